@@ -1,0 +1,178 @@
+/**
+ * The contract between the app and an SQLite engine.
+ *
+ * An `SqlEngine` is one vendor connection reduced to four calls; it takes only positional
+ * parameters of SQLite's own value types. `SqlDriver` wraps an engine with what every
+ * engine shares: the lazy open (concurrent first callers share it), named-parameter
+ * rewriting, booleans bound as 0/1, and the queue that keeps other callers' statements
+ * out of an open transaction.
+ */
+import { bindParams, type SqlParams, type SqlValue } from './params';
+
+export type { SqlParam, SqlParams, SqlValue } from './params';
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement itself, not by its triggers. */
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open connection of a vendor engine. Statements arrive one at a time. */
+export interface SqlEngine {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params: SqlValue[]): Promise<RunResult>;
+  all(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** What callers use: the driver itself, or the handle a transaction passes to its callback. */
+export interface SqlExecutor {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** Nested calls on a transaction handle become savepoints. */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+}
+
+export interface SqlDriverOptions {
+  /** A name for messages ("tarnmacdb2.sqlite", ":memory:"). */
+  name: string;
+  /**
+   * Runs once on the fresh connection before any caller's statement (schema creation).
+   * When it throws, the connection is closed and the next statement opens again.
+   */
+  onOpen?: (db: SqlExecutor) => Promise<void>;
+}
+
+export class SqlDriver implements SqlExecutor {
+  private engine: Promise<SqlEngine> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly openEngine: () => Promise<SqlEngine>,
+    private readonly options: SqlDriverOptions,
+  ) {}
+
+  get name(): string {
+    return this.options.name;
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.serial((engine) => engine.exec(sql));
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.serial((engine) => runOn(engine, sql, params));
+  }
+
+  all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.serial((engine) => allOn<T>(engine, sql, params));
+  }
+
+  /**
+   * Runs `body` inside BEGIN ... COMMIT. Statements of other callers wait until the
+   * transaction ends; a throw rolls everything back and rejects with the same error.
+   * Inside `body`, use only `tx`: a statement on the driver itself would wait for ever.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.serial((engine) => inTransaction(engine, body));
+  }
+
+  /** Waits for queued work, then closes the connection. Later calls reject. */
+  async close(): Promise<void> {
+    const engine = this.engine;
+    this.closed = true;
+    await this.queue.catch(() => undefined);
+    if (engine) await (await engine.catch(() => null))?.close();
+    this.engine = null;
+  }
+
+  private serial<T>(work: (engine: SqlEngine) => Promise<T>): Promise<T> {
+    const result = this.queue.then(async () => work(await this.connection()));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private connection(): Promise<SqlEngine> {
+    if (this.closed) return Promise.reject(new Error(`Database ${this.options.name} is closed`));
+    this.engine ??= this.open();
+    return this.engine;
+  }
+
+  private async open(): Promise<SqlEngine> {
+    try {
+      const engine = await this.openEngine();
+      try {
+        await checkIsDatabase(engine, this.options.name);
+        if (this.options.onOpen) await this.options.onOpen(handleFor(engine, 0));
+      } catch (error) {
+        await engine.close().catch(() => undefined);
+        throw error;
+      }
+      return engine;
+    } catch (error) {
+      this.engine = null;
+      throw error;
+    }
+  }
+}
+
+async function checkIsDatabase(engine: SqlEngine, name: string): Promise<void> {
+  try {
+    await engine.all('SELECT count(*) AS n FROM sqlite_schema', []);
+  } catch (error) {
+    throw new Error(`Cannot open database ${name}: ${messageOf(error)}`, { cause: error });
+  }
+}
+
+function runOn(engine: SqlEngine, sql: string, params?: SqlParams): Promise<RunResult> {
+  const bound = bindParams(sql, params);
+  return engine.run(bound.sql, bound.values);
+}
+
+function allOn<T>(engine: SqlEngine, sql: string, params?: SqlParams): Promise<T[]> {
+  const bound = bindParams(sql, params);
+  return engine.all(bound.sql, bound.values) as Promise<T[]>;
+}
+
+async function inTransaction<T>(engine: SqlEngine, body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  await engine.exec('BEGIN IMMEDIATE');
+  const tx = handleFor(engine, 1);
+  try {
+    const result = await body(tx);
+    await engine.exec('COMMIT');
+    return result;
+  } catch (error) {
+    await engine.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+function handleFor(engine: SqlEngine, depth: number): SqlExecutor {
+  return {
+    exec: (sql) => engine.exec(sql),
+    run: (sql, params) => runOn(engine, sql, params),
+    all: <T extends object>(sql: string, params?: SqlParams) => allOn<T>(engine, sql, params),
+    transaction: async <T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
+      if (depth === 0) return inTransaction(engine, body);
+      const savepoint = `sp${depth}`;
+      await engine.exec(`SAVEPOINT ${savepoint}`);
+      try {
+        const result = await body(handleFor(engine, depth + 1));
+        await engine.exec(`RELEASE ${savepoint}`);
+        return result;
+      } catch (error) {
+        await engine.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`).catch(() => undefined);
+        throw error;
+      }
+    },
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,58 @@
+/// <reference lib="webworker" />
+/** Browser engine, worker side: the official SQLite WASM build on the OPFS SAH-pool VFS. */
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { WorkerReply, WorkerRequest } from './wasmProtocol';
+
+let db: Database | null = null;
+let lastInsertRowid: (() => number) | null = null;
+
+async function open(name: string): Promise<{ persistent: boolean }> {
+  const sqlite3 = await sqlite3InitModule();
+  lastInsertRowid = () => Number(sqlite3.capi.sqlite3_last_insert_rowid(db!));
+  if (name === ':memory:' || !navigator.storage?.getDirectory) {
+    db = new sqlite3.oo1.DB(':memory:');
+    return { persistent: false };
+  }
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarn-pool' });
+    db = new pool.OpfsSAHPoolDb(`/${name}`);
+    return { persistent: true };
+  } catch (error) {
+    if (String(error).includes('NoModificationAllowedError') || (error as Error).name === 'NoModificationAllowedError') {
+      throw new Error('The database is open in another tab of this app; close that tab and reload.');
+    }
+    throw error;
+  }
+}
+
+function handle(request: WorkerRequest): unknown {
+  if (!db) throw new Error('Database is not open');
+  switch (request.op) {
+    case 'exec':
+      db.exec(request.sql);
+      return null;
+    case 'run':
+      db.exec({ sql: request.sql, bind: request.params });
+      return { changes: db.changes(), lastInsertRowid: lastInsertRowid!() };
+    case 'all':
+      return db.exec({ sql: request.sql, bind: request.params, rowMode: 'object', returnValue: 'resultRows' });
+    case 'close':
+      db.close();
+      db = null;
+      return null;
+    default:
+      throw new Error(`Unknown request ${(request as { op: string }).op}`);
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  let reply: WorkerReply;
+  try {
+    const result = request.op === 'open' ? await open(request.name) : handle(request);
+    reply = { id: request.id, ok: true, result };
+  } catch (error) {
+    reply = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(reply);
+};

@@ -1,0 +1,189 @@
+/**
+ * A calendar date-time with microsecond resolution that knows whether it is local or UTC.
+ * A JS `Date` holds neither; this keeps whole epoch milliseconds plus the microseconds
+ * within the millisecond (0 to 999). Local fields follow the process's time zone.
+ */
+export class DateTime {
+  private constructor(
+    /** Whole milliseconds since the Unix epoch. */
+    readonly millisecondsSinceEpoch: number,
+    /** Microseconds within the millisecond, 0 to 999. */
+    readonly microsecond: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  static fromMillisecondsSinceEpoch(ms: number, options: { isUtc?: boolean } = {}): DateTime {
+    if (!Number.isFinite(ms)) throw new RangeError(`Invalid time value ${ms}`);
+    return new DateTime(Math.trunc(ms), 0, options.isUtc ?? false);
+  }
+
+  static fromMicrosecondsSinceEpoch(us: bigint, options: { isUtc?: boolean } = {}): DateTime {
+    const ms = floorDiv(us, 1000n);
+    return new DateTime(Number(ms), Number(us - ms * 1000n), options.isUtc ?? false);
+  }
+
+  /** A local date-time from its fields (month 1 to 12). */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+    return DateTime.withMicros(date.getTime(), microsecond, false);
+  }
+
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millisecond);
+    return DateTime.withMicros(date.getTime(), microsecond, true);
+  }
+
+  private static withMicros(ms: number, microsecond: number, isUtc: boolean): DateTime {
+    if (!Number.isFinite(ms)) throw new RangeError('Invalid date-time fields');
+    const carry = Math.floor(microsecond / 1000);
+    return new DateTime(ms + carry, microsecond - carry * 1000, isUtc);
+  }
+
+  get microsecondsSinceEpoch(): bigint {
+    return BigInt(this.millisecondsSinceEpoch) * 1000n + BigInt(this.microsecond);
+  }
+
+  private get date(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  get year(): number {
+    return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
+  }
+  get month(): number {
+    return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this.date.getUTCDate() : this.date.getDate();
+  }
+  get hour(): number {
+    return this.isUtc ? this.date.getUTCHours() : this.date.getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this.date.getUTCMinutes() : this.date.getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
+  }
+  get millisecond(): number {
+    return ((this.millisecondsSinceEpoch % 1000) + 1000) % 1000;
+  }
+  /** 1 Monday to 7 Sunday. */
+  get weekday(): number {
+    const jsDay = this.isUtc ? this.date.getUTCDay() : this.date.getDay();
+    return jsDay === 0 ? 7 : jsDay;
+  }
+  /** Minutes east of UTC of this instant in the local zone (0 for UTC values). */
+  get timeZoneOffsetMinutes(): number {
+    return this.isUtc ? 0 : -this.date.getTimezoneOffset();
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
+  }
+
+  /** Moves by an exact number of microseconds (a fixed span, not calendar days). */
+  addMicroseconds(us: bigint | number): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(this.microsecondsSinceEpoch + BigInt(us), { isUtc: this.isUtc });
+  }
+
+  addMilliseconds(ms: number): DateTime {
+    return new DateTime(this.millisecondsSinceEpoch + Math.trunc(ms), this.microsecond, this.isUtc);
+  }
+
+  /** This minus other, in microseconds. */
+  differenceInMicroseconds(other: DateTime): bigint {
+    return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
+  }
+
+  compareTo(other: DateTime): number {
+    const d = this.differenceInMicroseconds(other);
+    return d < 0n ? -1 : d > 0n ? 1 : 0;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.compareTo(other) < 0;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.compareTo(other) > 0;
+  }
+
+  /** Same instant and the same local/UTC kind. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DateTime &&
+      other.millisecondsSinceEpoch === this.millisecondsSinceEpoch &&
+      other.microsecond === this.microsecond &&
+      other.isUtc === this.isUtc
+    );
+  }
+
+  hashCode(): number {
+    return (Math.imul(this.millisecondsSinceEpoch % 2147483647, 31) + this.microsecond * 2 + (this.isUtc ? 1 : 0)) | 0;
+  }
+
+  /** "2021-10-01 08:30:15.250917" (local) or with a trailing Z (UTC). */
+  toString(): string {
+    return formatDateTime(this, ' ');
+  }
+}
+
+/** ISO-8601 extended text: three fraction digits, six when the microseconds are not 0, Z for UTC. */
+export function formatDateTime(value: DateTime, separator = 'T'): string {
+  const year = value.year;
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  const micro = value.microsecond === 0 ? '' : pad(value.microsecond, 3);
+  return (
+    `${yearText}-${pad(value.month)}-${pad(value.day)}${separator}${pad(value.hour)}:${pad(value.minute)}:${pad(value.second)}` +
+    `.${pad(value.millisecond, 3)}${micro}${value.isUtc ? 'Z' : ''}`
+  );
+}
+
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * Reads an ISO-8601 date-time: a text without offset is local time, one with Z or an
+ * offset is the UTC instant it names. The fraction is read to the microsecond.
+ */
+export function parseDateTime(text: string): DateTime {
+  const m = isoPattern.exec(text.trim());
+  if (!m) throw new FormatError(`Invalid date format ${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
+  const digits = (fraction + '000000').slice(0, 6);
+  const millisecond = Number(digits.slice(0, 3));
+  const microsecond = Number(digits.slice(3, 6));
+  const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s), millisecond, microsecond] as const;
+  if (fields[1] < 1 || fields[1] > 12 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
+    throw new FormatError(`Invalid date format ${text}`);
+  }
+  if (zone === undefined) return DateTime.local(...fields);
+  const utc = DateTime.utc(...fields);
+  if (zone === 'Z' || zone === 'z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const offsetText = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(offsetText.slice(0, 2)) * 60 + Number(offsetText.slice(2) || '0');
+  return utc.addMilliseconds(-sign * offsetMinutes * 60_000);
+}
+
+export class FormatError extends Error {
+  override name = 'FormatException';
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
+}
