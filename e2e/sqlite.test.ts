@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callHarness, openHarness, startBrowser, type BrowserSession } from '../test/support/browser';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('WASM SQLite driver in Chromium', () => {
+  it.each(['Asia/Shanghai', 'America/New_York'])('passes the driver contract in %s', async (timezoneId) => {
+    const page = await openHarness(session, { timezoneId });
+    const results = await callHarness<{ name: string; error: string | null }[]>(page, 'runDriverContract');
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+    expect(results.length).toBeGreaterThan(5);
+  });
+
+  it('keeps data in the origin private file system across a reload', async () => {
+    const page = await openHarness(session);
+    const first = await callHarness<{ rows: string[]; persistent: boolean }>(page, 'appendPersistentRow', 'one');
+    expect(first).toEqual({ rows: ['one'], persistent: true });
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'harness ready');
+    const second = await callHarness<{ rows: string[] }>(page, 'appendPersistentRow', 'two');
+    expect(second.rows).toEqual(['one', 'two']);
+  });
+});

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Runs the app on its embedded defaults: the local cloud service and the built app on loopback.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+npx vite build --logLevel warn
+pids=()
+cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }
+trap cleanup EXIT INT TERM
+if [ -f cloud/main.mjs ]; then
+  node cloud/main.mjs &
+  pids+=($!)
+fi
+port=${APP_PORT:-5173}
+echo "Open http://127.0.0.1:$port/ in a browser."
+npx vite preview --port "$port" --strictPort &
+pids+=($!)
+wait -n

@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+import { serveStatic, type StaticServer } from './staticServer';
+
+export const e2eBuildDir = resolve(import.meta.dirname, '../../dist-e2e');
+export const screenshotDir = resolve(import.meta.dirname, '../../test-results');
+
+export interface BrowserSession {
+  browser: Browser;
+  server: StaticServer;
+  /** A new page in a fresh context (own storage) at `path` of the built app. */
+  open(path?: string, options?: { timezoneId?: string; viewport?: { width: number; height: number } }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startBrowser(): Promise<BrowserSession> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No chromium found: install the Debian package "chromium" or set CHROMIUM_PATH');
+  const server = await serveStatic(e2eBuildDir);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    server,
+    async open(path = '/', options = {}) {
+      const context = await browser.newContext({ timezoneId: options.timezoneId, viewport: options.viewport ?? { width: 390, height: 844 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      await page.goto(server.url + path);
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Opens the harness page and waits until its cases are loaded. */
+export async function openHarness(session: BrowserSession, options?: { timezoneId?: string }): Promise<Page> {
+  const page = await session.open('/e2e/harness/index.html', options);
+  await page.waitForFunction(() => document.title === 'harness ready');
+  return page;
+}
+
+/** Calls `window.harness[name](...args)` in the page. */
+export function callHarness<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, params]) => (window as unknown as { harness: Record<string, (...a: unknown[]) => Promise<unknown>> }).harness[fn]!(...params),
+    [name, args] as const,
+  ) as Promise<T>;
+}
