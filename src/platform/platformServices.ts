@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorAppLifecycle } from './app/CapacitorAppLifecycle';
+import type { AppLifecycle } from './app/AppLifecycle';
+import { createCapacitorDeviceInformation } from './device/CapacitorDeviceInformation';
+import type { DeviceInformation } from './device/DeviceInformation';
+import { createCapacitorDocumentFiles } from './files/CapacitorDocumentFiles';
+import type { DocumentFiles } from './files/DocumentFiles';
+import { createMemoryDocumentFiles } from './files/MemoryDocumentFiles';
+import { createOpfsDocumentFiles, hasOpfs } from './files/OpfsDocumentFiles';
+import { fetchHttpGet } from './http/fetchHttpGet';
+import type { HttpGet } from './http/HttpGet';
+import type { AlbumSaver } from './images/AlbumSaver';
+import { createCanvasJpegCompressor } from './images/CanvasJpegCompressor';
+import { createCapacitorAlbumSaver } from './images/CapacitorAlbumSaver';
+import { createDownloadAlbumSaver } from './images/DownloadAlbumSaver';
+import type { JpegCompressor } from './images/JpegCompressor';
+import { createBrowserLinkOpener } from './links/BrowserLinkOpener';
+import { createCapacitorLinkOpener } from './links/CapacitorLinkOpener';
+import type { LinkOpener } from './links/LinkOpener';
+import { createCapacitorNetworkReachability } from './network/CapacitorNetworkReachability';
+import type { NetworkReachability } from './network/NetworkReachability';
+import { createCapacitorSystemBars } from './statusbar/CapacitorSystemBars';
+import type { SystemBars } from './statusbar/SystemBars';
+
+/** The platform layers the app's own code reaches; everything else stays behind them. */
+export interface PlatformServices {
+  network: NetworkReachability;
+  device: DeviceInformation;
+  lifecycle: AppLifecycle;
+  files: DocumentFiles;
+  jpeg: JpegCompressor;
+  album: AlbumSaver;
+  httpGet: HttpGet;
+  links: LinkOpener;
+  bars: SystemBars;
+}
+
+type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
+
+export const noSystemBars: SystemBars = { setStatusBarColor: async () => undefined, setNavigationBarColor: async () => undefined };
+
+const webFactories: Factories = {
+  network: createCapacitorNetworkReachability,
+  device: createCapacitorDeviceInformation,
+  lifecycle: createCapacitorAppLifecycle,
+  files: () => (hasOpfs() ? createOpfsDocumentFiles() : createMemoryDocumentFiles()),
+  jpeg: createCanvasJpegCompressor,
+  album: createDownloadAlbumSaver,
+  httpGet: () => fetchHttpGet,
+  links: createBrowserLinkOpener,
+  bars: () => noSystemBars,
+};
+
+const nativeFactories: Factories = {
+  ...webFactories,
+  files: createCapacitorDocumentFiles,
+  album: createCapacitorAlbumSaver,
+  links: createCapacitorLinkOpener,
+  bars: createCapacitorSystemBars,
+};
+
+const chosen: Partial<PlatformServices> = {};
+
+/** The implementation of one layer, made at first use for the platform the app runs on. */
+export function getPlatformService<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
+  const factories = Capacitor.isNativePlatform() ? nativeFactories : webFactories;
+  return (chosen[key] ??= factories[key]());
+}
+
+/** Replaces layers: Node runs and tests bring their own. */
+export function setPlatformServices(overrides: Partial<PlatformServices>): void {
+  Object.assign(chosen, overrides);
+}
