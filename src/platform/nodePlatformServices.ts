@@ -1,5 +1,6 @@
 import { createManualAppLifecycle } from './app/ManualAppLifecycle';
 import { createNodeDeviceInformation } from './device/NodeDeviceInformation';
+import { createNodeAppAssets } from './files/NodeAppAssets';
 import { createNodeDocumentFiles } from './files/NodeDocumentFiles';
 import { fetchHttpGet } from './http/fetchHttpGet';
 import { createFixedNetworkReachability } from './network/FixedNetworkReachability';
@@ -12,6 +13,7 @@ export function installNodePlatformServices(documentsDirectory?: string): void {
     device: createNodeDeviceInformation(),
     lifecycle: createManualAppLifecycle(),
     files: createNodeDocumentFiles(documentsDirectory),
+    assets: createNodeAppAssets(),
     jpeg: { compress: async () => Promise.reject(new Error('JPEG compression needs a canvas, which this platform lacks')) },
     album: { savePng: async () => ({ isSuccess: false }) },
     httpGet: fetchHttpGet,

@@ -3,8 +3,10 @@ import { createCapacitorAppLifecycle } from './app/CapacitorAppLifecycle';
 import type { AppLifecycle } from './app/AppLifecycle';
 import { createCapacitorDeviceInformation } from './device/CapacitorDeviceInformation';
 import type { DeviceInformation } from './device/DeviceInformation';
+import type { AppAssets } from './files/AppAssets';
 import { createCapacitorDocumentFiles } from './files/CapacitorDocumentFiles';
 import type { DocumentFiles } from './files/DocumentFiles';
+import { createFetchAppAssets } from './files/FetchAppAssets';
 import { createMemoryDocumentFiles } from './files/MemoryDocumentFiles';
 import { createOpfsDocumentFiles, hasOpfs } from './files/OpfsDocumentFiles';
 import { fetchHttpGet } from './http/fetchHttpGet';
@@ -28,6 +30,7 @@ export interface PlatformServices {
   device: DeviceInformation;
   lifecycle: AppLifecycle;
   files: DocumentFiles;
+  assets: AppAssets;
   jpeg: JpegCompressor;
   album: AlbumSaver;
   httpGet: HttpGet;
@@ -44,6 +47,7 @@ const webFactories: Factories = {
   device: createCapacitorDeviceInformation,
   lifecycle: createCapacitorAppLifecycle,
   files: () => (hasOpfs() ? createOpfsDocumentFiles() : createMemoryDocumentFiles()),
+  assets: () => createFetchAppAssets(),
   jpeg: createCanvasJpegCompressor,
   album: createDownloadAlbumSaver,
   httpGet: () => fetchHttpGet,

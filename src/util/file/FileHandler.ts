@@ -1,0 +1,56 @@
+import { getPlatformService } from '../../platform/platformServices';
+import { FolderHandler } from '../folder/FolderHandler';
+import { checkAssetName, checkImageFileName, checkMd5FileName } from './fileNames';
+
+export const imageFileExtensions = ['jpg', 'png', 'gif'] as const;
+export const compressMinWidth = 250;
+export const compressMinHeight = 250;
+export const compressQuality = 100;
+
+const files = () => getPlatformService('files');
+
+export class FileHandler {
+  static async getFullFileNameAtDocumentDirectory(fileName: string): Promise<string> {
+    return `${await FolderHandler.getDirectoryFolderPath()}/${checkImageFileName(fileName)}`;
+  }
+
+  static async hasFileAtDocumentDirectory(fileName: string): Promise<boolean> {
+    return files().exists(checkImageFileName(fileName));
+  }
+
+  /** Writes the bytes as the whole file and answers its full name. */
+  static async writeUint8ListToFile(bytes: Uint8Array, fileName: string): Promise<string> {
+    await files().write(checkImageFileName(fileName), bytes);
+    return FileHandler.getFullFileNameAtDocumentDirectory(fileName);
+  }
+
+  /** The file's bytes; null when it is missing or unreadable. */
+  static async getFileUint8ListFromDocumentDirectory(fileName: string): Promise<Uint8Array | null> {
+    const name = checkImageFileName(fileName);
+    try {
+      return (await files().exists(name)) ? await files().read(name) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The first of name.jpg, name.png and name.gif that exists. */
+  static async getFileUint8ListFromDocumentDirectoryByFileNameWithoutExtension(name: string): Promise<Uint8Array | null> {
+    checkMd5FileName(name);
+    for (const extension of imageFileExtensions) {
+      const bytes = await FileHandler.getFileUint8ListFromDocumentDirectory(`${name}.${extension}`);
+      if (bytes) return bytes;
+    }
+    return null;
+  }
+
+  /** An application image under "assets/appImages/"; null when there is none. */
+  static async getFileUint8ListFromAssetsFolder(assetName: string): Promise<Uint8Array | null> {
+    return getPlatformService('assets').read(`appImages/${checkAssetName(assetName)}`);
+  }
+
+  /** A small upright JPEG copy for the editor page; the stored file keeps the original. */
+  static async compressUint8List(bytes: Uint8Array): Promise<Uint8Array> {
+    return getPlatformService('jpeg').compress(bytes, { minWidth: compressMinWidth, minHeight: compressMinHeight, quality: compressQuality });
+  }
+}
