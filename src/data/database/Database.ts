@@ -1,0 +1,33 @@
+/** The one local database object; the data operations are added here. */
+import type { SqlDriver, SqlDriverOptions } from '../../platform/sqlite/SqlDriver';
+import { systemInfoBasicDataStructureVersion } from '../appstate/config';
+import { _$Database } from './generatedDatabase';
+import { createAll, type MigrationStrategy } from './schema/migration';
+
+export class Database extends _$Database {
+  constructor(driver: SqlDriver) {
+    super(driver);
+  }
+
+  get schemaVersion(): number {
+    return systemInfoBasicDataStructureVersion;
+  }
+
+  get migration(): MigrationStrategy {
+    return {
+      onCreate: (migrator) => createAll(migrator, this.allSchemaEntities),
+      // One schema version so far: an existing file keeps its tables as they are.
+      onUpgrade: async () => undefined,
+    };
+  }
+}
+
+/**
+ * Makes a Database over a driver whose lazy open runs the schema's opening check, e.g.
+ * `createDatabase((options) => createBetterSqliteDriver(':memory:', options))`.
+ */
+export function createDatabase(makeDriver: (options: Pick<SqlDriverOptions, 'onOpen'>) => SqlDriver): Database {
+  let database: Database | null = null;
+  database = new Database(makeDriver({ onOpen: (executor) => database!.openingCheck(executor) }));
+  return database;
+}

@@ -1,0 +1,183 @@
+/**
+ * A table object (descriptor): column objects, names, key, validation, row mapping and
+ * aliases. `tableClass` makes the named class of a table with one getter per column.
+ */
+import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
+import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
+import type { ColumnSpec, ValueOfKind } from '../schema/columns';
+import { createTableStatement } from '../schema/createTable';
+import { escapeIfNeeded } from '../schema/sqlNames';
+import { primaryKeyOf, type TableSpec } from '../schema/tableSpecs';
+import { Column, notNullableMessage, requiredMessage } from './Column';
+import type { DataClass, Insertable, Row } from './rows';
+
+/** What a table needs of its row class. */
+export interface RowReader<C extends readonly ColumnSpec[]> {
+  fromData(data: SqlRow, prefix?: string | null): Row<C>;
+}
+import { combineHashes, hashOfValue } from './values';
+
+/** Labels the entries of a validation report with the column's name. */
+export class ValidationLabel {
+  constructor(readonly name: string) {}
+  toString(): string {
+    return this.name;
+  }
+}
+
+export type ValidationReport = Map<ValidationLabel, string>;
+
+export class InvalidDataException extends Error {
+  override name = 'InvalidDataException';
+  constructor(
+    readonly table: string,
+    readonly report: ValidationReport,
+  ) {
+    super(`Invalid data for ${table}: ${[...report].map(([label, message]) => `${label.name}: ${message}`).join('; ')}`);
+  }
+}
+
+/** A table object of any table, as schema lists and registries hold them. */
+export interface AnyTable {
+  readonly spec: TableSpec;
+  readonly aliasedName: string;
+  readonly actualTableName: string;
+  readonly escapedName: string;
+  readonly createStatement: string;
+  readonly $columns: Column<unknown>[];
+  readonly $primaryKey: Set<Column<unknown>>;
+  validateIntegrity(data: Insertable, options?: { isInserting?: boolean }): ValidationReport;
+  assertValid(data: Insertable, isInserting: boolean): void;
+  map(data: SqlRow, tablePrefix?: string | null): DataClass;
+  hashCode(): number;
+  equals(other: unknown): boolean;
+}
+
+export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> {
+  private readonly columnCache = new Map<string, Column<unknown>>();
+  readonly validationLabels: readonly ValidationLabel[];
+
+  constructor(
+    /** The database object; null for the twins, which are never aliased. */
+    readonly attachedDatabase: unknown,
+    readonly spec: TableSpec<C>,
+    readonly rowClass: RowReader<C>,
+    readonly alias: string | null = null,
+  ) {
+    this.validationLabels = spec.columns.map((c) => new ValidationLabel(c.name));
+  }
+
+  get aliasedName(): string {
+    return this.alias ?? this.spec.sqlName;
+  }
+
+  get actualTableName(): string {
+    return this.spec.sqlName;
+  }
+
+  /** The name to write in a statement. */
+  get escapedName(): string {
+    return escapeIfNeeded(this.aliasedName);
+  }
+
+  get createStatement(): string {
+    return createTableStatement(this.spec);
+  }
+
+  /** The column object of a column, built on first use and kept. */
+  column<N extends C[number]['name']>(name: N): Column<ValueOfKind<Extract<C[number], { name: N }>['kind']>> {
+    let column = this.columnCache.get(name);
+    if (!column) {
+      const spec = this.spec.columns.find((c) => c.name === name);
+      if (!spec) throw new Error(`${this.actualTableName} has no column ${name}`);
+      column = new Column(spec, this.aliasedName);
+      this.columnCache.set(name, column);
+    }
+    return column as Column<ValueOfKind<Extract<C[number], { name: N }>['kind']>>;
+  }
+
+  get $columns(): Column<unknown>[] {
+    return this.spec.columns.map((c) => this.column(c.name as C[number]['name']) as Column<unknown>);
+  }
+
+  get $primaryKey(): Set<Column<unknown>> {
+    return new Set(primaryKeyOf(this.spec).map((c) => this.column(c.name as C[number]['name']) as Column<unknown>));
+  }
+
+  /** Checks a row or partial-row record before a write; an empty report accepts it. */
+  validateIntegrity(data: Insertable, options: { isInserting?: boolean } = {}): ValidationReport {
+    const values = data.toColumns(true);
+    const report: ValidationReport = new Map();
+    this.spec.columns.forEach((spec, i) => {
+      if (spec.kind === 'dateTime') return;
+      const label = this.validationLabels[i]!;
+      if (spec.name in values) {
+        const value = values[spec.name];
+        const failure = value === null && !spec.nullable ? notNullableMessage : this.column(spec.name as C[number]['name']).additionalCheck(value);
+        if (failure) report.set(label, failure);
+      } else if (options.isInserting && this.column(spec.name as C[number]['name']).requiredDuringInsert) {
+        report.set(label, requiredMessage);
+      }
+    });
+    return report;
+  }
+
+  /** Throws the invalid-data error when the row fails validation. */
+  assertValid(data: Insertable, isInserting: boolean): void {
+    const report = this.validateIntegrity(data, { isInserting });
+    if (report.size > 0) throw new InvalidDataException(this.actualTableName, report);
+  }
+
+  map(data: SqlRow, tablePrefix?: string | null): Row<C> {
+    return this.rowClass.fromData(data, tablePrefix ? `${tablePrefix}.` : null);
+  }
+
+  createAlias(alias: string): this {
+    if (this.spec.isTwin) throw new Error(`${this.actualTableName} cannot be aliased`);
+    const Self = this.constructor as new (db: unknown, alias: string | null) => this;
+    return new Self(this.attachedDatabase, alias);
+  }
+
+  hashCode(): number {
+    return combineHashes([hashOfValue(this.aliasedName), hashOfValue(this.actualTableName)]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TableInfo && other.constructor === this.constructor && other.aliasedName === this.aliasedName;
+  }
+
+  toString(): string {
+    return `Table(${this.aliasedName})`;
+  }
+}
+
+export type ColumnGetters<C extends readonly ColumnSpec[]> = string extends C[number]['name']
+  ? object
+  : { readonly [S in C[number] as S['name']]: Column<ValueOfKind<S['kind']>> };
+
+export type Table<C extends readonly ColumnSpec[]> = TableInfo<C> & ColumnGetters<C>;
+
+export interface TableClass<C extends readonly ColumnSpec[]> {
+  new (attachedDatabase: unknown, alias?: string | null): Table<C>;
+}
+
+export function tableClass<const C extends readonly ColumnSpec[]>(className: string, spec: TableSpec<C>, rows: RowReader<C>): TableClass<C> {
+  class GeneratedTable extends TableInfo<C> {
+    constructor(attachedDatabase: unknown, alias: string | null = null) {
+      super(attachedDatabase, spec, rows, alias);
+    }
+  }
+  for (const column of spec.columns) {
+    Object.defineProperty(GeneratedTable.prototype, column.name, {
+      get(this: GeneratedTable) {
+        return this.column(column.name as C[number]['name']);
+      },
+    });
+  }
+  // Every date-time column holds the one converter, in column order.
+  spec.columns
+    .filter((c) => c.kind === 'dateTime')
+    .forEach((_, i) => Object.defineProperty(GeneratedTable, `$converter${i}`, { value: IsoDateTimeConverter }));
+  Object.defineProperty(GeneratedTable, 'name', { value: className });
+  return GeneratedTable as unknown as TableClass<C>;
+}

@@ -1,0 +1,106 @@
+/**
+ * Row classes: immutable values holding one whole row. One generic implementation serves
+ * every table; `rowClass` makes the named class of a table from its column spec.
+ */
+import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
+import type { ColumnSpec, ValueOfKind } from '../schema/columns';
+import { defaultValueSerializer, isValueSerializer, type ValueSerializer } from './serializers';
+import { bindValue, combineHashes, hashOfValue, readValue, valueEquals } from './values';
+
+/** The column values a write gives, keyed by bare column name, in column order. */
+export type ColumnValues = Record<string, SqlParam>;
+
+/** What inserts and updates accept: a whole row or a partial-row record. */
+export interface Insertable {
+  toColumns(nullToAbsent: boolean): ColumnValues;
+}
+
+// A table of unknown columns (the generic case) has no known fields.
+export type RowFields<C extends readonly ColumnSpec[]> = string extends C[number]['name']
+  ? object
+  : { readonly [S in C[number] as S['name']]: ValueOfKind<S['kind']> | null };
+
+export abstract class DataClass implements Insertable {
+  protected abstract readonly $columnSpecs: readonly ColumnSpec[];
+  protected abstract readonly $className: string;
+
+  private fieldValues(): unknown[] {
+    const fields = this as unknown as Record<string, unknown>;
+    return this.$columnSpecs.map((c) => fields[c.name]);
+  }
+
+  /** Null fields are always left out, whatever the argument. */
+  toColumns(_nullToAbsent: boolean): ColumnValues {
+    const values = this.fieldValues();
+    const columns: ColumnValues = {};
+    this.$columnSpecs.forEach((spec, i) => {
+      if (values[i] !== null) columns[spec.name] = bindValue(spec, values[i]);
+    });
+    return columns;
+  }
+
+  toJson(options: { serializer?: ValueSerializer } = {}): Record<string, unknown> {
+    const serializer = options.serializer ?? defaultValueSerializer;
+    if (!isValueSerializer(serializer)) throw new TypeError('serializer must be a ValueSerializer');
+    const values = this.fieldValues();
+    const json: Record<string, unknown> = {};
+    this.$columnSpecs.forEach((spec, i) => {
+      json[spec.name] = serializer.toJson(values[i]);
+    });
+    return json;
+  }
+
+  toString(): string {
+    const values = this.fieldValues();
+    return `${this.$className}(${this.$columnSpecs.map((c, i) => `${c.name}: ${String(values[i])}`).join(', ')})`;
+  }
+
+  hashCode(): number {
+    return combineHashes(this.fieldValues().map(hashOfValue));
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof DataClass) || other.constructor !== this.constructor) return false;
+    const mine = this.fieldValues();
+    const theirs = other.fieldValues();
+    return mine.every((value, i) => valueEquals(value, theirs[i]));
+  }
+}
+
+export type Row<C extends readonly ColumnSpec[]> = DataClass & RowFields<C>;
+
+export interface RowClass<C extends readonly ColumnSpec[]> {
+  new (fields?: Partial<RowFields<C>>): Row<C>;
+  /** Reads a result row; with a prefix ("n."), only the prefixed keys. */
+  fromData(data: SqlRow, prefix?: string | null): Row<C>;
+  readonly columnSpecs: C;
+}
+
+export function rowClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): RowClass<C> {
+  class Entry extends DataClass {
+    static readonly columnSpecs = columns;
+    protected get $columnSpecs(): C {
+      return columns;
+    }
+    protected get $className(): string {
+      return className;
+    }
+
+    constructor(fields: Partial<RowFields<C>> = {}) {
+      super();
+      const given = fields as Record<string, unknown>;
+      const self = this as unknown as Record<string, unknown>;
+      for (const spec of columns) self[spec.name] = given[spec.name] ?? null;
+      Object.freeze(this);
+    }
+
+    static fromData(data: SqlRow, prefix: string | null = null): Entry {
+      const fields: Record<string, unknown> = {};
+      for (const spec of columns) fields[spec.name] = readValue(spec.kind, data[`${prefix ?? ''}${spec.name}`]);
+      return new Entry(fields as Partial<RowFields<C>>);
+    }
+  }
+  Object.defineProperty(Entry, 'name', { value: className });
+  return Entry as unknown as RowClass<C>;
+}

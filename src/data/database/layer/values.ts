@@ -1,0 +1,59 @@
+/** Conversions between column kinds and what SQLite stores. */
+import { DateTime, FormatError } from '../../../util/time/DateTime';
+import type { SqlParam, SqlValue } from '../../../platform/sqlite/SqlDriver';
+import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
+import type { ColumnKind, ColumnSpec, ValueOfKind } from '../schema/columns';
+
+/** Reads a raw result value as the column's program value; a missing value reads null. */
+export function readValue<K extends ColumnKind>(kind: K, raw: SqlValue | undefined): ValueOfKind<K> | null {
+  if (raw === null || raw === undefined) return null;
+  switch (kind) {
+    case 'integer':
+      return readInteger(raw) as ValueOfKind<K>;
+    case 'text':
+      return String(raw) as ValueOfKind<K>;
+    case 'boolean':
+      return (Number(raw) !== 0) as ValueOfKind<K>;
+    default:
+      return IsoDateTimeConverter.fromText(String(raw)) as ValueOfKind<K>;
+  }
+}
+
+function readInteger(raw: SqlValue): number {
+  if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
+  if (typeof raw === 'bigint') return Number(raw);
+  const text = String(raw).trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatError(`Invalid radix-10 number: ${text}`);
+  return Number(text);
+}
+
+/** The value to bind for a program value: date-times as their text, the rest unchanged. */
+export function bindValue(spec: ColumnSpec, value: unknown): SqlParam {
+  if (value === null || value === undefined) return null;
+  if (spec.kind === 'dateTime') {
+    if (!(value instanceof DateTime)) throw new TypeError(`${spec.name} takes a DateTime`);
+    return IsoDateTimeConverter.toText(value);
+  }
+  return value as SqlParam;
+}
+
+export function valueEquals(a: unknown, b: unknown): boolean {
+  return a instanceof DateTime ? a.equals(b) : a === b;
+}
+
+export function hashOfValue(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (value instanceof DateTime) return value.hashCode();
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  const text = String(value);
+  let hash = typeof value === 'number' ? 17 : 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** Order-dependent combination of field hashes. */
+export function combineHashes(hashes: Iterable<number>): number {
+  let hash = 0;
+  for (const h of hashes) hash = (Math.imul(hash, 31) + h) | 0;
+  return hash;
+}
