@@ -1,0 +1,21 @@
+/**
+ * Loads the system information and the starter notes' pictures into a new data folder; a
+ * folder that was seeded once is never seeded again, so admin changes survive restarts.
+ */
+import { readFileSync } from 'node:fs';
+import { storageRootPath as defaultRootPath, starterImageMd5s, systemInfoDocuments } from './builtInData.mjs';
+
+/**
+ * @param {import('../store.mjs').Store} store
+ * @param {import('../files.mjs').FileStorage} files
+ * @param {{ globalDocId?: string, storageRootPath?: string }} settings
+ */
+export function seedIfNew(store, files, settings) {
+  if (store.getMeta('seeded')) return;
+  for (const doc of systemInfoDocuments(settings.globalDocId)) store.putSystemDocument('systemInfos', doc);
+  const rootPath = settings.storageRootPath ?? defaultRootPath;
+  for (const md5 of starterImageMd5s) {
+    files.put(`${rootPath}/${md5}.png`, readFileSync(new URL(`./images/${md5}.png`, import.meta.url)), null);
+  }
+  store.setMeta('seeded', new Date().toISOString());
+}

@@ -1,0 +1,27 @@
+/**
+ * Runs the local cloud service on its own: `node cloud/server.mjs`. Settings come from the
+ * environment: CLOUD_HOST (127.0.0.1), CLOUD_PORT (8787), CLOUD_DATA_DIR (.cloud-data),
+ * CLOUD_MAX_BODY_BYTES, CLOUD_MAX_FILE_BYTES, CLOUD_ADMIN_TOKEN (admin endpoints off when
+ * empty), CLOUD_ALLOWED_ORIGINS (comma-separated; loopback origins when empty).
+ */
+import { startCloudService } from './service.mjs';
+
+const env = process.env;
+/** @param {string | undefined} value */
+const number = (value) => (value ? Number(value) : undefined);
+
+const service = await startCloudService({
+  host: env.CLOUD_HOST || '127.0.0.1',
+  port: number(env.CLOUD_PORT) ?? 8787,
+  dataDir: env.CLOUD_DATA_DIR || '.cloud-data',
+  maxBodyBytes: number(env.CLOUD_MAX_BODY_BYTES),
+  maxFileBytes: number(env.CLOUD_MAX_FILE_BYTES),
+  adminToken: env.CLOUD_ADMIN_TOKEN || undefined,
+  allowedOrigins: env.CLOUD_ALLOWED_ORIGINS ? env.CLOUD_ALLOWED_ORIGINS.split(',').map((o) => o.trim()) : undefined,
+  log: true,
+});
+console.log(`cloud service listening on ${service.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => void service.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,310 @@
+/**
+ * The local cloud service: sign-in, owner-scoped document collections, realtime watches and
+ * file storage over HTTP and WebSocket on loopback. `startCloudService` runs it in-process
+ * (tests) and `server.mjs` runs it on its own.
+ */
+import { createServer } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { isPlainObject, invalid, RequestError } from './filters.mjs';
+import { checkCloudPath, FileStorage, pathOfFileId } from './files.mjs';
+import { Faults } from './faults.mjs';
+import { Realtime } from './realtime.mjs';
+import { seedIfNew } from './seed/seed.mjs';
+import { Store, toDocument } from './store.mjs';
+
+const LOOPBACK_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
+const ACCOUNT_NAME = /^[\p{L}\p{N}_.@-]{1,64}$/u;
+
+/**
+ * @typedef {import('./service.d.mts').CloudServiceOptions} CloudServiceOptions
+ * @typedef {import('./store.mjs').Caller} Caller
+ */
+
+/** @param {CloudServiceOptions} options */
+export async function startCloudService(options) {
+  const settings = {
+    host: '127.0.0.1',
+    port: 0,
+    maxBodyBytes: 1024 * 1024,
+    maxFileBytes: 20 * 1024 * 1024,
+    bucket: 'local-bucket',
+    log: false,
+    ...Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)),
+  };
+  const isAllowedOrigin = (/** @type {string | undefined} */ origin) =>
+    origin === undefined || (settings.allowedOrigins ? settings.allowedOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin));
+
+  const store = new Store(settings.dataDir);
+  const files = new FileStorage(store, settings.dataDir);
+  seedIfNew(store, files, settings);
+  const realtime = new Realtime(store, { maxFrameBytes: settings.maxBodyBytes, isAllowedOrigin });
+  const faults = new Faults(() => realtime.dropAll());
+
+  /** @type {string} */
+  let baseUrl = '';
+  const server = createServer((request, response) => {
+    const started = Date.now();
+    handle(request, response).finally(() => {
+      if (settings.log) console.log(`${request.method} ${request.url?.split('?')[0]} ${response.statusCode} ${Date.now() - started}ms`);
+    });
+  });
+  server.on('upgrade', (request, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://x').pathname === '/ws') realtime.upgrade(request, socket, head);
+    else socket.destroy();
+  });
+
+  /** @param {import('node:http').IncomingMessage} request @param {import('node:http').ServerResponse} response */
+  async function handle(request, response) {
+    const requestId = randomBytes(8).toString('hex');
+    const origin = request.headers.origin;
+    if (origin !== undefined && isAllowedOrigin(origin)) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Vary', 'Origin');
+    }
+    try {
+      if (origin !== undefined && !isAllowedOrigin(origin)) throw new RequestError(403, 'PERMISSION_DENIED', 'origin not allowed');
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+          'Access-Control-Allow-Headers': 'authorization, content-type',
+          'Access-Control-Max-Age': '600',
+        });
+        return void response.end();
+      }
+      const url = new URL(request.url ?? '/', 'http://x');
+      const route = routes[`${request.method} ${url.pathname}`];
+      if (url.pathname.startsWith('/files/') && request.method === 'GET') return serveTempFile(url, response);
+      if (!route) throw new RequestError(404, 'NOT_FOUND', 'no such endpoint');
+      const body = route.raw
+        ? await readBody(request, settings.maxFileBytes)
+        : request.method === 'POST' || request.method === 'PUT'
+          ? parseJson(await readBody(request, settings.maxBodyBytes))
+          : {};
+      const fault = faults.take(route.name, /** @type {any} */ (body)?.collection);
+      if (fault.fail) throw new RequestError(fault.fail.status, fault.fail.code, 'injected fault');
+      if (fault.delayBefore) await sleep(fault.delayBefore);
+      const token = bearer(request);
+      const caller = route.public ? null : store.caller(token);
+      if (!route.public && !route.admin && !caller) throw new RequestError(401, 'UNAUTHENTICATED', 'sign in first');
+      if (route.admin) checkAdmin(request);
+      const answer = await route.run({ body, url, caller: /** @type {Caller} */ (caller), token: token ?? '' });
+      if (fault.delayAfter) await sleep(fault.delayAfter);
+      if (answer instanceof Uint8Array) {
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': answer.length });
+        return void response.end(answer);
+      }
+      sendJson(response, 200, { requestId, ...answer });
+    } catch (error) {
+      if (error instanceof RequestError) return sendJson(response, error.status, { requestId, code: error.code, message: error.message });
+      console.error('cloud service: request failed', error);
+      sendJson(response, 500, { requestId, code: 'INTERNAL', message: 'internal error' });
+    }
+  }
+
+  /** @param {import('node:http').IncomingMessage} request */
+  function checkAdmin(request) {
+    const given = Buffer.from(String(request.headers['x-admin-token'] ?? ''));
+    const wanted = Buffer.from(settings.adminToken ?? '');
+    if (wanted.length === 0 || given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+      throw new RequestError(403, 'PERMISSION_DENIED', 'admin token required');
+    }
+  }
+
+  /** @param {URL} url @param {import('node:http').ServerResponse} response */
+  function serveTempFile(url, response) {
+    const path = decodeURIComponent(url.pathname.slice('/files/'.length));
+    const bytes = files.verify(path, url.searchParams.get('expires'), url.searchParams.get('sign')) ? files.read(path) : null;
+    if (!bytes) return sendJson(response, 404, { code: 'FILE_NOT_EXIST', message: 'no such file' });
+    response.writeHead(200, { 'Content-Type': contentType(path), 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=3600' });
+    response.end(bytes);
+  }
+
+  /**
+   * @typedef {{ body: any, url: URL, caller: Caller, token: string }} RouteInput
+   * @type {Record<string, { name: string, run: (input: RouteInput) => unknown, public?: boolean, admin?: boolean, raw?: boolean }>}
+   */
+  const routes = {
+    'POST /auth/anonymous': { name: 'auth.anonymous', public: true, run: () => sessionAnswer(store.signIn({})) },
+    'POST /auth/provider': {
+      name: 'auth.provider',
+      public: true,
+      run: ({ body }) => {
+        if (typeof body.account !== 'string' || !ACCOUNT_NAME.test(body.account)) throw invalid('bad account name');
+        return sessionAnswer(store.signIn({ account: body.account }));
+      },
+    },
+    'GET /auth/state': { name: 'auth.state', run: ({ caller }) => ({ uid: caller.openid, loginType: caller.loginType }) },
+    'GET /auth/profile': { name: 'auth.profile', run: ({ caller }) => ({ profile: store.profile(caller.openid) }) },
+    'POST /auth/signout': {
+      name: 'auth.signout',
+      run: ({ token }) => {
+        store.signOut(token);
+        realtime.endSession(token);
+        return {};
+      },
+    },
+    'POST /db/query': {
+      name: 'db.query',
+      run: ({ body, caller }) => {
+        const scope = store.scope(body.collection, caller, 'read');
+        return { data: store.query({ scope, where: body.where, orderBy: body.orderBy, skip: body.skip, limit: body.limit }).map(toDocument) };
+      },
+    },
+    'POST /db/add': {
+      name: 'db.add',
+      run: ({ body, caller }) => {
+        const scope = store.scope(body.collection, caller, 'write');
+        const row = store.add(body.collection, scope.owner, body.data);
+        realtime.publish(body.collection, [{ after: row, added: true }]);
+        return { id: row.id };
+      },
+    },
+    'POST /db/update': {
+      name: 'db.update',
+      run: ({ body, caller }) => {
+        const scope = store.scope(body.collection, caller, 'write');
+        if (!isPlainObject(body.where)) throw invalid('an update needs a filter');
+        const written = store.update(scope, body.where, body.data);
+        realtime.publish(body.collection, written);
+        return { updated: written.length };
+      },
+    },
+    'POST /storage/upload': {
+      name: 'storage.upload',
+      raw: true,
+      run: ({ body, url, caller }) => {
+        const path = checkCloudPath(url.searchParams.get('path'));
+        const owner = files.owner(path);
+        if (owner && owner.openid !== caller.openid) throw new RequestError(403, 'PERMISSION_DENIED', 'the file belongs to another user');
+        files.put(path, body, caller.openid);
+        return { fileID: `cloud://${settings.bucket}/${path}` };
+      },
+    },
+    'POST /storage/urls': {
+      name: 'storage.urls',
+      run: ({ body }) => {
+        if (!Array.isArray(body.fileList) || body.fileList.length > 100) throw invalid('fileList is a list of up to 100 file ids');
+        return {
+          fileList: body.fileList.map((/** @type {unknown} */ fileID) => {
+            const path = pathOfFileId(fileID);
+            return path && files.owner(path)
+              ? { fileID, code: 'SUCCESS', tempFileURL: files.tempUrl(baseUrl, path) }
+              : { fileID, code: 'FILE_NOT_EXIST' };
+          }),
+        };
+      },
+    },
+    'GET /storage/download': {
+      name: 'storage.download',
+      run: ({ url }) => {
+        const path = pathOfFileId(url.searchParams.get('fileID'));
+        const bytes = path ? files.read(path) : null;
+        if (!bytes) throw new RequestError(404, 'FILE_NOT_EXIST', 'no such file');
+        return new Uint8Array(bytes);
+      },
+    },
+    'PUT /admin/systemInfos': {
+      name: 'admin.systemInfos',
+      admin: true,
+      run: ({ body }) => {
+        if (!isPlainObject(body.doc)) throw invalid('doc must be an object');
+        store.putSystemDocument('systemInfos', body.doc);
+        return {};
+      },
+    },
+    'POST /admin/faults': {
+      name: 'admin.faults',
+      admin: true,
+      run: ({ body }) => {
+        const { action, ...rest } = body;
+        if (action === 'fail') faults.failNext(rest);
+        else if (action === 'delay' && Number.isInteger(rest.ms)) faults.delayNext(rest);
+        else if (action === 'drop') faults.dropSockets();
+        else if (action === 'clear') faults.clear();
+        else throw invalid('action is fail, delay, drop or clear');
+        return {};
+      },
+    },
+  };
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve(undefined));
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  baseUrl = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`;
+
+  return {
+    url: baseUrl,
+    wsUrl: `${baseUrl.replace(/^http/, 'ws')}/ws`,
+    port: address.port,
+    bucket: settings.bucket,
+    faults,
+    putSystemInfo: (/** @type {Record<string, unknown>} */ doc) => store.putSystemDocument('systemInfos', doc),
+    async close() {
+      realtime.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+      store.close();
+    },
+  };
+}
+
+/** @param {{ token: string, openid: string, loginType: string }} session */
+const sessionAnswer = (session) => ({ token: session.token, uid: session.openid, loginType: session.loginType });
+
+/** @param {import('node:http').IncomingMessage} request */
+function bearer(request) {
+  const header = request.headers.authorization;
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
+/**
+ * Reads the whole body; past the limit the rest is drained and the request refused.
+ * @param {import('node:http').IncomingMessage} request @param {number} limit
+ * @returns {Promise<Uint8Array>}
+ */
+function readBody(request, limit) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    request.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (size > limit) reject(new RequestError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limit} bytes`));
+      else resolve(Buffer.concat(chunks));
+    });
+    request.on('error', reject);
+  });
+}
+
+/** @param {Uint8Array} bytes */
+function parseJson(bytes) {
+  if (bytes.length === 0) return {};
+  try {
+    const value = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    if (!isPlainObject(value)) throw new Error('not an object');
+    return value;
+  } catch {
+    throw invalid('the body must be a JSON object');
+  }
+}
+
+/** @param {import('node:http').ServerResponse} response @param {number} status @param {object} value */
+function sendJson(response, status, value) {
+  const text = JSON.stringify(value);
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  response.end(text);
+}
+
+/** @param {string} path */
+function contentType(path) {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif' }[ext] ?? 'application/octet-stream';
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
+import { CloudError, cloudCommand as _, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
+import { MemoryTokenStore } from './tokenStores';
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(async () => {
+  await cloud.close();
+});
+
+async function signedIn(account: string, options: Parameters<TestCloud['client']>[0] = {}): Promise<CloudClient> {
+  const client = cloud.client({ account, ...options });
+  await client.auth.signInWithProvider({ appId: 'app', universalLink: 'https://example.test/' });
+  return client;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<CloudError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(CloudError);
+  return error as CloudError;
+}
+
+function nextSnapshot(snapshots: WatchSnapshot[], count: number): Promise<void> {
+  return expect.poll(() => snapshots.length, { timeout: 3000 }).toBeGreaterThanOrEqual(count);
+}
+
+describe('documents', () => {
+  it('filters with equal, greater than, and, or, keeping JSON types apart', async () => {
+    const client = await signedIn('ops');
+    const notes = client.database.collection('dataWarehouses');
+    const rows: AddData[] = [
+      { tag: 'ops', n: 1, s: 'a', flag: true },
+      { tag: 'ops', n: 2, s: 'b', flag: false },
+      { tag: 'ops', n: 3, s: '1', flag: true, gone: null },
+    ];
+    for (const row of rows) await notes.add(row);
+    const cases: [string, CloudFilter, number[]][] = [
+      ['bare value is equal', { tag: 'ops', n: 2 }, [2]],
+      ['eq command', { tag: 'ops', n: _.eq(3) }, [3]],
+      ['greater than number', { tag: 'ops', n: _.gt(1) }, [2, 3]],
+      ['greater than text', { tag: 'ops', s: _.gt('a') }, [2]],
+      ['boolean is not 1', { tag: 'ops', flag: 1 }, []],
+      ['boolean', { tag: 'ops', flag: true }, [1, 3]],
+      ['text "1" is not 1', { tag: 'ops', s: 1 }, []],
+      ['null matches only null', { tag: 'ops', gone: null }, [3]],
+      ['and', _.and({ tag: 'ops' }, { n: _.gt(1) }, { flag: true }), [3]],
+      ['or', _.and({ tag: 'ops' }, _.or({ n: 1 }, { s: 'b' })), [1, 2]],
+    ];
+    for (const [label, filter, expected] of cases) {
+      const { data } = await notes.where(filter).get();
+      expect(data.map((d) => d.n), label).toEqual(expected);
+    }
+  });
+
+  it('pages in a stable insertion order and orders by write time on request', async () => {
+    const client = await signedIn('pager');
+    const notes = client.database.collection('dataWarehouses');
+    for (let i = 0; i < 25; i++) await notes.add({ i });
+    const seen: number[] = [];
+    for (let page = 0; ; page++) {
+      const { data } = await notes.skip(page * 10).limit(10).get();
+      if (data.length === 0) break;
+      seen.push(...data.map((d) => d.i as number));
+    }
+    expect(seen).toEqual([...Array(25).keys()]);
+    await notes.where({ i: 0 }).update({ touched: true });
+    const { data } = await notes.orderBy('_writeTime', 'desc').limit(2).get();
+    expect(data.map((d) => d.i)).toEqual([0, 24]);
+  });
+
+  it('updates only the given fields, removes fields and counts matched records', async () => {
+    const client = await signedIn('updater');
+    const notes = client.database.collection('dataWarehouses');
+    const { id } = await notes.add({ a: 1, b: 'keep', c: true });
+    expect((await notes.doc(id).update({ a: 2, c: _.remove() })).updated).toBe(1);
+    const [doc] = (await notes.doc(id).get()).data;
+    expect(doc).toMatchObject({ _id: id, a: 2, b: 'keep' });
+    expect(doc).not.toHaveProperty('c');
+    // the same values again still count as an update
+    expect((await notes.doc(id).update({ a: 2 })).updated).toBe(1);
+    expect((await notes.doc('no-such-id').update({ a: 3 })).updated).toBe(0);
+    await notes.add({ group: 'g' });
+    await notes.add({ group: 'g' });
+    expect((await notes.where({ group: 'g' }).update({ seen: 1 })).updated).toBe(2);
+  });
+
+  it('keeps a given "_id", refuses it twice, and sets owner and write time itself', async () => {
+    const client = await signedIn('adder');
+    const notes = client.database.collection('dataWarehouses');
+    const { id } = await notes.add({ _id: 'my-own-id', _openid: 'someone-else', _writeTime: 1, v: 1 });
+    expect(id).toBe('my-own-id');
+    expect((await rejection(notes.add({ _id: 'my-own-id', v: 2 }))).code).toBe('DUPLICATE_ID');
+    const { id: generated } = await notes.add({ v: 3 });
+    expect(generated).toMatch(/^[0-9a-f]{32}$/);
+    const { uid } = (await client.auth.getLoginState())!;
+    const [doc] = (await notes.doc('my-own-id').get()).data;
+    expect(doc).toMatchObject({ _openid: uid, v: 1 });
+    expect(doc!._writeTime).toBeGreaterThan(1);
+  });
+
+  it('stamps every add and update with a later write time that queries can filter on', async () => {
+    const client = await signedIn('clock');
+    const notes = client.database.collection('dataWarehouses');
+    const { id: first } = await notes.add({ k: 'wt' });
+    const { id: second } = await notes.add({ k: 'wt' });
+    const times = async () => Object.fromEntries((await notes.where({ k: 'wt' }).get()).data.map((d) => [d._id, d._writeTime]));
+    const before = await times();
+    expect(before[second]).toBeGreaterThan(before[first]!);
+    await notes.doc(first).update({ x: 1 });
+    const after = await times();
+    expect(after[first]).toBeGreaterThan(before[second]!);
+    const { data } = await notes.where({ k: 'wt', _writeTime: _.gt(before[second]!) }).get();
+    expect(data.map((d) => d._id)).toEqual([first]);
+  });
+
+  it('never shows or changes another user’s documents, whatever the filter', async () => {
+    const alice = await signedIn('iso-alice');
+    const bob = await signedIn('iso-bob');
+    const aliceUid = (await alice.auth.getLoginState())!.uid;
+    const { id } = await alice.database.collection('dataWarehouses').add({ secret: 1 });
+    const bobs = bob.database.collection('dataWarehouses');
+    expect((await bobs.where({ _openid: aliceUid }).get()).data).toEqual([]);
+    expect((await bobs.doc(id).get()).data).toEqual([]);
+    expect((await bobs.where(_.or({ _openid: aliceUid }, { secret: 1 })).update({ secret: 2 })).updated).toBe(0);
+    expect((await bobs.doc(id).update({ secret: 3 })).updated).toBe(0);
+    expect((await rejection(bobs.add({ _id: id }))).code).toBe('DUPLICATE_ID');
+    expect((await alice.database.collection('dataWarehouses').doc(id).get()).data[0]).toMatchObject({ secret: 1 });
+  });
+
+  it('lets anyone signed in read system information and nobody write it', async () => {
+    const client = cloud.client();
+    await client.auth.signInAnonymously();
+    const infos = client.database.collection('systemInfos');
+    const { data, requestId } = await infos.where(_.or({ _id: 'f24c10ff4ce88f2260573e8639a221c4' }, { structureVersion: 1 })).get();
+    expect(requestId).toBeTruthy();
+    expect(data).toHaveLength(2);
+    expect(data[1]).toMatchObject({ structureVersion: 1, dataVersion: 1 });
+    expect((await rejection(infos.add({ x: 1 }))).code).toBe('PERMISSION_DENIED');
+    expect((await rejection(infos.doc(data[0]!._id).update({ updateTip: 'x' }))).code).toBe('PERMISSION_DENIED');
+    expect((await rejection(client.database.collection('nope').get())).code).toBe('COLLECTION_NOT_EXIST');
+  });
+});
+
+describe('realtime watch', () => {
+  it('sends "init" first, then the changed documents with their updated fields, only the owner’s', async () => {
+    const alice = await signedIn('watch-alice');
+    const alicePhone = await signedIn('watch-alice');
+    const bob = await signedIn('watch-bob');
+    const uid = (await alice.auth.getLoginState())!.uid;
+    const pushes = alice.database.collection('realtimePushRecords');
+    await pushes.add({ lastPushTimestamp: 1 });
+    await bob.database.collection('realtimePushRecords').add({ lastPushTimestamp: 1 });
+
+    const snapshots: WatchSnapshot[] = [];
+    const errors: CloudError[] = [];
+    const watch = alicePhone.database
+      .collection('realtimePushRecords')
+      .where({ _openid: uid })
+      .watch({ onChange: (s) => snapshots.push(s), onError: (e) => errors.push(e) });
+    await nextSnapshot(snapshots, 1);
+    expect(snapshots[0]).toMatchObject({ type: 'init', docChanges: [{ dataType: 'init' }] });
+    expect(snapshots[0]!.docChanges[0]).not.toHaveProperty('updatedFields');
+
+    await bob.database.collection('realtimePushRecords').where({}).update({ lastPushTimestamp: 5 });
+    await pushes.where({ _openid: uid }).update({ lastPushTimestamp: 42 });
+    await nextSnapshot(snapshots, 2);
+    expect(snapshots).toHaveLength(2);
+    expect(snapshots[1]!.docChanges).toEqual([
+      expect.objectContaining({ dataType: 'update', updatedFields: { lastPushTimestamp: 42 } }),
+    ]);
+    await watch.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('comes back after a dropped connection, and reports an error once it cannot', async () => {
+    const steady = await signedIn('drop-a');
+    const fragile = await signedIn('drop-b', { reconnectAttempts: 0 });
+    const seen: { steady: WatchSnapshot[]; fragile: CloudError[] } = { steady: [], fragile: [] };
+    steady.database.collection('realtimePushRecords').watch({ onChange: (s) => seen.steady.push(s), onError: () => undefined });
+    fragile.database.collection('realtimePushRecords').watch({ onChange: () => undefined, onError: (e) => seen.fragile.push(e) });
+    await nextSnapshot(seen.steady, 1);
+    cloud.service.faults.dropSockets();
+    await nextSnapshot(seen.steady, 2);
+    expect(seen.steady[1]!.type).toBe('init');
+    await expect.poll(() => seen.fragile.map((e) => e.code)).toEqual(['WATCH_CLOSED']);
+  });
+});
+
+describe('files', () => {
+  it('uploads, gives temporary addresses, downloads, and reports a missing file', async () => {
+    const alice = await signedIn('files-alice');
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    const { fileID } = await alice.storage.uploadFile({ cloudPath: 'tarn/noteImages/abc.png', content: bytes });
+    const missing = `cloud://any-bucket/tarn/noteImages/missing.png`;
+    const { fileList } = await alice.storage.getTempFileURL([fileID, missing]);
+    expect(fileList.map((f) => f.code)).toEqual(['SUCCESS', 'FILE_NOT_EXIST']);
+    const viaUrl = new Uint8Array(await (await fetch(fileList[0]!.tempFileURL!)).arrayBuffer());
+    expect([...viaUrl]).toEqual([...bytes]);
+    expect([...(await alice.storage.downloadFile(fileID))]).toEqual([...bytes]);
+    expect((await rejection(alice.storage.downloadFile(missing))).code).toBe('FILE_NOT_EXIST');
+
+    const bob = await signedIn('files-bob');
+    const refused = await rejection(bob.storage.uploadFile({ cloudPath: 'tarn/noteImages/abc.png', content: new Uint8Array([9]) }));
+    expect(refused.code).toBe('PERMISSION_DENIED');
+    expect((await rejection(bob.storage.uploadFile({ cloudPath: '../escape.png', content: bytes }))).code).toBe('INVALID_PARAM');
+  });
+
+  it('holds the starter notes’ pictures', async () => {
+    const client = cloud.client();
+    await client.auth.signInAnonymously();
+    const { fileList } = await client.storage.getTempFileURL(['cloud://x/tarn/noteImages/fe095f18999826871f91af531b32460a.png']);
+    expect(fileList[0]!.code).toBe('SUCCESS');
+  });
+});
+
+describe('failures', () => {
+  it('reports a committed write whose answer came too late, and a retry finds it done', async () => {
+    const client = await signedIn('late', { timeoutMs: 300 });
+    const notes = client.database.collection('dataWarehouses');
+    const { id } = await notes.add({ v: 1 });
+    cloud.service.faults.delayNext({ route: 'db.update', ms: 600 });
+    const late = await rejection(notes.doc(id).update({ v: 2 }));
+    expect([late.code, late.kind]).toEqual(['TIMEOUT', 'timeout']);
+    expect((await notes.doc(id).get()).data[0]).toMatchObject({ v: 2 });
+    expect((await notes.doc(id).update({ v: 2 })).updated).toBe(1);
+
+    cloud.service.faults.delayNext({ route: 'db.add', ms: 600 });
+    await rejection(notes.add({ _id: 'late-add', v: 1 }));
+    expect((await rejection(notes.add({ _id: 'late-add', v: 1 }))).code).toBe('DUPLICATE_ID');
+  });
+
+  it('fails injected requests without changing anything, and tells a dead service by its socket', async () => {
+    const client = await signedIn('faulty');
+    const notes = client.database.collection('dataWarehouses');
+    cloud.service.faults.failNext({ route: 'db.add', collection: 'dataWarehouses' });
+    expect((await rejection(notes.add({ tag: 'faulty' }))).code).toBe('INJECTED_FAULT');
+    expect((await notes.where({ tag: 'faulty' }).get()).data).toEqual([]);
+
+    const offline = cloud.client({ baseUrl: 'http://127.0.0.1:9' });
+    expect((await rejection(offline.auth.signInAnonymously())).kind).toBe('socket');
+  });
+
+  it('loses nothing across a restart of the service', async () => {
+    const store = new MemoryTokenStore();
+    const client = await signedIn('restart', { tokenStore: store });
+    const { id } = await client.database.collection('dataWarehouses').add({ kept: true });
+    await client.storage.uploadFile({ cloudPath: 'tarn/noteImages/kept.png', content: new Uint8Array([7]) });
+    await cloud.restart();
+    const again = cloud.client({ tokenStore: store });
+    expect(await again.auth.getLoginState()).not.toBeNull();
+    expect((await again.database.collection('dataWarehouses').doc(id).get()).data[0]).toMatchObject({ kept: true });
+    expect([...(await again.storage.downloadFile('cloud://b/tarn/noteImages/kept.png'))]).toEqual([7]);
+  });
+});
+
+describe('sign-in', () => {
+  it('keeps a sign-in across restarts of the app and gives one account the same id on every device', async () => {
+    const store = new MemoryTokenStore();
+    const phone = cloud.client({ account: 'same', tokenStore: store });
+    const state = await phone.auth.signInWithProvider({ appId: 'a', universalLink: 'u' });
+    expect(state).toMatchObject({ loginType: 'PROVIDER', isAnonymous: false });
+    expect(await cloud.client({ tokenStore: store }).auth.getLoginState()).toEqual(state);
+    const tablet = await signedIn('same');
+    expect((await tablet.auth.getLoginState())!.uid).toBe(state.uid);
+    expect((await (await signedIn('other')).auth.getLoginState())!.uid).not.toBe(state.uid);
+    expect(await phone.auth.getUserInfo()).toMatchObject({ uid: state.uid, nickName: 'same', loginType: 'PROVIDER' });
+  });
+
+  it('keeps an anonymous sign-in, replaces it by a provider sign-in, and signs out for good', async () => {
+    const client = cloud.client({ account: 'later' });
+    const anonymous = await client.auth.signInAnonymously();
+    expect(anonymous.isAnonymous).toBe(true);
+    expect((await client.auth.signInAnonymously()).uid).toBe(anonymous.uid);
+    const named = await client.auth.signInWithProvider({ appId: 'a', universalLink: 'u' });
+    expect(named.uid).not.toBe(anonymous.uid);
+    await client.auth.signOut();
+    expect(await client.auth.getLoginState()).toBeNull();
+    expect((await rejection(client.database.collection('dataWarehouses').get())).code).toBe('UNAUTHENTICATED');
+  });
+
+  it('reports a cancelled provider sign-in and drops a sign-in the cloud no longer knows', async () => {
+    const cancelled = cloud.client({ account: null });
+    expect((await rejection(cancelled.auth.signInWithProvider({ appId: 'a', universalLink: 'u' }))).code).toBe('SIGN_IN_CANCELLED');
+    const store = new MemoryTokenStore();
+    await store.set(JSON.stringify({ token: 'forged', uid: 'x', loginType: 'PROVIDER' }));
+    expect(await cloud.client({ tokenStore: store }).auth.getLoginState()).toBeNull();
+    expect(await store.get()).toBeNull();
+  });
+});

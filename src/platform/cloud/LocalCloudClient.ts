@@ -1,0 +1,264 @@
+/**
+ * `CloudClient` over the local cloud service (HTTP for requests, one WebSocket for watches).
+ * All state lives in the instance, so several clients (devices, users) can share a process.
+ */
+import {
+  CloudError,
+  CloudErrorCode,
+  cloudCommand,
+  type AddData,
+  type AddResult,
+  type CloudAuth,
+  type CloudClient,
+  type CloudCollection,
+  type CloudDatabase,
+  type CloudDocumentRef,
+  type CloudFilter,
+  type CloudQuery,
+  type CloudStorage,
+  type CloudWatch,
+  type LoginState,
+  type LoginType,
+  type OrderDirection,
+  type ProviderSignInOptions,
+  type QueryResult,
+  type TempFileUrl,
+  type TokenStore,
+  type TransferProgress,
+  type UpdateData,
+  type UpdateResult,
+  type UploadOptions,
+  type UserProfile,
+  type WatchHandlers,
+} from './CloudClient';
+import { createHttpTransport, type HttpTransport, type RequestOptions } from './httpTransport';
+import { LocalRealtime, type WebSocketConstructor } from './LocalRealtime';
+
+export interface LocalCloudClientOptions {
+  /** The service's address, e.g. "http://127.0.0.1:8787". */
+  baseUrl: string;
+  /** Browsers: `globalThis.WebSocket`; Node: the `ws` package's WebSocket. */
+  WebSocket: WebSocketConstructor;
+  tokenStore: TokenStore;
+  /** Names the test account that the stand-in of the phone sign-in provider signs in; null cancels. */
+  providerAccount: () => Promise<string | null> | string | null;
+  timeoutMs?: number;
+  reconnectAttempts?: number;
+  reconnectDelayMs?: number;
+  fetch?: typeof fetch;
+}
+
+interface Session {
+  token: string;
+  uid: string;
+  loginType: LoginType;
+}
+
+interface QueryState {
+  where?: CloudFilter;
+  orderBy?: [string, OrderDirection][];
+  skip?: number;
+  limit?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 3000;
+
+export class LocalCloudClient implements CloudClient {
+  readonly auth: CloudAuth;
+  readonly database: CloudDatabase;
+  readonly storage: CloudStorage;
+  private readonly http: HttpTransport;
+  private readonly realtime: LocalRealtime;
+
+  constructor(private readonly options: LocalCloudClientOptions) {
+    this.http = createHttpTransport(options.baseUrl, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, options.fetch);
+    this.realtime = new LocalRealtime({
+      url: `${options.baseUrl.replace(/^http/, 'ws')}/ws`,
+      WebSocket: options.WebSocket,
+      token: async () => (await this.session())?.token ?? null,
+      reconnectAttempts: options.reconnectAttempts ?? 4,
+      reconnectDelayMs: options.reconnectDelayMs ?? 250,
+    });
+    this.auth = new LocalAuth(this);
+    this.database = { command: cloudCommand, collection: (name) => new LocalCollection(this, name, {}) };
+    this.storage = new LocalStorage(this);
+  }
+
+  async close(): Promise<void> {
+    this.realtime.close();
+  }
+
+  /** @internal */
+  async session(): Promise<Session | null> {
+    const text = await this.options.tokenStore.get();
+    if (!text) return null;
+    try {
+      return JSON.parse(text) as Session;
+    } catch {
+      return null;
+    }
+  }
+
+  /** @internal */
+  async saveSession(session: Session | null): Promise<void> {
+    if (session) await this.options.tokenStore.set(JSON.stringify(session));
+    else await this.options.tokenStore.remove();
+  }
+
+  /** @internal */
+  call<T>(method: 'GET' | 'POST', path: string, json?: unknown): Promise<T> {
+    return this.transfer<T>({ method, path, json });
+  }
+
+  /** @internal */
+  async transfer<T>(options: Omit<RequestOptions, 'token'>): Promise<T> {
+    const token = (await this.session())?.token;
+    return this.http.request<T>({ ...options, token });
+  }
+
+  /** @internal */
+  watch(collection: string, where: CloudFilter, handlers: WatchHandlers): CloudWatch {
+    return this.realtime.watch(collection, where, handlers);
+  }
+
+  /** @internal */
+  providerAccount(): Promise<string | null> {
+    return Promise.resolve(this.options.providerAccount());
+  }
+}
+
+const stateOf = (session: Session): LoginState => ({
+  uid: session.uid,
+  loginType: session.loginType,
+  isAnonymous: session.loginType === 'ANONYMOUS',
+});
+
+class LocalAuth implements CloudAuth {
+  constructor(private readonly client: LocalCloudClient) {}
+
+  async signInAnonymously(): Promise<LoginState> {
+    const current = await this.getLoginState();
+    if (current?.isAnonymous) return current;
+    return this.signIn('/auth/anonymous', {});
+  }
+
+  async signInWithProvider(options: ProviderSignInOptions): Promise<LoginState> {
+    const account = await this.client.providerAccount();
+    if (!account) throw new CloudError(CloudErrorCode.signInCancelled, 'the sign-in was cancelled', 'cloud');
+    return this.signIn('/auth/provider', { appId: options.appId, universalLink: options.universalLink, account });
+  }
+
+  async getLoginState(): Promise<LoginState | null> {
+    const session = await this.client.session();
+    if (!session) return null;
+    try {
+      await this.client.call('GET', '/auth/state');
+    } catch (error) {
+      if (error instanceof CloudError && error.code === CloudErrorCode.unauthenticated) {
+        await this.client.saveSession(null);
+        return null;
+      }
+      if (error instanceof CloudError && (error.kind === 'socket' || error.kind === 'timeout')) return stateOf(session);
+      throw error;
+    }
+    return stateOf(session);
+  }
+
+  getUserInfo(): Promise<UserProfile> {
+    return this.client.call<{ profile: UserProfile }>('GET', '/auth/profile').then((answer) => answer.profile);
+  }
+
+  async signOut(): Promise<void> {
+    if (!(await this.client.session())) return;
+    await this.client.call('POST', '/auth/signout');
+    await this.client.saveSession(null);
+  }
+
+  /** A new sign-in replaces the old one, which is ended at the cloud when it can be. */
+  private async signIn(path: string, body: object): Promise<LoginState> {
+    const previous = await this.client.session();
+    const answer = await this.client.call<Session>('POST', path, body);
+    const session = { token: answer.token, uid: answer.uid, loginType: answer.loginType };
+    if (previous) await this.client.call('POST', '/auth/signout').catch(() => undefined);
+    await this.client.saveSession(session);
+    return stateOf(session);
+  }
+}
+
+class LocalCollection implements CloudCollection {
+  constructor(
+    private readonly client: LocalCloudClient,
+    readonly name: string,
+    private readonly state: QueryState,
+  ) {}
+
+  where(filter: CloudFilter): CloudQuery {
+    return this.with({ where: filter });
+  }
+
+  orderBy(field: string, direction: OrderDirection): CloudQuery {
+    return this.with({ orderBy: [...(this.state.orderBy ?? []), [field, direction]] });
+  }
+
+  skip(count: number): CloudQuery {
+    return this.with({ skip: count });
+  }
+
+  limit(count: number): CloudQuery {
+    return this.with({ limit: count });
+  }
+
+  get(): Promise<QueryResult> {
+    return this.client.call<QueryResult>('POST', '/db/query', { collection: this.name, ...this.state });
+  }
+
+  update(data: UpdateData): Promise<UpdateResult> {
+    return this.client.call<UpdateResult>('POST', '/db/update', { collection: this.name, where: this.state.where ?? {}, data });
+  }
+
+  watch(handlers: WatchHandlers): CloudWatch {
+    return this.client.watch(this.name, this.state.where ?? {}, handlers);
+  }
+
+  add(data: AddData): Promise<AddResult> {
+    return this.client.call<AddResult>('POST', '/db/add', { collection: this.name, data });
+  }
+
+  doc(id: string): CloudDocumentRef {
+    const byId = new LocalCollection(this.client, this.name, { where: { _id: id } });
+    return { id, get: () => byId.get(), update: (data) => byId.update(data) };
+  }
+
+  private with(change: QueryState): LocalCollection {
+    return new LocalCollection(this.client, this.name, { ...this.state, ...change });
+  }
+}
+
+class LocalStorage implements CloudStorage {
+  constructor(private readonly client: LocalCloudClient) {}
+
+  async uploadFile({ cloudPath, content, onProgress }: UploadOptions): Promise<{ fileID: string }> {
+    const answer = await this.client.transfer<{ fileID: string }>({
+      method: 'POST',
+      path: `/storage/upload?path=${encodeURIComponent(cloudPath)}`,
+      bytes: content,
+    });
+    onProgress?.({ loaded: content.length, total: content.length });
+    return { fileID: answer.fileID };
+  }
+
+  async getTempFileURL(fileIds: readonly string[]): Promise<{ fileList: TempFileUrl[] }> {
+    const answer = await this.client.call<{ fileList: TempFileUrl[] }>('POST', '/storage/urls', { fileList: fileIds });
+    return { fileList: answer.fileList };
+  }
+
+  async downloadFile(fileId: string, onProgress?: (progress: TransferProgress) => void): Promise<Uint8Array> {
+    const bytes = await this.client.transfer<Uint8Array>({
+      method: 'GET',
+      path: `/storage/download?fileID=${encodeURIComponent(fileId)}`,
+      binary: true,
+    });
+    onProgress?.({ loaded: bytes.length, total: bytes.length });
+    return bytes;
+  }
+}

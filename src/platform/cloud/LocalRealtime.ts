@@ -1,0 +1,148 @@
+/**
+ * The realtime connection of one `LocalCloudClient`: one WebSocket that carries all its
+ * watches, opened with the first watch and closed with the last. A dropped connection is
+ * reopened a few times and its watches registered again (each then starts with a fresh
+ * "init" snapshot); when that fails every watch gets its error.
+ */
+import { CloudError, CloudErrorCode, type CloudFilter, type CloudWatch, type WatchHandlers, type WatchSnapshot } from './CloudClient';
+
+/** The part of the WebSocket API the client uses (browsers' WebSocket and the `ws` package both have it). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+const OPEN = 1;
+
+interface ActiveWatch {
+  readonly collection: string;
+  readonly where: CloudFilter;
+  readonly handlers: WatchHandlers;
+}
+
+type ServerFrame =
+  | { type: 'snapshot'; watchId: string; snapshot: WatchSnapshot }
+  | { type: 'error'; watchId?: string; code: string; message: string };
+
+export interface RealtimeOptions {
+  url: string;
+  WebSocket: WebSocketConstructor;
+  token: () => Promise<string | null>;
+  reconnectAttempts: number;
+  reconnectDelayMs: number;
+}
+
+export class LocalRealtime {
+  private socket: WebSocketLike | null = null;
+  private readonly watches = new Map<string, ActiveWatch>();
+  private nextId = 0;
+  private failures = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly options: RealtimeOptions) {}
+
+  watch(collection: string, where: CloudFilter, handlers: WatchHandlers): CloudWatch {
+    const watchId = `w${this.nextId++}`;
+    this.watches.set(watchId, { collection, where, handlers });
+    if (this.socket?.readyState === OPEN) void this.register(watchId);
+    else if (!this.socket && !this.reconnectTimer) this.connect();
+    return {
+      close: async () => {
+        if (!this.watches.delete(watchId)) return;
+        await this.send({ type: 'unwatch', watchId });
+        if (this.watches.size === 0) this.shutDown();
+      },
+    };
+  }
+
+  /** Ends every watch without telling their handlers (the client is closing). */
+  close(): void {
+    this.watches.clear();
+    this.shutDown();
+  }
+
+  private connect(): void {
+    const socket = new this.options.WebSocket(this.options.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.failures = 0;
+      for (const watchId of this.watches.keys()) void this.register(watchId);
+    };
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onerror = () => undefined; // the close that follows decides
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.watches.size > 0) this.reconnect();
+    };
+  }
+
+  private reconnect(): void {
+    if (this.failures >= this.options.reconnectAttempts) {
+      this.failures = 0;
+      this.failAll(new CloudError(CloudErrorCode.watchClosed, 'the realtime connection was lost', 'socket'));
+      return;
+    }
+    const delay = this.options.reconnectDelayMs * 2 ** this.failures;
+    this.failures += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.watches.size > 0) this.connect();
+    }, delay);
+  }
+
+  private async register(watchId: string): Promise<void> {
+    const watch = this.watches.get(watchId);
+    if (watch) await this.send({ type: 'watch', watchId, collection: watch.collection, where: watch.where });
+  }
+
+  private async send(frame: { type: string; watchId: string; [key: string]: unknown }): Promise<void> {
+    const token = await this.options.token();
+    if (!token) {
+      this.fail(frame.watchId, new CloudError(CloudErrorCode.unauthenticated, 'sign in first', 'cloud'));
+      return;
+    }
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ ...frame, token }));
+  }
+
+  private receive(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    if (frame.type === 'snapshot') {
+      this.watches.get(frame.watchId)?.handlers.onChange(frame.snapshot);
+    } else if (frame.type === 'error' && frame.watchId !== undefined) {
+      this.fail(frame.watchId, new CloudError(frame.code, frame.message, 'cloud'));
+    }
+  }
+
+  private fail(watchId: string, error: CloudError): void {
+    const watch = this.watches.get(watchId);
+    if (!watch) return;
+    this.watches.delete(watchId);
+    if (this.watches.size === 0) this.shutDown();
+    watch.handlers.onError(error);
+  }
+
+  private failAll(error: CloudError): void {
+    for (const watchId of [...this.watches.keys()]) this.fail(watchId, error);
+  }
+
+  private shutDown(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+}

@@ -1,0 +1,60 @@
+/** JSON and byte requests to the local cloud service, each bounded by the client's time-out. */
+import { CloudError, CloudErrorCode } from './CloudClient';
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  json?: unknown;
+  bytes?: Uint8Array;
+  /** Answer the body as bytes instead of JSON. */
+  binary?: boolean;
+}
+
+export interface HttpTransport {
+  request<T>(options: RequestOptions): Promise<T>;
+}
+
+export function createHttpTransport(baseUrl: string, timeoutMs: number, fetchImpl: typeof fetch = fetch): HttpTransport {
+  return {
+    async request<T>({ method, path, token, json, bytes, binary }: RequestOptions): Promise<T> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      const headers: Record<string, string> = {};
+      if (token) headers.authorization = `Bearer ${token}`;
+      if (json !== undefined) headers['content-type'] = 'application/json';
+      if (bytes) headers['content-type'] = 'application/octet-stream';
+      try {
+        const response = await fetchImpl(`${baseUrl}${path}`, {
+          method,
+          headers,
+          body: json !== undefined ? JSON.stringify(json) : (bytes as BodyInit | undefined),
+          signal: controller.signal,
+        });
+        if (!response.ok) throw await errorOf(response);
+        return (binary ? new Uint8Array(await response.arrayBuffer()) : await response.json()) as T;
+      } catch (error) {
+        if (error instanceof CloudError) throw error;
+        if (controller.signal.aborted) {
+          throw new CloudError(CloudErrorCode.timeout, `no answer within ${timeoutMs} ms`, 'timeout');
+        }
+        throw new CloudError(CloudErrorCode.network, String((error as Error)?.message ?? error), 'socket');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+async function errorOf(response: Response): Promise<CloudError> {
+  const text = await response.text();
+  try {
+    const body = JSON.parse(text) as { code?: unknown; message?: unknown; requestId?: unknown };
+    if (typeof body.code === 'string') {
+      return new CloudError(body.code, String(body.message ?? ''), 'cloud', typeof body.requestId === 'string' ? body.requestId : undefined);
+    }
+  } catch {
+    // not a cloud answer: report the status
+  }
+  return new CloudError(`HTTP_${response.status}`, `the cloud answered ${response.status}`, 'status');
+}

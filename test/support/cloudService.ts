@@ -1,0 +1,68 @@
+/**
+ * Starts the local cloud service in-process on a free loopback port with its own data folder,
+ * and makes `LocalCloudClient`s for it (one per simulated device).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { startCloudService, type CloudService, type CloudServiceOptions } from '../../cloud/service.mjs';
+import type { TokenStore } from '../../src/platform/cloud/CloudClient';
+import { LocalCloudClient, type LocalCloudClientOptions } from '../../src/platform/cloud/LocalCloudClient';
+import type { WebSocketConstructor } from '../../src/platform/cloud/LocalRealtime';
+import { MemoryTokenStore } from '../../src/platform/cloud/tokenStores';
+
+export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+export interface TestClientOptions extends Partial<LocalCloudClientOptions> {
+  /** The test account the provider sign-in signs in (null: the user cancels). */
+  account?: string | null;
+  tokenStore?: TokenStore;
+}
+
+export interface TestCloud {
+  readonly service: CloudService;
+  readonly url: string;
+  readonly dataDir: string;
+  client(options?: TestClientOptions): LocalCloudClient;
+  /** Stops the service and starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestCloud(options: Partial<CloudServiceOptions> = {}): Promise<TestCloud> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarn-cloud-'));
+  let service = await startCloudService({ ...options, dataDir });
+  const clients: LocalCloudClient[] = [];
+  return {
+    get service() {
+      return service;
+    },
+    get url() {
+      return service.url;
+    },
+    dataDir,
+    client({ account = 'alice', tokenStore = new MemoryTokenStore(), ...rest } = {}) {
+      const client = new LocalCloudClient({
+        baseUrl: service.url,
+        WebSocket: NodeWebSocket,
+        tokenStore,
+        providerAccount: () => account,
+        reconnectDelayMs: 50,
+        ...rest,
+      });
+      clients.push(client);
+      return client;
+    },
+    async restart() {
+      const port = service.port;
+      await service.close();
+      service = await startCloudService({ ...options, dataDir, port });
+    },
+    async close() {
+      await Promise.all(clients.map((client) => client.close()));
+      await service.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
