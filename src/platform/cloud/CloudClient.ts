@@ -67,16 +67,15 @@ export function isRemoveCommand(value: unknown): value is RemoveCommand {
 // ---- errors -------------------------------------------------------------------------------
 
 /**
- * Why a call failed: `socket` the connection could not be made or broke, `timeout` no answer
- * within the time-out (a write may still have been committed), `status` an HTTP status without
- * a cloud answer, `cloud` the cloud refused the request with one of the codes below.
+ * Every call rejects with one of these: `NetworkError` the connection could not be made or
+ * broke, `TimeoutError` no answer within the time-out (a write may still have been committed),
+ * `HttpStatusError` a status without a cloud answer, `CloudError` the cloud refused the request
+ * with one of the codes below.
  */
-export type CloudErrorKind = 'socket' | 'timeout' | 'status' | 'cloud';
+export { CloudError, HttpClientError, HttpStatusError, NetworkError, TimeoutError } from '../../model/common/RequestErrors';
 
 /** Cloud error codes callers test. */
 export const CloudErrorCode = {
-  network: 'NETWORK_ERROR',
-  timeout: 'TIMEOUT',
   invalidParam: 'INVALID_PARAM',
   unauthenticated: 'UNAUTHENTICATED',
   permissionDenied: 'PERMISSION_DENIED',
@@ -87,23 +86,6 @@ export const CloudErrorCode = {
   signInCancelled: 'SIGN_IN_CANCELLED',
   watchClosed: 'WATCH_CLOSED',
 } as const;
-
-export class CloudError extends Error {
-  override readonly name = 'CloudError';
-
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly kind: CloudErrorKind,
-    readonly requestId?: string,
-  ) {
-    super(message);
-  }
-}
-
-export function isCloudError(error: unknown): error is CloudError {
-  return error instanceof CloudError;
-}
 
 // ---- sign-in ------------------------------------------------------------------------------
 
@@ -194,7 +176,7 @@ export interface WatchSnapshot {
 export interface WatchHandlers {
   onChange(snapshot: WatchSnapshot): void;
   /** The watch has ended for good (connection lost beyond recovery, signed out). */
-  onError(error: CloudError): void;
+  onError(error: Error): void;
 }
 
 export interface CloudWatch {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
-import { CloudError, cloudCommand as _, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
+import { CloudError, cloudCommand as _, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
+import { ResponseModel } from '../../model/common/ResponseModel';
 import { MemoryTokenStore } from './tokenStores';
 
 let cloud: TestCloud;
@@ -17,13 +18,20 @@ async function signedIn(account: string, options: Parameters<TestCloud['client']
   return client;
 }
 
-async function rejection(promise: Promise<unknown>): Promise<CloudError> {
+async function rejection(promise: Promise<unknown>): Promise<Error> {
   const error = await promise.then(
     () => null,
     (e: unknown) => e,
   );
+  expect(error).toBeInstanceOf(Error);
+  return error as Error;
+}
+
+/** The cloud's error code of a rejected call. */
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  const error = await rejection(promise);
   expect(error).toBeInstanceOf(CloudError);
-  return error as CloudError;
+  return (error as CloudError).code;
 }
 
 function nextSnapshot(snapshots: WatchSnapshot[], count: number): Promise<void> {
@@ -95,7 +103,7 @@ describe('documents', () => {
     const notes = client.database.collection('dataWarehouses');
     const { id } = await notes.add({ _id: 'my-own-id', _openid: 'someone-else', _writeTime: 1, v: 1 });
     expect(id).toBe('my-own-id');
-    expect((await rejection(notes.add({ _id: 'my-own-id', v: 2 }))).code).toBe('DUPLICATE_ID');
+    expect(await codeOf(notes.add({ _id: 'my-own-id', v: 2 }))).toBe('DUPLICATE_ID');
     const { id: generated } = await notes.add({ v: 3 });
     expect(generated).toMatch(/^[0-9a-f]{32}$/);
     const { uid } = (await client.auth.getLoginState())!;
@@ -129,7 +137,7 @@ describe('documents', () => {
     expect((await bobs.doc(id).get()).data).toEqual([]);
     expect((await bobs.where(_.or({ _openid: aliceUid }, { secret: 1 })).update({ secret: 2 })).updated).toBe(0);
     expect((await bobs.doc(id).update({ secret: 3 })).updated).toBe(0);
-    expect((await rejection(bobs.add({ _id: id }))).code).toBe('DUPLICATE_ID');
+    expect(await codeOf(bobs.add({ _id: id }))).toBe('DUPLICATE_ID');
     expect((await alice.database.collection('dataWarehouses').doc(id).get()).data[0]).toMatchObject({ secret: 1 });
   });
 
@@ -141,9 +149,9 @@ describe('documents', () => {
     expect(requestId).toBeTruthy();
     expect(data).toHaveLength(2);
     expect(data[1]).toMatchObject({ structureVersion: 1, dataVersion: 1 });
-    expect((await rejection(infos.add({ x: 1 }))).code).toBe('PERMISSION_DENIED');
-    expect((await rejection(infos.doc(data[0]!._id).update({ updateTip: 'x' }))).code).toBe('PERMISSION_DENIED');
-    expect((await rejection(client.database.collection('nope').get())).code).toBe('COLLECTION_NOT_EXIST');
+    expect(await codeOf(infos.add({ x: 1 }))).toBe('PERMISSION_DENIED');
+    expect(await codeOf(infos.doc(data[0]!._id).update({ updateTip: 'x' }))).toBe('PERMISSION_DENIED');
+    expect(await codeOf(client.database.collection('nope').get())).toBe('COLLECTION_NOT_EXIST');
   });
 });
 
@@ -158,7 +166,7 @@ describe('realtime watch', () => {
     await bob.database.collection('realtimePushRecords').add({ lastPushTimestamp: 1 });
 
     const snapshots: WatchSnapshot[] = [];
-    const errors: CloudError[] = [];
+    const errors: Error[] = [];
     const watch = alicePhone.database
       .collection('realtimePushRecords')
       .where({ _openid: uid })
@@ -181,14 +189,14 @@ describe('realtime watch', () => {
   it('comes back after a dropped connection, and reports an error once it cannot', async () => {
     const steady = await signedIn('drop-a');
     const fragile = await signedIn('drop-b', { reconnectAttempts: 0 });
-    const seen: { steady: WatchSnapshot[]; fragile: CloudError[] } = { steady: [], fragile: [] };
+    const seen: { steady: WatchSnapshot[]; fragile: Error[] } = { steady: [], fragile: [] };
     steady.database.collection('realtimePushRecords').watch({ onChange: (s) => seen.steady.push(s), onError: () => undefined });
     fragile.database.collection('realtimePushRecords').watch({ onChange: () => undefined, onError: (e) => seen.fragile.push(e) });
     await nextSnapshot(seen.steady, 1);
     cloud.service.faults.dropSockets();
     await nextSnapshot(seen.steady, 2);
     expect(seen.steady[1]!.type).toBe('init');
-    await expect.poll(() => seen.fragile.map((e) => e.code)).toEqual(['WATCH_CLOSED']);
+    await expect.poll(() => seen.fragile.map((e) => (e as CloudError).code)).toEqual(['WATCH_CLOSED']);
   });
 });
 
@@ -203,12 +211,13 @@ describe('files', () => {
     const viaUrl = new Uint8Array(await (await fetch(fileList[0]!.tempFileURL!)).arrayBuffer());
     expect([...viaUrl]).toEqual([...bytes]);
     expect([...(await alice.storage.downloadFile(fileID))]).toEqual([...bytes]);
-    expect((await rejection(alice.storage.downloadFile(missing))).code).toBe('FILE_NOT_EXIST');
+    const absent = await rejection(alice.storage.downloadFile(missing));
+    expect(ResponseModel.getResponseModelForErrorAccordingToErrorType(absent).code).toBe(7000);
 
     const bob = await signedIn('files-bob');
-    const refused = await rejection(bob.storage.uploadFile({ cloudPath: 'tarn/noteImages/abc.png', content: new Uint8Array([9]) }));
-    expect(refused.code).toBe('PERMISSION_DENIED');
-    expect((await rejection(bob.storage.uploadFile({ cloudPath: '../escape.png', content: bytes }))).code).toBe('INVALID_PARAM');
+    const refused = bob.storage.uploadFile({ cloudPath: 'tarn/noteImages/abc.png', content: new Uint8Array([9]) });
+    expect(await codeOf(refused)).toBe('PERMISSION_DENIED');
+    expect(await codeOf(bob.storage.uploadFile({ cloudPath: '../escape.png', content: bytes }))).toBe('INVALID_PARAM');
   });
 
   it('holds the starter notes’ pictures', async () => {
@@ -225,25 +234,26 @@ describe('failures', () => {
     const notes = client.database.collection('dataWarehouses');
     const { id } = await notes.add({ v: 1 });
     cloud.service.faults.delayNext({ route: 'db.update', ms: 600 });
-    const late = await rejection(notes.doc(id).update({ v: 2 }));
-    expect([late.code, late.kind]).toEqual(['TIMEOUT', 'timeout']);
+    expect(await rejection(notes.doc(id).update({ v: 2 }))).toBeInstanceOf(TimeoutError);
     expect((await notes.doc(id).get()).data[0]).toMatchObject({ v: 2 });
     expect((await notes.doc(id).update({ v: 2 })).updated).toBe(1);
 
     cloud.service.faults.delayNext({ route: 'db.add', ms: 600 });
     await rejection(notes.add({ _id: 'late-add', v: 1 }));
-    expect((await rejection(notes.add({ _id: 'late-add', v: 1 }))).code).toBe('DUPLICATE_ID');
+    expect(await codeOf(notes.add({ _id: 'late-add', v: 1 }))).toBe('DUPLICATE_ID');
   });
 
   it('fails injected requests without changing anything, and tells a dead service by its socket', async () => {
     const client = await signedIn('faulty');
     const notes = client.database.collection('dataWarehouses');
     cloud.service.faults.failNext({ route: 'db.add', collection: 'dataWarehouses' });
-    expect((await rejection(notes.add({ tag: 'faulty' }))).code).toBe('INJECTED_FAULT');
+    expect(await codeOf(notes.add({ tag: 'faulty' }))).toBe('INJECTED_FAULT');
     expect((await notes.where({ tag: 'faulty' }).get()).data).toEqual([]);
 
     const offline = cloud.client({ baseUrl: 'http://127.0.0.1:9' });
-    expect((await rejection(offline.auth.signInAnonymously())).kind).toBe('socket');
+    const refused = await rejection(offline.auth.signInAnonymously());
+    expect(refused).toBeInstanceOf(NetworkError);
+    expect(ResponseModel.getResponseModelForErrorAccordingToErrorType(refused).code).toBe(2);
   });
 
   it('loses nothing across a restart of the service', async () => {
@@ -281,12 +291,12 @@ describe('sign-in', () => {
     expect(named.uid).not.toBe(anonymous.uid);
     await client.auth.signOut();
     expect(await client.auth.getLoginState()).toBeNull();
-    expect((await rejection(client.database.collection('dataWarehouses').get())).code).toBe('UNAUTHENTICATED');
+    expect(await codeOf(client.database.collection('dataWarehouses').get())).toBe('UNAUTHENTICATED');
   });
 
   it('reports a cancelled provider sign-in and drops a sign-in the cloud no longer knows', async () => {
     const cancelled = cloud.client({ account: null });
-    expect((await rejection(cancelled.auth.signInWithProvider({ appId: 'a', universalLink: 'u' }))).code).toBe('SIGN_IN_CANCELLED');
+    expect(await codeOf(cancelled.auth.signInWithProvider({ appId: 'a', universalLink: 'u' }))).toBe('SIGN_IN_CANCELLED');
     const store = new MemoryTokenStore();
     await store.set(JSON.stringify({ token: 'forged', uid: 'x', loginType: 'PROVIDER' }));
     expect(await cloud.client({ tokenStore: store }).auth.getLoginState()).toBeNull();

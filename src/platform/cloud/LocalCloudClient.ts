@@ -6,6 +6,8 @@ import {
   CloudError,
   CloudErrorCode,
   cloudCommand,
+  NetworkError,
+  TimeoutError,
   type AddData,
   type AddResult,
   type CloudAuth,
@@ -144,7 +146,7 @@ class LocalAuth implements CloudAuth {
 
   async signInWithProvider(options: ProviderSignInOptions): Promise<LoginState> {
     const account = await this.client.providerAccount();
-    if (!account) throw new CloudError(CloudErrorCode.signInCancelled, 'the sign-in was cancelled', 'cloud');
+    if (!account) throw new CloudError(CloudErrorCode.signInCancelled, 'the sign-in was cancelled');
     return this.signIn('/auth/provider', { appId: options.appId, universalLink: options.universalLink, account });
   }
 
@@ -158,7 +160,8 @@ class LocalAuth implements CloudAuth {
         await this.client.saveSession(null);
         return null;
       }
-      if (error instanceof CloudError && (error.kind === 'socket' || error.kind === 'timeout')) return stateOf(session);
+      // offline: the sign-in stands until the cloud says otherwise
+      if (error instanceof NetworkError || error instanceof TimeoutError) return stateOf(session);
       throw error;
     }
     return stateOf(session);

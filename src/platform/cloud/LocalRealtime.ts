@@ -87,7 +87,7 @@ export class LocalRealtime {
   private reconnect(): void {
     if (this.failures >= this.options.reconnectAttempts) {
       this.failures = 0;
-      this.failAll(new CloudError(CloudErrorCode.watchClosed, 'the realtime connection was lost', 'socket'));
+      this.failAll(new CloudError(CloudErrorCode.watchClosed, 'the realtime connection was lost'));
       return;
     }
     const delay = this.options.reconnectDelayMs * 2 ** this.failures;
@@ -106,7 +106,7 @@ export class LocalRealtime {
   private async send(frame: { type: string; watchId: string; [key: string]: unknown }): Promise<void> {
     const token = await this.options.token();
     if (!token) {
-      this.fail(frame.watchId, new CloudError(CloudErrorCode.unauthenticated, 'sign in first', 'cloud'));
+      this.fail(frame.watchId, new CloudError(CloudErrorCode.unauthenticated, 'sign in first'));
       return;
     }
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ ...frame, token }));
@@ -122,11 +122,11 @@ export class LocalRealtime {
     if (frame.type === 'snapshot') {
       this.watches.get(frame.watchId)?.handlers.onChange(frame.snapshot);
     } else if (frame.type === 'error' && frame.watchId !== undefined) {
-      this.fail(frame.watchId, new CloudError(frame.code, frame.message, 'cloud'));
+      this.fail(frame.watchId, new CloudError(frame.code, frame.message));
     }
   }
 
-  private fail(watchId: string, error: CloudError): void {
+  private fail(watchId: string, error: Error): void {
     const watch = this.watches.get(watchId);
     if (!watch) return;
     this.watches.delete(watchId);
@@ -134,7 +134,7 @@ export class LocalRealtime {
     watch.handlers.onError(error);
   }
 
-  private failAll(error: CloudError): void {
+  private failAll(error: Error): void {
     for (const watchId of [...this.watches.keys()]) this.fail(watchId, error);
   }
 

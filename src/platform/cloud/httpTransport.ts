@@ -1,5 +1,5 @@
 /** JSON and byte requests to the local cloud service, each bounded by the client's time-out. */
-import { CloudError, CloudErrorCode } from './CloudClient';
+import { CloudError, HttpStatusError, NetworkError, TimeoutError } from './CloudClient';
 
 export interface RequestOptions {
   method: 'GET' | 'POST';
@@ -34,11 +34,9 @@ export function createHttpTransport(baseUrl: string, timeoutMs: number, fetchImp
         if (!response.ok) throw await errorOf(response);
         return (binary ? new Uint8Array(await response.arrayBuffer()) : await response.json()) as T;
       } catch (error) {
-        if (error instanceof CloudError) throw error;
-        if (controller.signal.aborted) {
-          throw new CloudError(CloudErrorCode.timeout, `no answer within ${timeoutMs} ms`, 'timeout');
-        }
-        throw new CloudError(CloudErrorCode.network, String((error as Error)?.message ?? error), 'socket');
+        if (error instanceof CloudError || error instanceof HttpStatusError) throw error;
+        if (controller.signal.aborted) throw new TimeoutError(`no answer within ${timeoutMs} ms`, { cause: error });
+        throw new NetworkError(String((error as Error)?.message ?? error), { cause: error });
       } finally {
         clearTimeout(timer);
       }
@@ -46,15 +44,13 @@ export function createHttpTransport(baseUrl: string, timeoutMs: number, fetchImp
   };
 }
 
-async function errorOf(response: Response): Promise<CloudError> {
+async function errorOf(response: Response): Promise<Error> {
   const text = await response.text();
   try {
-    const body = JSON.parse(text) as { code?: unknown; message?: unknown; requestId?: unknown };
-    if (typeof body.code === 'string') {
-      return new CloudError(body.code, String(body.message ?? ''), 'cloud', typeof body.requestId === 'string' ? body.requestId : undefined);
-    }
+    const body = JSON.parse(text) as { code?: unknown; message?: unknown };
+    if (typeof body.code === 'string') return new CloudError(body.code, String(body.message ?? body.code));
   } catch {
     // not a cloud answer: report the status
   }
-  return new CloudError(`HTTP_${response.status}`, `the cloud answered ${response.status}`, 'status');
+  return new HttpStatusError(response.status);
 }
