@@ -6,7 +6,8 @@ import { GeneratedDatabase } from './layer/GeneratedDatabase';
 import type { AnyTable } from './layer/TableInfo';
 import type { SchemaEntity } from './schema/migration';
 import { captureSpecs, Trigger, triggerEventsInOrder, triggerGetterName, triggerName, triggerStatement } from './schema/triggers';
-import { writePropagationRules, type WritePropagation } from './schema/writePropagation';
+import type { SqlDriver } from '../../platform/sqlite/SqlDriver';
+import { writePropagationRules } from './schema/writePropagation';
 import * as tables from './tables';
 
 /** Table getters of the database object and the class of each. */
@@ -32,6 +33,28 @@ const tableClasses = {
   storagesTemp: tables.$StoragesTempTable,
 } as const;
 
+const tableGettersById = [
+  undefined,
+  'users',
+  'folders',
+  'notes',
+  'reviewPlans',
+  'reviewPlanConfigs',
+  'systemInfos',
+  'syncRows',
+  'storages',
+  'downSyncRecords',
+  'deletedRecords',
+  'deviceInfos',
+] as const satisfies readonly (keyof typeof tableClasses | undefined)[];
+
+type SyncedGetter = 'users' | 'folders' | 'notes' | 'reviewPlans' | 'reviewPlanConfigs' | 'systemInfos' | 'storages';
+export type TableById = TableGetters[NonNullable<(typeof tableGettersById)[number]>];
+/** A synchronised table: its rows all have id, tcbId and downSyncOperationId. */
+export type SyncedTable = TableGetters[SyncedGetter];
+/** A change-log twin: its rows also have rowId, operationId, actionId and timestamp. */
+export type ChangeLogTable = TableGetters[`${SyncedGetter}Temp`];
+
 type TableGetters = { readonly [K in keyof typeof tableClasses]: InstanceType<(typeof tableClasses)[K]> };
 
 type TriggerGetterName = `${'users' | 'folders' | 'notes' | 'reviewPlans' | 'reviewPlanConfigs' | 'systemInfos' | 'storages'}After${'Insert' | 'Update' | 'Delete'}`;
@@ -50,6 +73,10 @@ export interface _$Database extends TableGetters, TriggerGetters {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export abstract class _$Database extends GeneratedDatabase {
+  constructor(driver: SqlDriver) {
+    super(driver, writePropagationRules);
+  }
+
   private readonly entityCache = new Map<string, AnyTable | Trigger>();
 
   protected cached<T extends AnyTable | Trigger>(key: string, build: () => T): T {
@@ -59,6 +86,31 @@ export abstract class _$Database extends GeneratedDatabase {
       this.entityCache.set(key, entity);
     }
     return entity as T;
+  }
+
+  /** The table object of a table id (1 to 11). */
+  _getTableObjectByTableId(tableId: number): TableById {
+    const getter = tableGettersById[tableId];
+    if (getter === undefined) throw new Error('The table id is not supported.');
+    return this[getter];
+  }
+
+  /** The change-log twin of a synchronised table's id (1 to 6 and 8). */
+  _getTempTableObjectByTableId(tableId: number): ChangeLogTable {
+    const getter = tableGettersById[tableId];
+    switch (getter) {
+      case 'syncRows':
+        throw new Error(`The SyncRows(${tableId}) has no temp table.`);
+      case 'downSyncRecords':
+        throw new Error(`The DownSyncRecords(${tableId}) has no temp table.`);
+      case 'deletedRecords':
+        throw new Error(`The DeletedRecords(${tableId}) has no temp table.`);
+      case 'deviceInfos':
+      case undefined:
+        throw new Error(`The table(${tableId}) has no temp table.`);
+      default:
+        return this[`${getter}Temp`];
+    }
   }
 
   get allSchemaEntities(): SchemaEntity[] {
@@ -90,9 +142,6 @@ export abstract class _$Database extends GeneratedDatabase {
     ];
   }
 
-  get writePropagationRules(): readonly WritePropagation[] {
-    return writePropagationRules;
-  }
 }
 
 for (const [getter, TableClass] of Object.entries(tableClasses)) {
