@@ -2,7 +2,8 @@
  * Runs the local cloud service on its own: `node cloud/server.mjs`. Settings come from the
  * environment: CLOUD_HOST (127.0.0.1), CLOUD_PORT (8787), CLOUD_DATA_DIR (.cloud-data),
  * CLOUD_MAX_BODY_BYTES, CLOUD_MAX_FILE_BYTES, CLOUD_ADMIN_TOKEN (admin endpoints off when
- * empty), CLOUD_ALLOWED_ORIGINS (comma-separated; loopback origins when empty).
+ * empty), CLOUD_ALLOWED_ORIGINS (comma-separated; loopback origins when empty). The seed
+ * reads the app's own build settings of the global document id and the storage root path.
  */
 import { startCloudService } from './service.mjs';
 
@@ -18,6 +19,8 @@ const service = await startCloudService({
   maxFileBytes: number(env.CLOUD_MAX_FILE_BYTES),
   adminToken: env.CLOUD_ADMIN_TOKEN || undefined,
   allowedOrigins: env.CLOUD_ALLOWED_ORIGINS ? env.CLOUD_ALLOWED_ORIGINS.split(',').map((o) => o.trim()) : undefined,
+  globalDocId: env.VITE_TCB_SYSTEM_INFO_GLOBAL_DATA_DOC_ID || undefined,
+  storageRootPath: env.VITE_TCB_STORAGE_ROOT_PATH || undefined,
   log: true,
 });
 console.log(`cloud service listening on ${service.url}`);

@@ -5,9 +5,9 @@
  */
 
 /** Id of the global system-information document (the app's build setting has the same default). */
-export const systemInfoGlobalDocId = 'f24c10ff4ce88f2260573e8639a221c4';
+export const systemInfoGlobalDocId = '00000000000000000000000000000001';
 /** Root folder of the app's image files in cloud storage (the app's build setting has the same default). */
-export const storageRootPath = 'tarn/noteImages';
+export const storageRootPath = 'tarn/images';
 export const structureVersion = 1;
 
 /** Placeholder pictures of the starter notes: files "<md5>.png" in ./images, in order of use. */

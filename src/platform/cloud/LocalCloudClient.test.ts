@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { CloudError, cloudCommand as _, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
+import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData.mjs';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { MemoryTokenStore } from './tokenStores';
 
@@ -145,7 +146,7 @@ describe('documents', () => {
     const client = cloud.client();
     await client.auth.signInAnonymously();
     const infos = client.database.collection('systemInfos');
-    const { data, requestId } = await infos.where(_.or({ _id: 'f24c10ff4ce88f2260573e8639a221c4' }, { structureVersion: 1 })).get();
+    const { data, requestId } = await infos.where(_.or({ _id: systemInfoGlobalDocId }, { structureVersion: 1 })).get();
     expect(requestId).toBeTruthy();
     expect(data).toHaveLength(2);
     expect(data[1]).toMatchObject({ structureVersion: 1, dataVersion: 1 });
@@ -223,7 +224,7 @@ describe('files', () => {
   it('holds the starter notes’ pictures', async () => {
     const client = cloud.client();
     await client.auth.signInAnonymously();
-    const { fileList } = await client.storage.getTempFileURL(['cloud://x/tarn/noteImages/fe095f18999826871f91af531b32460a.png']);
+    const { fileList } = await client.storage.getTempFileURL([`cloud://x/${storageRootPath}/${starterImageMd5s[0]}.png`]);
     expect(fileList[0]!.code).toBe('SUCCESS');
   });
 });
