@@ -5,7 +5,7 @@ import type { DocumentFiles } from './DocumentFiles';
 
 export function createNodeDocumentFiles(directory = join(homedir(), 'Documents')): DocumentFiles {
   const root = resolve(directory);
-  const made = mkdir(root, { recursive: true });
+  let made: Promise<unknown> | null = null;
   return {
     directoryPath: async () => root,
     async exists(name) {
@@ -18,7 +18,7 @@ export function createNodeDocumentFiles(directory = join(homedir(), 'Documents')
     },
     read: async (name) => new Uint8Array(await readFile(join(root, name))),
     async write(name, bytes) {
-      await made;
+      await (made ??= mkdir(root, { recursive: true }));
       await writeFile(join(root, name), bytes);
     },
   };

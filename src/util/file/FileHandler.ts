@@ -1,8 +1,10 @@
 import { getPlatformService } from '../../platform/platformServices';
+import { EnumHandler } from '../enums/EnumHandler';
 import { FolderHandler } from '../folder/FolderHandler';
+import { SupportedFileExtensionType } from '../images/SupportedImageExtensionType';
 import { checkAssetName, checkImageFileName, checkMd5FileName } from './fileNames';
 
-export const imageFileExtensions = ['jpg', 'png', 'gif'] as const;
+const imageFileExtensions = Object.values(SupportedFileExtensionType).map(EnumHandler.getEnumValue);
 export const compressMinWidth = 250;
 export const compressMinHeight = 250;
 export const compressQuality = 100;
