@@ -7,6 +7,7 @@ import type { CachedImageItem } from '../../model/images/CachedImageItem';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
 import { GlobalKey } from '../../util/keys/GlobalKey';
 import { UpdateAppOption } from '../../util/updates/UpdateAppOption';
+import type { Database } from '../database/Database';
 import type { AlertDialogHeightChangeNotifier } from './AlertDialogHeightChangeNotifier';
 import type { AppState } from './AppState';
 import type { CheckWidgetNotifier } from './CheckWidgetNotifier';
@@ -210,7 +211,7 @@ export class GlobalState {
   static overlayEntry: unknown = null;
 
   // Shared objects: the scope owns the database and the notifiers; these are references.
-  static database: unknown = null;
+  static database: Database | null = null;
   static appState: AppState | null = null;
   static noteModelForConsumer: SelectedNoteModel | null = null;
   static reusablePageOpenOrCloseNotifier: ReusablePageOpenOrCloseNotifier | null = null;
