@@ -1,7 +1,7 @@
 import type { AppAssets } from './AppAssets';
 
-/** Assets served beside the page (browser, and the phone shell's bundled web files). */
-export function createFetchAppAssets(base = document.baseURI): AppAssets {
+/** Assets served with the app (browser, and the phone shell's bundled web files). */
+export function createFetchAppAssets(base = new URL(import.meta.env.BASE_URL, location.href)): AppAssets {
   return {
     async read(path) {
       const response = await fetch(new URL(`assets/${path}`, base));
