@@ -69,7 +69,13 @@ export class LocalRealtime {
   }
 
   private connect(): void {
-    const socket = new this.options.WebSocket(this.options.url);
+    let socket: WebSocketLike;
+    try {
+      socket = new this.options.WebSocket(this.options.url);
+    } catch {
+      this.reconnect(); // no WebSocket in this runtime, or a bad address
+      return;
+    }
     this.socket = socket;
     socket.onopen = () => {
       this.failures = 0;

@@ -1,0 +1,59 @@
+/**
+ * The one place that picks the app's cloud client from the build settings: the local cloud
+ * service by default, the hosted cloud through its SDK when VITE_CLOUD_PROVIDER is "cloudbase".
+ */
+import { buildSetting } from '../../data/appstate/config';
+import { GlobalStateForConfiguration } from '../../data/appstate/GlobalStateForConfiguration';
+import { CloudBaseCloudClient } from './CloudBaseCloudClient';
+import type { CloudClient } from './CloudClient';
+import { LocalCloudClient } from './LocalCloudClient';
+import type { WebSocketConstructor } from './LocalRealtime';
+import { LocalStorageTokenStore, MemoryTokenStore } from './tokenStores';
+
+/** What the app hands the cloud client when it first needs it. */
+export interface CloudInit {
+  env: string;
+  appAccess: { key: string; version: string };
+  /** Milliseconds, for every request. */
+  timeout: number;
+}
+
+export type CloudClientFactory = (init: CloudInit) => CloudClient;
+
+const sessionKey = 'tarn.cloud.session';
+
+export const createDefaultCloudClient: CloudClientFactory = (init) => {
+  if (buildSetting('VITE_CLOUD_PROVIDER', 'local') === 'cloudbase') return new CloudBaseCloudClient(init);
+  return new LocalCloudClient({
+    baseUrl: GlobalStateForConfiguration.cloudBaseUrl,
+    WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
+    tokenStore: typeof localStorage === 'undefined' ? new MemoryTokenStore() : new LocalStorageTokenStore(sessionKey),
+    providerAccount: askForTestAccount,
+    timeoutMs: init.timeout,
+  });
+};
+
+let factory: CloudClientFactory = createDefaultCloudClient;
+
+export function createCloudClient(init: CloudInit): CloudClient {
+  return factory(init);
+}
+
+/** Replaces the factory (tests) and answers a function that restores the previous one. */
+export function setCloudClientFactory(next: CloudClientFactory): () => void {
+  const previous = factory;
+  factory = next;
+  return () => {
+    factory = previous;
+  };
+}
+
+/**
+ * The local service's stand-in of the phone sign-in provider signs in a named test account:
+ * the page address may name it (?cloudAccount=...), else the person is asked.
+ */
+function askForTestAccount(): string | null {
+  if (typeof window === 'undefined') return null;
+  const named = new URLSearchParams(window.location.search).get('cloudAccount');
+  return named ?? window.prompt('本地云服务的测试账号', '测试账号A');
+}
