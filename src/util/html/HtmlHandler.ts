@@ -69,21 +69,24 @@ export class HtmlHandler {
   }
 }
 
-let decoded: number[] = [];
-const namedDecoder = new HtmlEntityDecoder((codeUnit) => decoded.push(codeUnit));
-
 /** The reference that begins at `at` (an "&"), or null when none does. */
 function referenceAt(text: string, at: number): { value: string; length: number } | null {
   const window = text.slice(at, at + longestReferenceLength);
-  if (window.startsWith('&#')) {
-    const match = numericReference.exec(window);
-    const code = match ? (match[1] !== undefined ? parseInt(match[1], 16) : parseInt(match[2]!, 10)) : NaN;
-    return code <= 0x10ffff ? { value: String.fromCodePoint(code), length: match![0].length } : null;
-  }
-  // Named references, the legacy ones without ";" included, longest match first.
-  decoded = [];
-  namedDecoder.startEntity(DecodingMode.Legacy);
-  let length = namedDecoder.write(window, 1);
-  if (length < 0) length = namedDecoder.end();
-  return length > 0 ? { value: String.fromCharCode(...decoded), length } : null;
+  if (!window.startsWith('&#')) return namedReferenceAt(window);
+  const match = numericReference.exec(window);
+  const code = match ? (match[1] !== undefined ? parseInt(match[1], 16) : parseInt(match[2]!, 10)) : NaN;
+  return code <= 0x10ffff ? { value: String.fromCodePoint(code), length: match![0].length } : null;
 }
+
+/** Named references, the legacy ones without ";" included, longest match first. */
+const namedReferenceAt = (() => {
+  let codeUnits: number[] = [];
+  const decoder = new HtmlEntityDecoder((codeUnit) => codeUnits.push(codeUnit));
+  return (window: string): { value: string; length: number } | null => {
+    codeUnits = [];
+    decoder.startEntity(DecodingMode.Legacy);
+    let length = decoder.write(window, 1);
+    if (length < 0) length = decoder.end();
+    return length > 0 ? { value: String.fromCharCode(...codeUnits), length } : null;
+  };
+})();
