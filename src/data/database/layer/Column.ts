@@ -18,19 +18,20 @@ export function checkTextLength(value: unknown, minLength: number): string | nul
 }
 
 export class Column<T> extends Expression<T> {
+  /** The name as statements write it. */
+  readonly escapedName: string;
+
   constructor(
     readonly spec: ColumnSpec,
     /** The alias of the table object when it has one, else the SQL table name. */
     readonly tableName: string,
   ) {
     super(`${escapeIfNeeded(tableName)}.${escapeIfNeeded(spec.name)}`);
+    this.escapedName = escapeIfNeeded(spec.name);
   }
 
   get name(): string {
     return this.spec.name;
-  }
-  get escapedName(): string {
-    return escapeIfNeeded(this.spec.name);
   }
   get sqlType(): 'INTEGER' | 'TEXT' {
     return sqlTypeOf(this.spec);

@@ -9,7 +9,7 @@ import { createTableStatement } from '../schema/createTable';
 import { escapeIfNeeded } from '../schema/sqlNames';
 import { primaryKeyOf, type TableSpec } from '../schema/tableSpecs';
 import { Column, notNullableMessage, requiredMessage } from './Column';
-import type { DataClass, Insertable, Row } from './rows';
+import type { ColumnValues, DataClass, Insertable, Row } from './rows';
 
 /** What a table needs of its row class. */
 export interface RowReader<C extends readonly ColumnSpec[]> {
@@ -46,8 +46,9 @@ export interface AnyTable {
   readonly createStatement: string;
   readonly $columns: Column<unknown>[];
   readonly $primaryKey: Set<Column<unknown>>;
+  readonly columnsInOrder: readonly Column<unknown>[];
   validateIntegrity(data: Insertable, options?: { isInserting?: boolean }): ValidationReport;
-  assertValid(data: Insertable, isInserting: boolean): void;
+  checkedValues(data: Insertable, isInserting: boolean): ColumnValues;
   map(data: SqlRow, tablePrefix?: string | null): DataClass;
   hashCode(): number;
   equals(other: unknown): boolean;
@@ -55,6 +56,7 @@ export interface AnyTable {
 
 export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> {
   private readonly columnCache = new Map<string, Column<unknown>>();
+  private orderedColumns: readonly Column<unknown>[] | null = null;
   readonly validationLabels: readonly ValidationLabel[];
 
   constructor(
@@ -96,8 +98,15 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
     return column as Column<ValueOfKind<Extract<C[number], { name: N }>['kind']>>;
   }
 
+  /** The column objects in declaration order, built once. */
+  get columnsInOrder(): readonly Column<unknown>[] {
+    this.orderedColumns ??= this.spec.columns.map((c) => this.column(c.name as C[number]['name']) as Column<unknown>);
+    return this.orderedColumns;
+  }
+
+  /** A new list on every call. */
   get $columns(): Column<unknown>[] {
-    return this.spec.columns.map((c) => this.column(c.name as C[number]['name']) as Column<unknown>);
+    return [...this.columnsInOrder];
   }
 
   get $primaryKey(): Set<Column<unknown>> {
@@ -106,26 +115,31 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
 
   /** Checks a row or partial-row record before a write; an empty report accepts it. */
   validateIntegrity(data: Insertable, options: { isInserting?: boolean } = {}): ValidationReport {
-    const values = data.toColumns(true);
-    const report: ValidationReport = new Map();
-    this.spec.columns.forEach((spec, i) => {
-      if (spec.kind === 'dateTime') return;
-      const label = this.validationLabels[i]!;
-      if (spec.name in values) {
-        const value = values[spec.name];
-        const failure = value === null && !spec.nullable ? notNullableMessage : this.column(spec.name as C[number]['name']).additionalCheck(value);
-        if (failure) report.set(label, failure);
-      } else if (options.isInserting && this.column(spec.name as C[number]['name']).requiredDuringInsert) {
-        report.set(label, requiredMessage);
-      }
-    });
-    return report;
+    return this.validateValues(data.toColumns(true), options.isInserting ?? false);
   }
 
-  /** Throws the invalid-data error when the row fails validation. */
-  assertValid(data: Insertable, isInserting: boolean): void {
-    const report = this.validateIntegrity(data, { isInserting });
+  /** The row's column values, or the invalid-data error when it fails validation. */
+  checkedValues(data: Insertable, isInserting: boolean): ColumnValues {
+    const values = data.toColumns(true);
+    const report = this.validateValues(values, isInserting);
     if (report.size > 0) throw new InvalidDataException(this.actualTableName, report);
+    return values;
+  }
+
+  private validateValues(values: ColumnValues, isInserting: boolean): ValidationReport {
+    const report: ValidationReport = new Map();
+    this.columnsInOrder.forEach((column, i) => {
+      if (column.spec.kind === 'dateTime') return;
+      let failure: string | null = null;
+      if (column.name in values) {
+        const value = values[column.name];
+        failure = value === null && !column.nullable ? notNullableMessage : column.additionalCheck(value);
+      } else if (isInserting && column.requiredDuringInsert) {
+        failure = requiredMessage;
+      }
+      if (failure) report.set(this.validationLabels[i]!, failure);
+    });
+    return report;
   }
 
   map(data: SqlRow, tablePrefix?: string | null): Row<C> {

@@ -2,7 +2,8 @@
 import type { SqlParam, SqlParams } from '../../../platform/sqlite/SqlDriver';
 import type { TableUpdate } from '../schema/writePropagation';
 import type { Expression, OrderingTerm } from './expressions';
-import type { Insertable } from './rows';
+import { escapeIfNeeded } from '../schema/sqlNames';
+import type { ColumnValues, Insertable } from './rows';
 import type { AnyTable } from './TableInfo';
 
 export interface Statement {
@@ -13,11 +14,9 @@ export interface Statement {
 }
 
 /** The values of an insert: the row's columns plus each client default it leaves out. */
-function insertValues(table: AnyTable, row: Insertable): [string, SqlParam][] {
-  table.assertValid(row, true);
-  const given = row.toColumns(true);
+function insertValues(table: AnyTable, given: ColumnValues): [string, SqlParam][] {
   const values: [string, SqlParam][] = [];
-  for (const column of table.$columns) {
+  for (const column of table.columnsInOrder) {
     if (column.name in given) values.push([column.escapedName, given[column.name]!]);
     else if (column.clientDefault) values.push([column.escapedName, column.clientDefault()]);
   }
@@ -30,7 +29,7 @@ function insertHead(table: AnyTable, values: [string, SqlParam][]): string {
 }
 
 export function insertStatement(table: AnyTable, row: Insertable): Statement {
-  const values = insertValues(table, row);
+  const values = insertValues(table, table.checkedValues(row, true));
   return { sql: insertHead(table, values), params: values.map(([, v]) => v), updates: [{ table: table.actualTableName, kind: 'insert' }] };
 }
 
@@ -42,10 +41,11 @@ export function insertStatement(table: AnyTable, row: Insertable): Statement {
 export function upsertStatement(table: AnyTable, row: Insertable): Statement {
   const key = [...table.$primaryKey];
   if (key.length === 0) throw new Error(`${table.actualTableName} has no primary key to upsert on`);
-  const values = insertValues(table, row);
-  const given = Object.entries(row.toColumns(true));
+  const checked = table.checkedValues(row, true);
+  const values = insertValues(table, checked);
+  const given = Object.entries(checked);
   const target = key.map((c) => c.escapedName).join(', ');
-  const assignments = given.map(([name]) => `${table.$columns.find((c) => c.name === name)!.escapedName} = ?`);
+  const assignments = given.map(([name]) => `${escapeIfNeeded(name)} = ?`);
   const onConflict = assignments.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${assignments.join(', ')}`;
   return {
     sql: `${insertHead(table, values)} ON CONFLICT(${target}) ${onConflict}`,
@@ -59,10 +59,9 @@ export function upsertStatement(table: AnyTable, row: Insertable): Statement {
 
 /** An UPDATE of the present columns, or null when the record sets none. */
 export function updateStatement(table: AnyTable, row: Insertable, where: Expression<boolean> | null): Statement | null {
-  table.assertValid(row, false);
-  const given = Object.entries(row.toColumns(true));
+  const given = Object.entries(table.checkedValues(row, false));
   if (given.length === 0) return null;
-  const assignments = given.map(([name]) => `${table.$columns.find((c) => c.name === name)!.escapedName} = ?`);
+  const assignments = given.map(([name]) => `${escapeIfNeeded(name)} = ?`);
   return {
     sql: `UPDATE ${table.escapedName} SET ${assignments.join(', ')}${whereClause(where)}`,
     params: [...given.map(([, v]) => v), ...(where?.params ?? [])],
