@@ -3,6 +3,7 @@
  * entities, the list of schema entities in creation order, and the write-propagation rules.
  */
 import { GeneratedDatabase } from './layer/GeneratedDatabase';
+import type { RowOf } from './layer/QueryScope';
 import type { AnyTable } from './layer/TableInfo';
 import type { SchemaEntity } from './schema/migration';
 import { captureSpecs, Trigger, triggerEventsInOrder, triggerGetterName, triggerName, triggerStatement } from './schema/triggers';
@@ -54,6 +55,8 @@ export type TableById = TableGetters[NonNullable<(typeof tableGettersById)[numbe
 export type SyncedTable = TableGetters[SyncedGetter];
 /** A change-log twin: its rows also have rowId, operationId, actionId and timestamp. */
 export type ChangeLogTable = TableGetters[`${SyncedGetter}Temp`];
+export type SyncedRow = RowOf<SyncedTable>;
+export type ChangeLogRow = RowOf<ChangeLogTable>;
 
 type TableGetters = { readonly [K in keyof typeof tableClasses]: InstanceType<(typeof tableClasses)[K]> };
 

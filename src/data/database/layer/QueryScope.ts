@@ -6,7 +6,6 @@
 import type { SqlExecutor, SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { DateTime } from '../../../util/time/DateTime';
 import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
-import type { ColumnSpec } from '../schema/columns';
 import type { TableUpdate, UpdateKind } from '../schema/writePropagation';
 import type { Companion } from './companions';
 import type { Expression, OrderingTerm } from './expressions';
@@ -15,11 +14,10 @@ import { deleteStatement, insertStatement, selectStatement, updateStatement, ups
 import type { StreamHub, Watched } from './streams';
 import type { AnyTable, TableInfo } from './TableInfo';
 
-type ColumnsOf<T> = T extends TableInfo<infer C> ? C : never;
-/** The row class instance of a table object's table. */
-export type RowOf<T> = Row<ColumnsOf<T> & readonly ColumnSpec[]>;
+/** The row class instance of a table object's table (a union of rows for a union of tables). */
+export type RowOf<T> = T extends TableInfo<infer C> ? Row<C> : never;
 /** What a write to the table takes: a whole row or a partial-row record. */
-export type InsertableOf<T> = RowOf<T> | Companion<ColumnsOf<T> & readonly ColumnSpec[]>;
+export type InsertableOf<T> = T extends TableInfo<infer C> ? Row<C> | Companion<C> : never;
 
 export type Variables = Readonly<Record<string, SqlParam | DateTime>>;
 

@@ -247,6 +247,16 @@ describe('table objects', () => {
     expect(() => db._getTempTableObjectByTableId(11)).toThrow('The table(11) has no temp table.');
   });
 
+  it('reads and deletes change-log rows of a table given by id', async () => {
+    await db.insert(db.notes, new NotesCompanion({ content: 'a' }));
+    await db.insert(db.notes, new NotesCompanion({ content: 'b' }));
+    const log = db._getTempTableObjectByTableId(3);
+    const rows = await db.select(log).orderBy((t) => [t.id.asc()]).get();
+    expect(rows.map((r) => [r.rowId, r.actionId, r.tcbId, r.downSyncOperationId])).toEqual([[1, 1, null, null], [2, 1, null, null]]);
+    expect(await db.delete(log).where((t) => t.rowId.equals(1)).go()).toBe(1);
+    expect((await db.select(log).get()).map((r) => r.toJson().rowId)).toEqual([2]);
+  });
+
   it('maps result rows with and without a prefix', () => {
     const row = db.storages.map({ 's.id': 3, 's.md5FileName': 'm', 's.isSavedAtTCBStorage': 2, id: 9 }, 's');
     expect(row.equals(new StorageEntry({ id: 3, md5FileName: 'm', isSavedAtTCBStorage: true }))).toBe(true);
