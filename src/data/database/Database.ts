@@ -2,9 +2,15 @@
 import type { SqlDriver, SqlDriverOptions } from '../../platform/sqlite/SqlDriver';
 import { systemInfoBasicDataStructureVersion } from '../appstate/config';
 import { _$Database } from './generatedDatabase';
+import { BuiltInDataOperations } from './operations/builtInDataOperations';
+import { FolderOperations } from './operations/folderOperations';
+import { NoteOperations } from './operations/noteOperations';
+import { StorageOperations } from './operations/storageOperations';
+import { SystemInfoOperations } from './operations/systemInfoOperations';
+import { UserOperations } from './operations/userOperations';
 import { createAll, type MigrationStrategy } from './schema/migration';
 
-export class Database extends _$Database {
+export class Database extends BuiltInDataOperations(SystemInfoOperations(StorageOperations(UserOperations(NoteOperations(FolderOperations(_$Database)))))) {
   constructor(driver: SqlDriver) {
     super(driver);
   }

@@ -6,7 +6,7 @@ import type { DateTime } from '../../../util/time/DateTime';
 import { TimeHandler } from '../../../util/time/TimeHandler';
 import type { QueryScope, Selectable } from '../layer/QueryScope';
 import { FoldersCompanion, NotesCompanion, type FolderEntry, type ReviewPlanEntry } from '../tables';
-import type { DatabaseBaseConstructor } from './DatabaseBaseConstructor';
+import type { DatabaseBaseConstructor } from './DatabaseBase';
 import {
   readFolderReviewPlan,
   readNoteWithProgressTotal,

@@ -1,0 +1,129 @@
+/** The paged note lists, the folders with their numbers, the manual note and the purge. */
+import { GlobalState } from '../../appstate/GlobalState';
+import { NoteWithProgressTotal } from '../../../model/NoteWithProgressTotal';
+import type { Selectable } from '../layer/QueryScope';
+import type { _$Database } from '../generatedDatabase';
+import type { DatabaseBaseConstructor } from './DatabaseBase';
+import {
+  clearDeletedNotesMoreThan30DaysAgoSql,
+  getFoldersWithUnreadTotalSql,
+  getNoteListForAllNotesSql,
+  getNoteListForDeletedNotesSql,
+  getNoteListForTodaySql,
+  getNoteListForUserFoldersSql,
+} from './noteListStatements';
+import {
+  readFolderWithUnreadTotal,
+  readNoteListRow,
+  type GetFoldersWithUnreadTotalResult,
+  type GetNoteListForAllNotesResult,
+  type GetNoteListForDeletedNotesResult,
+  type GetNoteListForTodayResult,
+  type GetNoteListForUserFoldersResult,
+  type GetNoteWithProgressTotalByNoteIdResult,
+  type NoteListRow,
+} from './queryResults';
+import { sqlNowText } from './sqlNow';
+import { TimeHandler } from '../../../util/time/TimeHandler';
+import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
+
+/** The built-in guide note on creating review notes, read with the folder "我的笔记". */
+const manualNoteId = 1;
+/** Deleted notes are kept this long before the purge removes them. */
+const deletedNotesKeptMicroseconds = 2_592_000_000_000n;
+
+interface WithNoteLookup extends _$Database {
+  getNoteWithProgressTotalByNoteId(folderId: number, noteId: number): Selectable<GetNoteWithProgressTotalByNoteIdResult>;
+}
+
+/** The purge threshold: now minus 30 days, as stored text. */
+export function minAvailableDateTimeForDeletedNotes(): string {
+  return IsoDateTimeConverter.toText(TimeHandler.getNowForLocal().addMicroseconds(-deletedNotesKeptMicroseconds))!;
+}
+
+export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>(Base: TBase) {
+  abstract class NoteListOperations extends Base {
+    /** A page of the selected folder's notes; null for a default folder without a list. */
+    async getNotesByPageSize(pageNo: number, pageSize: number): Promise<NoteWithProgressTotal[] | null> {
+      const list = this.noteListOfSelectedFolder(GlobalState.currentUserId, pageSize, pageNo);
+      if (list === null) return null;
+      return (await list.get()).map((row) => this._convertModelToNoteWithProgressTotal(row));
+    }
+
+    getNoteListForToday(createdBy: number, pageSize: number, pageNo: number): Selectable<GetNoteListForTodayResult> {
+      return this.noteList(getNoteListForTodaySql, { createdBy, pageSize, pageNo, now: sqlNowText() });
+    }
+
+    getNoteListForAllNotes(createdBy: number, pageSize: number, pageNo: number): Selectable<GetNoteListForAllNotesResult> {
+      return this.noteList(getNoteListForAllNotesSql, { createdBy, pageSize, pageNo });
+    }
+
+    getNoteListForDeletedNotes(createdBy: number, pageSize: number, pageNo: number): Selectable<GetNoteListForDeletedNotesResult> {
+      return this.noteList(getNoteListForDeletedNotesSql, { createdBy, pageSize, pageNo });
+    }
+
+    getNoteListForUserFolders(
+      folderId: number,
+      createdBy: number,
+      pageSize: number,
+      pageNo: number,
+    ): Selectable<GetNoteListForUserFoldersResult> {
+      return this.noteList(getNoteListForUserFoldersSql, { folderId, createdBy, pageSize, pageNo });
+    }
+
+    _convertModelToNoteWithProgressTotal(row: NoteListRow | GetNoteWithProgressTotalByNoteIdResult): NoteWithProgressTotal {
+      return new NoteWithProgressTotal({
+        id: row.id,
+        folderId: row.folderId,
+        title: row.title,
+        content: row.content,
+        created: row.created,
+        updated: row.updated,
+        nextReviewTime: row.nextReviewTime,
+        reviewProgressNo: row.reviewProgressNo,
+        isReviewFinished: row.isReviewFinished,
+        progressTotal: row.progressTotal,
+        noteTcbId: row.noteTcbId,
+      });
+    }
+
+    getFoldersWithUnreadTotal(createdBy: number): Selectable<GetFoldersWithUnreadTotalResult> {
+      return this.customSelect(getFoldersWithUnreadTotalSql, {
+        variables: { createdBy, now: sqlNowText() },
+        readsFrom: [this.notes, this.folders],
+      }).map(readFolderWithUnreadTotal);
+    }
+
+    getListForFoldersWithUnreadTotal(): Promise<GetFoldersWithUnreadTotalResult[]> {
+      return this.getFoldersWithUnreadTotal(GlobalState.currentUserId).get();
+    }
+
+    async getNoteAsNoteWithProgressTotalModel(): Promise<NoteWithProgressTotal | null> {
+      const row = await this.getNoteWithProgressTotalByNoteId(GlobalState.defaultUserFolderIdForMyNotes, manualNoteId).getSingleOrNull();
+      return row === null ? null : this._convertModelToNoteWithProgressTotal(row);
+    }
+
+    /** Removes deleted notes last changed at or before the given time (whole seconds). */
+    clearDeletedNotesMoreThan30DaysAgo(minAvailableDateTime: string): Promise<number> {
+      return this.customWrite(clearDeletedNotesMoreThan30DaysAgoSql, {
+        variables: { minAvailableDateTime },
+        updates: [this.notes],
+        updateKind: 'delete',
+      });
+    }
+
+    private noteListOfSelectedFolder(createdBy: number, pageSize: number, pageNo: number): Selectable<NoteListRow> | null {
+      const folderId = GlobalState.selectedFolderIdCurrently;
+      if (!GlobalState.isDefaultFolderSelected) return this.getNoteListForUserFolders(folderId, createdBy, pageSize, pageNo);
+      if (folderId === GlobalState.defaultFolderIdForToday) return this.getNoteListForToday(createdBy, pageSize, pageNo);
+      if (folderId === GlobalState.defaultFolderIdForAllNotes) return this.getNoteListForAllNotes(createdBy, pageSize, pageNo);
+      if (folderId === GlobalState.defaultFolderIdForDeletedFolder) return this.getNoteListForDeletedNotes(createdBy, pageSize, pageNo);
+      return null;
+    }
+
+    private noteList(sql: string, variables: Record<string, string | number>): Selectable<NoteListRow> {
+      return this.customSelect(sql, { variables, readsFrom: [this.notes, this.folders, this.reviewPlanConfigs] }).map(readNoteListRow);
+    }
+  }
+  return NoteListOperations;
+}
