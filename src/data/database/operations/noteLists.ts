@@ -1,6 +1,8 @@
 /** The paged note lists, the folders with their numbers, the manual note and the purge. */
 import { GlobalState } from '../../appstate/GlobalState';
 import { NoteWithProgressTotal } from '../../../model/NoteWithProgressTotal';
+import { TimeHandler } from '../../../util/time/TimeHandler';
+import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
 import type { Selectable } from '../layer/QueryScope';
 import type { _$Database } from '../generatedDatabase';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
@@ -24,8 +26,6 @@ import {
   type NoteListRow,
 } from './queryResults';
 import { sqlNowText } from './sqlNow';
-import { TimeHandler } from '../../../util/time/TimeHandler';
-import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
 
 /** The built-in guide note on creating review notes, read with the folder "我的笔记". */
 const manualNoteId = 1;

@@ -5,8 +5,9 @@
 import type { DateTime } from '../../../util/time/DateTime';
 import { TimeHandler } from '../../../util/time/TimeHandler';
 import type { QueryScope, Selectable } from '../layer/QueryScope';
-import { FoldersCompanion, NotesCompanion, type FolderEntry, type ReviewPlanEntry } from '../tables';
+import { FoldersCompanion, NotesCompanion, type ReviewPlanEntry } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
+import { getFolderEntryIn } from './folderOperations';
 import {
   readFolderReviewPlan,
   readNoteWithProgressTotal,
@@ -142,23 +143,17 @@ export function ReviewScheduling<TBase extends DatabaseBaseConstructor>(Base: TB
     }
 
     async isReviewFolder(folderId: number): Promise<boolean> {
-      return ((await this.folderById(folderId))?.reviewPlanId ?? null) !== null;
+      return ((await getFolderEntryIn(this, this, folderId))?.reviewPlanId ?? null) !== null;
     }
 
     async getReviewPlanIdByFolderId(folderId: number): Promise<number> {
-      return (await this.folderById(folderId))?.reviewPlanId ?? 0;
+      return (await getFolderEntryIn(this, this, folderId))?.reviewPlanId ?? 0;
     }
 
     getAllReviewPlans(): Promise<ReviewPlanEntry[]> {
       return this.select(this.reviewPlans)
         .orderBy((p) => [p.id.desc()])
         .get();
-    }
-
-    private folderById(folderId: number): Promise<FolderEntry | null> {
-      return this.select(this.folders)
-        .where((f) => f.id.equals(folderId))
-        .getSingleOrNull();
     }
 
     private updateNoteById(noteId: number, values: NotesCompanion): Promise<number> {
