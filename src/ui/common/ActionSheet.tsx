@@ -59,7 +59,7 @@ export function ActionSheet({ title, actions, onClose }: ActionSheetProps) {
             </button>
           ))}
         </div>
-        <button type="button" onClick={onClose} style={{ ...groupStyle, ...actionStyle, borderTop: 'none', fontWeight: 600 }}>
+        <button type="button" onClick={onClose} style={{ ...actionStyle, ...groupStyle, borderTop: 'none', fontWeight: 600 }}>
           取消
         </button>
       </div>
