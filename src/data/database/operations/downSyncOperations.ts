@@ -1,0 +1,192 @@
+/**
+ * The database side of applying downloaded records: the pending local changes of a record,
+ * the lookups by cloud id, the down-sync records, and the removal of the change-log rows
+ * that applying records caused (their echoes).
+ */
+import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
+import { GlobalState } from '../../appstate/GlobalState';
+import type { ChangeLogTable } from '../generatedDatabase';
+import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
+import type { DatabaseBaseConstructor } from './DatabaseBase';
+
+/** The change-log operations of one table that the echo removal deletes. */
+export interface ToBeDeletedTempTableRowModel {
+  readonly tableId: number;
+  readonly operationIds: string[];
+}
+
+/** What this device changed in a record and has not yet sent. */
+export interface PendingLocalChange {
+  /** Change time of the newest pending change (0 when there is none). */
+  readonly timestamp: number;
+  /** Columns changed by pending updates. */
+  readonly changedColumns: ReadonlySet<string>;
+  /** A pending delete of the row. */
+  readonly deleted: boolean;
+}
+
+/** Change-log columns that say how a row changed, not what it holds. */
+const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 'timestamp', 'tcbId', 'downSyncOperationId', 'createdBy']);
+
+/** Record fields that stand for a local column. */
+const columnOfRecordField: Readonly<Record<string, string>> = {
+  [GlobalState.tcbDbFieldNameForFolderTcbId]: GlobalState.tcbDbFieldNameForFolderId,
+  [GlobalState.tcbDbFieldNameForReviewPlanTcbId]: GlobalState.tcbDbFieldNameForReviewPlanId,
+};
+
+/**
+ * Change-log rows made by applying a record, not by the user: an update whose two images
+ * differ in downSyncOperationId (only applying writes it), or a delete whose operation id
+ * a delete-applying recorded. The twin's alias is "t".
+ */
+function echoCondition(twin: string): string {
+  return `((t.actionId = 2 AND EXISTS (SELECT 1 FROM ${twin} o WHERE o.operationId = t.operationId AND o.downSyncOperationId IS NOT t.downSyncOperationId))
+    OR (t.actionId = 3 AND EXISTS (SELECT 1 FROM downSyncRecords d WHERE d.tableId = :tableId AND d.actionId = 3 AND d.downSyncOperationId = t.downSyncOperationId)))`;
+}
+
+export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: TBase) {
+  abstract class WithDownSyncOperations extends Base {
+    private twinName(tableId: number): string {
+      return (this._getTempTableObjectByTableId(tableId) as ChangeLogTable).actualTableName;
+    }
+
+    private syncedTableName(tableId: number): string {
+      if (!GlobalState.allOriginalTableIdsWithSyncFeature.includes(tableId)) {
+        throw new Error(`The tableId(${tableId}) does not belong to the one with sync feature!`);
+      }
+      return this._getTableObjectByTableId(tableId).actualTableName;
+    }
+
+    /**
+     * The user's own pending changes of the record: change-log rows (echoes left out) and
+     * sync rows not yet sent, which count as changes just the same.
+     */
+    async getPendingLocalChange(tableId: number, tcbId: string): Promise<PendingLocalChange> {
+      const twin = this.twinName(tableId);
+      const table = this.syncedTableName(tableId);
+      const logRows = await this.customSelect(`SELECT * FROM ${twin} t WHERE t.tcbId = :tcbId AND NOT ${echoCondition(twin)} ORDER BY t.id`, {
+        variables: { tcbId, tableId },
+      }).get();
+      const syncRows = await this.customSelect(
+        `SELECT actionId, syncTimestamp, updatedFields FROM syncRows
+         WHERE tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`,
+        { variables: { tcbId, tableId } },
+      ).get();
+      let timestamp = 0;
+      let deleted = false;
+      const changedColumns = new Set<string>();
+      for (const row of logRows) {
+        timestamp = Math.max(timestamp, Number(row['timestamp']));
+        if (row['actionId'] === 3) deleted = true;
+      }
+      for (const [old, next] of updatePairs(logRows)) {
+        for (const column of Object.keys(next)) {
+          if (!bookkeepingColumns.has(column) && old[column] !== next[column]) changedColumns.add(column);
+        }
+      }
+      for (const row of syncRows) {
+        timestamp = Math.max(timestamp, Number(row['syncTimestamp']));
+        if (row['actionId'] === 3) deleted = true;
+        const fields = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
+        for (const field of Object.keys(fields)) changedColumns.add(columnOfRecordField[field] ?? field);
+      }
+      return { timestamp, changedColumns, deleted };
+    }
+
+    /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
+    async dropPendingLocalChanges(tableId: number, tcbId: string): Promise<void> {
+      const table = this.syncedTableName(tableId);
+      await this.deleteTempTableRowsByTcbIds(tableId, [tcbId]);
+      await this.customWrite(
+        `DELETE FROM syncRows WHERE tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`,
+        { variables: { tableId, tcbId }, updates: [this.syncRows] },
+      );
+    }
+
+    deleteTempTableRowsByTcbIds(tableId: number, tcbIds: readonly string[]): Promise<number> {
+      const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
+      if (tcbIds.length === 0) return Promise.resolve(0);
+      return this.delete(twin).where((t) => t.tcbId.isIn(tcbIds)).go();
+    }
+
+    deleteTempTableRowsByTableIdAndRowId(rowId: number, tableId: number): Promise<number> {
+      const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
+      return this.delete(twin).where((t) => t.rowId.equals(rowId)).go();
+    }
+
+    async hasTcbIdInSqliteTable(tableId: number, tcbId: string): Promise<boolean> {
+      return (await this.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId)) !== null;
+    }
+
+    async getRowIdByTcbIdForTableWithSyncFeature(tableId: number, tcbId: string | null | undefined): Promise<number | null> {
+      const table = this.syncedTableName(tableId);
+      if (tcbId === null || tcbId === undefined) return null;
+      const rows = await this.customSelect(`SELECT id FROM ${table} WHERE tcbId = :tcbId LIMIT 1`, { variables: { tcbId } }).get();
+      return rows.length === 0 ? null : Number(rows[0]!['id']);
+    }
+
+    insertDownSyncRecord(actionId: number, downSyncOperationId: string, tableId: number): Promise<number> {
+      return this.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
+    }
+
+    getAllDownSyncRecords(): Promise<DownSyncRecordEntry[]> {
+      return this.select(this.downSyncRecords).get();
+    }
+
+    /** Per table, the operation ids of the change-log rows that applying the records caused. */
+    async getAllOperationIdsToBeDeletedFromTempTables(records: readonly DownSyncRecordEntry[]): Promise<ToBeDeletedTempTableRowModel[]> {
+      const tableIds = [...new Set(records.map((r) => r.tableId!))];
+      const models: ToBeDeletedTempTableRowModel[] = [];
+      for (const tableId of tableIds) {
+        const twin = this.twinName(tableId);
+        const operationIds: string[] = [];
+        for (const record of records.filter((r) => r.tableId === tableId && r.actionId !== 1)) {
+          // A delete-applying first stamps the row by an update; both leave echoes.
+          const rows = await this.customSelect(
+            `SELECT DISTINCT t.operationId FROM ${twin} t WHERE t.downSyncOperationId = :d AND t.actionId IN (2, 3) AND ${echoCondition(twin)} ORDER BY t.id`,
+            { variables: { d: record.downSyncOperationId, tableId } },
+          ).get();
+          operationIds.push(...rows.map((r) => String(r['operationId'])));
+        }
+        models.push({ tableId, operationIds });
+      }
+      return models;
+    }
+
+    deleteTempTableRowsByOperationIds(operationIds: readonly string[], tableId: number): Promise<number> {
+      const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
+      if (operationIds.length === 0) return Promise.resolve(0);
+      return this.delete(twin).where((t) => t.operationId.isIn(operationIds)).go();
+    }
+
+    deleteDownSyncRecords(downSyncOperationIds: readonly string[]): Promise<number> {
+      if (downSyncOperationIds.length === 0) return Promise.resolve(0);
+      return this.delete(this.downSyncRecords).where((d) => d.downSyncOperationId.isIn(downSyncOperationIds)).go();
+    }
+
+    /** Removes the echoes of the applied records, then their down-sync records; answers the rows removed. */
+    async deleteAllTempTablesRowsWhichAreInsertedByDownSync(): Promise<number> {
+      const records = await this.getAllDownSyncRecords();
+      let total = 0;
+      for (const model of await this.getAllOperationIdsToBeDeletedFromTempTables(records)) {
+        total += await this.deleteTempTableRowsByOperationIds(model.operationIds, model.tableId);
+      }
+      await this.deleteDownSyncRecords(records.map((r) => r.downSyncOperationId!).filter((d) => d !== null));
+      return total;
+    }
+  }
+  return WithDownSyncOperations;
+}
+
+/** The old and the new image of each update, in change-log order. */
+function updatePairs(rows: readonly SqlRow[]): [SqlRow, SqlRow][] {
+  const pairs: [SqlRow, SqlRow][] = [];
+  for (let i = 0; i + 1 < rows.length; i++) {
+    const [old, next] = [rows[i]!, rows[i + 1]!];
+    if (old['actionId'] === 2 && next['operationId'] === old['operationId']) {
+      pairs.push([old, next]);
+      i++;
+    }
+  }
+  return pairs;
+}
