@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
+import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
 import { CloudError, cloudCommand as _, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData.mjs';
 import { ResponseModel } from '../../model/common/ResponseModel';
@@ -251,7 +251,7 @@ describe('failures', () => {
     expect(await codeOf(notes.add({ tag: 'faulty' }))).toBe('INJECTED_FAULT');
     expect((await notes.where({ tag: 'faulty' }).get()).data).toEqual([]);
 
-    const offline = cloud.client({ baseUrl: 'http://127.0.0.1:9' });
+    const offline = cloud.client({ baseUrl: await unusedLoopbackUrl() });
     const refused = await rejection(offline.auth.signInAnonymously());
     expect(refused).toBeInstanceOf(NetworkError);
     expect(ResponseModel.getResponseModelForErrorAccordingToErrorType(refused).code).toBe(2);
