@@ -56,6 +56,13 @@ export type SyncedTable = TableGetters[SyncedGetter];
 /** A change-log twin: its rows also have rowId, operationId, actionId and timestamp. */
 export type ChangeLogTable = TableGetters[`${SyncedGetter}Temp`];
 export type SyncedRow = RowOf<SyncedTable>;
+
+const syncedTableNames = new Set(captureSpecs.map((spec) => spec.table.sqlName));
+
+/** Whether a table object is one of the synchronised tables (ids 1 to 6 and 8). */
+export function isSyncedTable(table: AnyTable): table is SyncedTable {
+  return syncedTableNames.has(table.actualTableName);
+}
 export type ChangeLogRow = RowOf<ChangeLogTable>;
 
 type TableGetters = { readonly [K in keyof typeof tableClasses]: InstanceType<(typeof tableClasses)[K]> };

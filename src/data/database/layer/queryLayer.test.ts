@@ -3,6 +3,7 @@ import { createBetterSqliteDriver } from '../../../platform/sqlite/BetterSqliteD
 import { DateTime } from '../../../util/time/DateTime';
 import { ManualClock, setClock } from '../../../util/time/clock';
 import { createDatabase, type Database } from '../Database';
+import { isSyncedTable } from '../generatedDatabase';
 import { FolderEntry, FoldersCompanion, NoteEntry, NotesCompanion, SqliteSequenceCompanion, StorageEntry, UsersCompanion } from '../tables';
 import { InvalidDataException } from './TableInfo';
 
@@ -245,6 +246,7 @@ describe('table objects', () => {
     expect(() => db._getTempTableObjectByTableId(9)).toThrow('The DownSyncRecords(9) has no temp table.');
     expect(() => db._getTempTableObjectByTableId(10)).toThrow('The DeletedRecords(10) has no temp table.');
     expect(() => db._getTempTableObjectByTableId(11)).toThrow('The table(11) has no temp table.');
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].filter((id) => isSyncedTable(db._getTableObjectByTableId(id)))).toEqual([1, 2, 3, 4, 5, 6, 8]);
   });
 
   it('reads and deletes change-log rows of a table given by id', async () => {
