@@ -5,6 +5,7 @@ import { SystemInfoEventHandler } from '../../event/SystemInfo/SystemInfoEventHa
 import { WebViewLoadedEventHandler } from '../../event/webView/WebViewLoadedEventHandler';
 import type { CachedImageItem } from '../../model/images/CachedImageItem';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
+import type { WebViewHost } from '../../platform/webview/WebViewHost';
 import { GlobalKey } from '../../util/keys/GlobalKey';
 import { UpdateAppOption } from '../../util/updates/UpdateAppOption';
 import type { Database } from '../database/Database';
@@ -227,7 +228,7 @@ export class GlobalState {
   static readonly webViewLoadedEventHandler = new WebViewLoadedEventHandler();
   static readonly systemInfoEventHandler = new SystemInfoEventHandler();
   /** The one web view host of the editor page; the note page creates it at first use. */
-  static webViewPlugin: unknown = null;
+  static webViewPlugin: WebViewHost | null = null;
   static webViewScaffold: unknown = null;
   static htmlString = '';
   static tcbCloudBaseCore: unknown = null;

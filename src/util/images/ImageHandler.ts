@@ -2,7 +2,6 @@ import { base64ToBytes, bytesToBase64 } from '../../platform/files/base64';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { captureElement } from '../../platform/images/captureElement';
 import { getPlatformService } from '../../platform/platformServices';
-import type { WebViewHost } from '../../platform/webview/WebViewHost';
 import { UmengAnalysisHandler } from '../analysis/UmengAnalysisHandler';
 import { EnumHandler } from '../enums/EnumHandler';
 import { FileHandler } from '../file/FileHandler';
@@ -77,7 +76,9 @@ export class ImageHandler {
     checkMd5FileName(md5FileName);
     if (!base64Pattern.test(base64)) throw new Error('Refused image data that is not Base64');
     const script = `javascript:updateImageBase64ByImageMd5FileName('${md5FileName}','${base64}', '${EnumHandler.getEnumValue(type)}');`;
-    await (GlobalState.webViewPlugin as WebViewHost).evaluateJavascript(script);
+    const host = GlobalState.webViewPlugin;
+    if (!host) throw new Error('The editor page is not loaded');
+    await host.evaluateJavascript(script);
   }
 
   static updateWebViewToShowLoadingGif(md5FileName: string): Promise<void> {
