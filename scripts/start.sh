@@ -7,10 +7,8 @@ npx vite build --logLevel warn
 pids=()
 cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }
 trap cleanup EXIT INT TERM
-if [ -f cloud/main.mjs ]; then
-  node cloud/main.mjs &
-  pids+=($!)
-fi
+node cloud/server.mjs &
+pids+=($!)
 port=${APP_PORT:-5173}
 echo "Open http://127.0.0.1:$port/ in a browser."
 npx vite preview --port "$port" --strictPort &
