@@ -67,8 +67,12 @@ const chosen: Partial<PlatformServices> = {};
 
 /** The implementation of one layer, made at first use for the platform the app runs on. */
 export function getPlatformService<K extends keyof PlatformServices>(key: K): PlatformServices[K] {
+  const made = chosen[key];
+  if (made) return made;
+  // Node's layers stay out of the browser bundle: a Node run installs them itself.
+  if (typeof window === 'undefined') throw new Error(`No ${key} layer: a Node run calls installNodePlatformServices() first`);
   const factories = Capacitor.isNativePlatform() ? nativeFactories : webFactories;
-  return (chosen[key] ??= factories[key]());
+  return (chosen[key] = factories[key]());
 }
 
 /** Replaces layers: Node runs and tests bring their own. */
