@@ -7,7 +7,7 @@ export function createBetterSqliteDriver(path: string, options: Partial<SqlDrive
   return new SqlDriver(async () => betterSqliteEngine(path), { name: path, ...options });
 }
 
-function betterSqliteEngine(path: string): SqlEngine {
+export function betterSqliteEngine(path: string): SqlEngine {
   const db = new Database(path);
   const prepared = new Map<string, Database.Statement>();
   const statement = (sql: string) => {

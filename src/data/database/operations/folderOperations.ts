@@ -61,7 +61,7 @@ export function FolderOperations<TBase extends DatabaseBaseConstructor>(Base: TB
       return this.updateFolder(new FoldersCompanion({ id: folderId, name }));
     }
 
-    updateFolder(companion: FoldersCompanion): Promise<number> {
+    async updateFolder(companion: FoldersCompanion): Promise<number> {
       const id = requiredField(companion.id, 'id');
       return this.update(this.folders).where((f) => f.id.equals(id)).write(companion);
     }

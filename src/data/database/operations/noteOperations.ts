@@ -23,7 +23,7 @@ export function NoteOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
       return this.insert(this.notes, entry);
     }
 
-    updateNote(companion: NotesCompanion): Promise<number> {
+    async updateNote(companion: NotesCompanion): Promise<number> {
       const id = requiredField(companion.id, 'id');
       return this.update(this.notes).where((n) => n.id.equals(id)).write(companion);
     }

@@ -16,7 +16,7 @@ export function StorageOperations<TBase extends DatabaseBaseConstructor>(Base: T
      * present columns to that digest's rows only when allowed (answers the rows changed, else 0).
      * One transaction, so two callers cannot both insert the same digest.
      */
-    upsertStorage(updateWhenExists: boolean, companion: StoragesCompanion): Promise<number> {
+    async upsertStorage(updateWhenExists: boolean, companion: StoragesCompanion): Promise<number> {
       const md5FileName = requiredField(companion.md5FileName, 'md5FileName');
       return this.transaction(async (tx) => {
         if ((await getStorageIn(this, tx, md5FileName)) === null) return tx.insert(this.storages, companion);
