@@ -112,8 +112,13 @@ export async function startCloudService(options) {
 
   /** @param {URL} url @param {import('node:http').ServerResponse} response */
   function serveTempFile(url, response) {
-    const path = decodeURIComponent(url.pathname.slice('/files/'.length));
-    const bytes = files.verify(path, url.searchParams.get('expires'), url.searchParams.get('sign')) ? files.read(path) : null;
+    let path = '';
+    try {
+      path = decodeURIComponent(url.pathname.slice('/files/'.length));
+    } catch {
+      // a malformed address names no file
+    }
+    const bytes = path && files.verify(path, url.searchParams.get('expires'), url.searchParams.get('sign')) ? files.read(path) : null;
     if (!bytes) return sendJson(response, 404, { code: 'FILE_NOT_EXIST', message: 'no such file' });
     response.writeHead(200, { 'Content-Type': contentType(path), 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=3600' });
     response.end(bytes);

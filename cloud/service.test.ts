@@ -56,6 +56,22 @@ describe('browsers and admins', () => {
     expect([foreign.status, foreign.body.code]).toEqual([403, 'PERMISSION_DENIED']);
   });
 
+  it('serves a temporary address only as signed', async () => {
+    const fileID = `cloud://b/tarn/images/${'0'.repeat(32)}.png`;
+    const upload = await fetch(`${cloud.url}/storage/upload?path=tarn/images/${'0'.repeat(32)}.png`, {
+      method: 'POST',
+      headers: auth(),
+      body: new Uint8Array([1, 2]),
+    });
+    expect(upload.status).toBe(200);
+    const { body } = await post('/storage/urls', { fileList: [fileID] }, auth());
+    const address = (body.fileList as { tempFileURL: string }[])[0]!.tempFileURL;
+    expect((await fetch(address)).status).toBe(200);
+    for (const forged of [address.replace(/sign=[^&]+/, 'sign=x'), address.replace(/expires=\d+/, 'expires=9999999999999'), `${cloud.url}/files/%E0%A4%A`]) {
+      expect((await fetch(forged)).status).toBe(404);
+    }
+  });
+
   it('writes system information only with the admin token', async () => {
     const doc = { _id: 'builtInData-v2', structureVersion: 2, dataVersion: 7 };
     const put = (headers: Record<string, string>) =>
