@@ -1,0 +1,276 @@
+/**
+ * The synchronisation engine's own state in the database: change-log rows and the sync rows
+ * made of them, cloud-id lookups and write-backs, the device information row with the next
+ * download timestamp, and the image rows that still wait for cloud storage.
+ */
+import { GlobalState } from '../../appstate/GlobalState';
+import { SyncActionId } from '../../../model/syncModels/SyncAction';
+import { TableTempType } from '../../../model/syncModels/TableTempType';
+import { checkImageFileName } from '../../../util/file/fileNames';
+import type { _$Database, ChangeLogTable, SyncedTable } from '../generatedDatabase';
+import type { Column } from '../layer/Column';
+import type { DataClass } from '../layer/rows';
+import {
+  DeviceInfosCompanion,
+  SyncRowsCompanion,
+  StoragesCompanion,
+  type DeviceInfoEntry,
+  type StorageEntry,
+  type SyncRowEntry,
+} from '../tables';
+import type { DatabaseBaseConstructor } from './DatabaseBase';
+
+/** A change-log row with the columns every twin shares. */
+export interface ChangeLogRow extends DataClass {
+  readonly id: number;
+  readonly rowId: number;
+  readonly operationId: string;
+  readonly actionId: number;
+  readonly timestamp: number;
+  readonly tcbId: string | null;
+}
+
+/** A row of a synchronised table, as far as the engine reads it generically. */
+export interface SyncedRow extends DataClass {
+  readonly id: number;
+  readonly tcbId: string | null;
+}
+
+export interface NewSyncRow {
+  actionId: number;
+  rowId: number;
+  syncTimestamp: number;
+  tableId: number;
+  tcbId?: string | null;
+  updatedFields?: string | null;
+}
+
+/** What this mixin needs of the operations composed before it. */
+interface Needed {
+  clearAllTablesData(): Promise<boolean>;
+  upsertStorage(updateWhenExists: boolean, companion: StoragesCompanion): Promise<number>;
+}
+
+const tempTableGetters: Readonly<Record<TableTempType, keyof _$Database>> = {
+  [TableTempType.UsersTemp]: 'usersTemp',
+  [TableTempType.FoldersTemp]: 'foldersTemp',
+  [TableTempType.NotesTemp]: 'notesTemp',
+  [TableTempType.ReviewPlansTemp]: 'reviewPlansTemp',
+  [TableTempType.ReviewPlanConfigsTemp]: 'reviewPlanConfigsTemp',
+  [TableTempType.SystemInfosTemp]: 'systemInfosTemp',
+  [TableTempType.StoragesTemp]: 'storagesTemp',
+};
+
+// Twins and synchronised tables share these columns; the union of their types does not spell them out.
+const rowIdOf = (t: ChangeLogTable) => t.rowId as Column<number>;
+const idOf = (t: ChangeLogTable | SyncedTable) => t.id as Column<number>;
+
+/** An image row names a file only by a checked digest and extension. */
+function isUsableImageRow(row: StorageEntry): boolean {
+  try {
+    checkImageFileName(`${row.md5FileName}.${row.ext}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database & Needed>>(Base: TBase) {
+  abstract class WithSyncBookkeeping extends Base {
+    private readonly localTablesClearedListeners = new Set<() => void>();
+
+    /** Tells the listener (the record-id cache) whenever every local table was emptied. */
+    addLocalTablesClearedListener(listener: () => void): () => void {
+      this.localTablesClearedListeners.add(listener);
+      return () => this.localTablesClearedListeners.delete(listener);
+    }
+
+    override async clearAllTablesData(): Promise<boolean> {
+      const cleared = await super.clearAllTablesData();
+      // Even a failed clear may have emptied some tables; ids remembered for them are stale.
+      for (const listener of this.localTablesClearedListeners) listener();
+      return cleared;
+    }
+
+    // ---- change logs -------------------------------------------------------------------
+
+    _getTableTempObjectByTableTempType(type: TableTempType): ChangeLogTable {
+      const getter = tempTableGetters[type];
+      if (getter === undefined) throw new Error('Can not get temp table object by the temp table enum.');
+      return this[getter] as ChangeLogTable;
+    }
+
+    async getAllTempRows(type: TableTempType): Promise<ChangeLogRow[]> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      return (await this.select(twin).orderBy((t) => [idOf(t).asc()]).get()) as unknown as ChangeLogRow[];
+    }
+
+    deleteTempTableRowsByRowId(rowId: number, type: TableTempType): Promise<number> {
+      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).equals(rowId)).go();
+    }
+
+    /** Deletes the rows up to and including that id. */
+    deleteTempTableRowsById(type: TableTempType, id: number): Promise<number> {
+      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => idOf(t).isSmallerOrEqual(id)).go();
+    }
+
+    /** The record's add has not reached the cloud: its insert waits as a sync row or still in the change log. */
+    async isRecordAddPending(tableId: number, rowId: number): Promise<boolean> {
+      if ((await this.getSyncRows(rowId, tableId)).length > 0) return true;
+      const twin = this._getTempTableObjectByTableId(tableId);
+      const [insert] = await this.select(twin)
+        .where((t) => rowIdOf(t).equals(rowId).and((t.actionId as Column<number>).equals(SyncActionId.insert)))
+        .limit(1)
+        .get();
+      return insert !== undefined;
+    }
+
+    // ---- sync rows ---------------------------------------------------------------------
+
+    insertSyncRow({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }: NewSyncRow): Promise<number> {
+      return this.insert(
+        this.syncRows,
+        new SyncRowsCompanion({
+          actionId,
+          rowId,
+          syncTimestamp,
+          tableId,
+          isUpSync: true,
+          ...(tcbId === null ? {} : { tcbId }),
+          ...(updatedFields === null ? {} : { updatedFields }),
+        }),
+      );
+    }
+
+    getAllSyncRows(): Promise<SyncRowEntry[]> {
+      return this.select(this.syncRows)
+        .where((s) => s.isUpSync.equals(true))
+        .orderBy((s) => [s.id.asc()])
+        .get();
+    }
+
+    async hasUpSyncRows(): Promise<boolean> {
+      return (await this.getAllSyncRows()).length > 0;
+    }
+
+    /** The record's insert sync rows that still wait. */
+    getSyncRows(rowId: number, tableId: number): Promise<SyncRowEntry[]> {
+      return this.select(this.syncRows)
+        .where((s) => s.tableId.equals(tableId).and(s.rowId.equals(rowId)).and(s.actionId.equals(SyncActionId.insert)))
+        .orderBy((s) => [s.id.asc()])
+        .get();
+    }
+
+    deleteSyncRow(id: number): Promise<number> {
+      return this.delete(this.syncRows).where((s) => s.id.equals(id)).go();
+    }
+
+    updateSyncRow(id: number, values: SyncRowsCompanion): Promise<number> {
+      return this.update(this.syncRows).where((s) => s.id.equals(id)).write(values);
+    }
+
+    /**
+     * Writes an added record's id back: into the record's sync rows, its table row (the
+     * update triggers skip a write that changes tcbId, so nothing is logged) and the
+     * deletion note of a row deleted meanwhile. Answers the table rows changed.
+     */
+    async updateTCBIdToSqlite(rowId: number, tableId: number, tcbId: string): Promise<number> {
+      await this.update(this.syncRows)
+        .where((s) => s.tableId.equals(tableId).and(s.rowId.equals(rowId)))
+        .write(new SyncRowsCompanion({ tcbId }));
+      if (tableId === 7) throw new Error('SyncRows table do not need to update TcbId separately!');
+      if (tableId === 9 || tableId === 10 || tableId === 11) throw new Error('TableType is not supported!');
+      const table = this._getTableObjectByTableId(tableId) as SyncedTable;
+      const changed = await this.customWrite(`UPDATE ${table.escapedName} SET tcbId = :tcbId WHERE id = :rowId`, {
+        variables: { tcbId, rowId },
+        updates: [table],
+      });
+      await this.customWrite('UPDATE deletedRecords SET tcbId = :tcbId WHERE tableId = :tableId AND rowId = :rowId AND tcbId IS NULL', {
+        variables: { tcbId, tableId, rowId },
+        updates: [this.deletedRecords],
+      });
+      return changed;
+    }
+
+    // ---- cloud ids ---------------------------------------------------------------------
+
+    /** The row's cloud id; for a deleted row, the one its deletion noted. */
+    async getTCBId(rowId: number, tableId: number): Promise<string | null> {
+      const row = await this.rowById(tableId, rowId);
+      if (row) return row.tcbId;
+      const [deleted] = await this.select(this.deletedRecords)
+        .where((d) => d.tableId.equals(tableId).and(d.rowId.equals(rowId)))
+        .limit(1)
+        .get();
+      return deleted?.tcbId ?? null;
+    }
+
+    async getFolderTcbIdByFolderId(folderId: number): Promise<string | null> {
+      const [folder] = await this.select(this.folders).where((f) => f.id.equals(folderId)).limit(1).get();
+      return folder?.tcbId ?? null;
+    }
+
+    async getReviewPlanTcbIdByReviewPlanId(reviewPlanId: number): Promise<string | null> {
+      const [plan] = await this.select(this.reviewPlans).where((p) => p.id.equals(reviewPlanId)).limit(1).get();
+      return plan?.tcbId ?? null;
+    }
+
+    /** The current row of a synchronised table, or null when it is gone. */
+    async getSyncedRow(tableId: number, rowId: number): Promise<SyncedRow | null> {
+      if (!GlobalState.allOriginalTableIdsWithSyncFeature.includes(tableId)) throw new Error(`The table(${tableId}) has no cloud records.`);
+      return this.rowById(tableId, rowId);
+    }
+
+    private async rowById(tableId: number, rowId: number): Promise<SyncedRow | null> {
+      const table = this._getTableObjectByTableId(tableId) as SyncedTable;
+      const [row] = (await this.select(table).where((t) => idOf(t).equals(rowId)).limit(1).get()) as unknown as SyncedRow[];
+      return row ?? null;
+    }
+
+    // ---- device information ------------------------------------------------------------
+
+    /** The table holds one row, id 1: its key is looked up first, so it never occurs twice. */
+    async upsertDeviceInfo(key: string, value: string): Promise<number> {
+      const row = new DeviceInfosCompanion({ id: 1, key, value });
+      if ((await this.getDeviceInfoByKey(key)) === null) return this.insert(this.deviceInfos, row);
+      return this.update(this.deviceInfos).where((d) => d.key.equals(key)).write(row);
+    }
+
+    async getDeviceInfoByKey(key: string): Promise<DeviceInfoEntry | null> {
+      const [row] = await this.select(this.deviceInfos).where((d) => d.key.equals(key)).limit(1).get();
+      return row ?? null;
+    }
+
+    async getDeviceInfoNextTimestampForDownSync(): Promise<number> {
+      const row = await this.getDeviceInfoByKey(GlobalState.deviceInfoKeyNameForNextTimestampForDownSync);
+      if (row === null) return GlobalState.beginNextSyncTimestampForDownSyncWhenAppFirstRun;
+      if (!/^-?\d+$/.test(row.value!)) throw new Error(`Invalid radix-10 number: ${row.value}`);
+      return Number(row.value);
+    }
+
+    upsertDeviceInfoNextTimestampForDownSync(timestamp: number): Promise<number> {
+      return this.upsertDeviceInfo(GlobalState.deviceInfoKeyNameForNextTimestampForDownSync, String(timestamp));
+    }
+
+    // ---- image rows --------------------------------------------------------------------
+
+    /** Marks the image as saved in cloud storage; a name without a row gets a row without extension. */
+    updateStorage(md5FileName: string): Promise<number> {
+      return this.upsertStorage(true, new StoragesCompanion({ md5FileName, isSavedAtTCBStorage: true }));
+    }
+
+    /**
+     * The image rows not yet in cloud storage. A row whose name or extension is not a checked
+     * image file name can never be uploaded; it is left out rather than made into a path.
+     */
+    async getStoragesBySaveStatus(): Promise<StorageEntry[]> {
+      const rows = await this.select(this.storages).where((s) => s.isSavedAtTCBStorage.equals(false)).get();
+      return rows.filter(isUsableImageRow);
+    }
+
+    async hasUnsavedStorages(): Promise<boolean> {
+      return (await this.getStoragesBySaveStatus()).length > 0;
+    }
+  }
+  return WithSyncBookkeeping;
+}

@@ -1,0 +1,89 @@
+/**
+ * The record format of the collection "dataWarehouses": one record per synchronised row,
+ * whatever its table. Writers (the upload) and readers (the download) share these names.
+ */
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { cloudCommand, type AddData, type CloudValue, type UpdateData } from '../../platform/cloud/CloudClient';
+
+/** Stands for "this field lost its value" in a sync row's fields until it is sent. */
+export const removeFieldKeyword = '[remove()]';
+
+/** Built-in rows have ids up to this one and the same id on every device; only they carry "rowId". */
+export const maxBuiltInRowId = 10000;
+
+/** Local columns and change-log columns that never reach a record. */
+export const fieldsNeverInRecord: ReadonlySet<string> = new Set([
+  'id',
+  'createdBy',
+  'tcbId',
+  'downSyncOperationId',
+  'operationId',
+  'actionId',
+  'timestamp',
+]);
+
+/** The fields of a record as a sync row holds them: column values, or the removal keyword. */
+export type RecordFields = Record<string, CloudValue>;
+
+/** A child row names its parent by the parent's record id, never by the local id. */
+export interface ParentReference {
+  /** The local column, e.g. "folderId"; never part of a record. */
+  readonly localField: string;
+  /** The record field that takes the parent's "_id", e.g. "folderTcbId". */
+  readonly recordField: string;
+  readonly parentTableId: number;
+}
+
+const parentReferences: Readonly<Record<number, ParentReference>> = {
+  3: { localField: GlobalState.tcbDbFieldNameForFolderId, recordField: GlobalState.tcbDbFieldNameForFolderTcbId, parentTableId: 2 },
+  5: {
+    localField: GlobalState.tcbDbFieldNameForReviewPlanId,
+    recordField: GlobalState.tcbDbFieldNameForReviewPlanTcbId,
+    parentTableId: 4,
+  },
+};
+
+/** Notes point at their folder, review plan steps at their plan; other tables at nothing. */
+export function parentReferenceOf(tableId: number): ParentReference | null {
+  return parentReferences[tableId] ?? null;
+}
+
+/** The fields every add and change update carries besides the row's own. */
+export function recordFieldsOfSyncRow(row: { tableId: number; syncTimestamp: number; updatedFields: string | null }): RecordFields {
+  const fields = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
+  return {
+    ...fields,
+    [GlobalState.tcbDbFieldNameForTableId]: row.tableId,
+    [GlobalState.tcbDbFieldNameForSyncTimestamp]: row.syncTimestamp,
+  };
+}
+
+/** An add leaves out fields without a value: a new record has nothing to remove. */
+export function addDataOf(fields: RecordFields, recordId: string): AddData {
+  const data: Record<string, CloudValue> = { [GlobalState.tcbDbFieldNameForTcbId]: recordId };
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== removeFieldKeyword) data[name] = value;
+  }
+  return data;
+}
+
+/** Replaces the removal keyword by the cloud's field-removal command. */
+export function handleFieldsWithRemoveKeyword(fields: RecordFields): UpdateData {
+  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === removeFieldKeyword ? cloudCommand.remove() : value]));
+}
+
+/** A change makes a record deleted on another device live again. */
+export function changeUpdateOf(fields: RecordFields): UpdateData {
+  return { ...handleFieldsWithRemoveKeyword(fields), [GlobalState.tcbDbFieldNameForIsDeletedAtClient]: cloudCommand.remove() };
+}
+
+/** A delete only marks the record; its other fields stay as they were. */
+export function deleteUpdateOf(syncTimestamp: number): UpdateData {
+  return { [GlobalState.tcbDbFieldNameForIsDeletedAtClient]: true, [GlobalState.tcbDbFieldNameForSyncTimestamp]: syncTimestamp };
+}
+
+/** A record id made on the device, so that a retried add finds the record its lost answer made. */
+export function newRecordId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,28 @@
+/**
+ * The record ids that the cloud gave this device's adds, by table id and row id. One per
+ * device; emptied whenever the local tables are, so that no change of the next user's rows
+ * goes to the previous user's records.
+ */
+export interface TablesClearedSource {
+  addLocalTablesClearedListener(listener: () => void): () => void;
+}
+
+export class TcbIdCache {
+  private readonly ids = new Map<string, string>();
+
+  constructor(db: TablesClearedSource) {
+    db.addLocalTablesClearedListener(() => this.ids.clear());
+  }
+
+  private static keyOf(tableId: number, rowId: number): string {
+    return `${tableId}.${rowId}`;
+  }
+
+  get(tableId: number, rowId: number): string | null {
+    return this.ids.get(TcbIdCache.keyOf(tableId, rowId)) ?? null;
+  }
+
+  set(tableId: number, rowId: number, tcbId: string): void {
+    this.ids.set(TcbIdCache.keyOf(tableId, rowId), tcbId);
+  }
+}
