@@ -13,6 +13,22 @@ afterAll(async () => {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `shell-${name}.png`) });
 
+describe('the built app in Chromium', () => {
+  it('starts to the home with the real root, whose lifecycle handling answers a resume', async () => {
+    const errors: string[] = [];
+    const page = await session.open('/');
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByText('笔记').waitFor();
+    await shot(page, 'home');
+    // Coming back to the tab is a resume; before the folder list exists its refresh fails into a banner.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const banner = page.getByTestId('top-banner');
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain('The folder list has no state yet');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('shell messages in Chromium', () => {
   it('shows the modal dialog and answers the confirmation', async () => {
     const page = await openHarness(session);

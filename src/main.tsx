@@ -1,7 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { constructDb } from './data/database/dbHelper/mobile';
+import { main } from './main/main';
 
-function PlaceholderHome() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>笔记</main>;
-}
-
-createRoot(document.getElementById('root')!).render(<PlaceholderHome />);
+void main(document.getElementById('root')!, () => constructDb());
