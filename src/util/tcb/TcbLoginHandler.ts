@@ -4,7 +4,7 @@
  */
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { ResponseCode, ResponseModel } from '../../model/common/ResponseModel';
-import type { LoginState, LoginType } from '../../platform/cloud/CloudClient';
+import type { LoginState, LoginType, UserProfile } from '../../platform/cloud/CloudClient';
 import { SimulatorHandler } from '../device/SimulatorHandler';
 import { TcbInitHandler } from './TcbInitHandler';
 import { TcbUserHandler } from './TcbUserHandler';
@@ -62,7 +62,8 @@ export class TcbLoginHandler {
    * for the next reader (a query would filter on the wrong owner).
    */
   private static signedIn(state: LoginState, anonymous: boolean): void {
-    if (GlobalState.currentUserTcbOpenId !== state.uid) {
+    const cachedUid = (GlobalState.tcbUserInfo as UserProfile | null)?.uid ?? state.uid;
+    if (GlobalState.currentUserTcbOpenId !== state.uid || cachedUid !== state.uid) {
       GlobalState.tcbUserInfo = null;
       GlobalState.currentUserTcbOpenId = state.uid;
     }
