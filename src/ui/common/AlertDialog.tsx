@@ -9,6 +9,7 @@ export const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
 /** The grey of the dimmed screen, given to the system bars while a dialog is open. */
 export const dialogBarColor = 0xff6f6e72;
 export const dialogBarColorDelayMilliseconds = 150;
+export const dialogFadeMilliseconds = 150;
 export const dialogWidth = 'min(340px, calc(100vw - 80px))';
 const captionSideMargin = 60;
 const cornerButtonFontSize = 16;
@@ -86,6 +87,11 @@ export function AlertDialog({ settings: s, onClose }: AlertDialogProps) {
   useChangeNotifier(GlobalState.alertDialogHeightChangeNotifier!);
   const running = useRef(false);
   const closed = useRef(false);
+  const barrier = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    barrier.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: dialogFadeMilliseconds, easing: 'ease-out' });
+  }, []);
 
   useEffect(() => {
     setTimeout(
@@ -129,6 +135,7 @@ export function AlertDialog({ settings: s, onClose }: AlertDialogProps) {
 
   return (
     <div
+      ref={barrier}
       data-testid="dialog-barrier"
       onClick={() => s.barrierDismissible && close(false)}
       style={{ position: 'absolute', inset: 0, background: dialogBarrierColor, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto' }}

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../../../test/support/shell';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { ResponseModel } from '../../model/common/ResponseModel';
+import { setRuntimePlatform } from '../../platform/device/platform';
+import { setPlatformServices } from '../../platform/platformServices';
 import { AlertDialogHandler, type AlertDialogOptions } from './AlertDialogHandler';
 
 let shell: ReturnType<typeof mountShell>;
@@ -156,5 +158,25 @@ describe('the modal dialog', () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(restoreWebViewToShowIfNeeded).toHaveBeenCalledOnce();
     GlobalState.noteDetailWidgetState.ref(null);
+  });
+
+  it('greys the Android system bars while open and restores them 150 ms after closing', async () => {
+    vi.useFakeTimers();
+    const restorePlatform = setRuntimePlatform({ os: 'android', isTablet: false, isSimulator: false });
+    const colours: string[] = [];
+    setPlatformServices({
+      bars: {
+        setStatusBarColor: async (argb) => void colours.push(`status ${argb.toString(16)}`),
+        setNavigationBarColor: async (argb) => void colours.push(`navigation ${argb.toString(16)}`),
+      },
+    });
+    const answer = show('提示');
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(colours).toEqual(['status ff6f6e72', 'navigation ff6f6e72']);
+    await click(screen.getByText('确定'));
+    await answer;
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(colours.slice(2)).toEqual(['status fff1f2f6', 'navigation fff1f2f6']);
+    restorePlatform();
   });
 });
