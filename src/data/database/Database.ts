@@ -3,16 +3,18 @@ import type { SqlDriver, SqlDriverOptions } from '../../platform/sqlite/SqlDrive
 import { systemInfoBasicDataStructureVersion } from '../appstate/config';
 import { _$Database } from './generatedDatabase';
 import { BuiltInDataOperations } from './operations/builtInDataOperations';
+import { DownSyncOperations } from './operations/downSyncOperations';
 import { FolderOperations } from './operations/folderOperations';
 import { NoteLists } from './operations/noteLists';
 import { NoteOperations } from './operations/noteOperations';
 import { ReviewScheduling } from './operations/reviewScheduling';
 import { StorageOperations } from './operations/storageOperations';
+import { SyncBookkeeping } from './operations/syncBookkeeping';
 import { SystemInfoOperations } from './operations/systemInfoOperations';
 import { UserOperations } from './operations/userOperations';
 import { createAll, type MigrationStrategy } from './schema/migration';
 
-export class Database extends NoteLists(ReviewScheduling(BuiltInDataOperations(SystemInfoOperations(StorageOperations(UserOperations(NoteOperations(FolderOperations(_$Database)))))))) {
+export class Database extends SyncBookkeeping(DownSyncOperations(NoteLists(ReviewScheduling(BuiltInDataOperations(SystemInfoOperations(StorageOperations(UserOperations(NoteOperations(FolderOperations(_$Database)))))))))) {
   constructor(driver: SqlDriver) {
     super(driver);
   }

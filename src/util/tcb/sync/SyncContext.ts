@@ -5,7 +5,9 @@
  */
 import type { Database } from '../../../data/database/Database';
 import type { CloudClient } from '../../../platform/cloud/CloudClient';
+import type { DocumentFiles } from '../../../platform/files/DocumentFiles';
 import type { Clock } from '../../time/clock';
+import { TcbIdCache } from './upload/TcbIdCache';
 
 export interface SyncContext {
   readonly db: Database;
@@ -13,4 +15,13 @@ export interface SyncContext {
   readonly clock: Clock;
   /** Diagnostics go to the console without levels; tests capture them here. */
   readonly log: (message: string) => void;
+  /** The device's documents directory, where image files live. */
+  readonly files: DocumentFiles;
+  /** Record ids of this device's adds, for rows whose own tcbId could not be written. */
+  readonly tcbIds: TcbIdCache;
+}
+
+/** A context with its per-device caches made for its database. */
+export function createSyncContext(parts: Omit<SyncContext, 'tcbIds'>): SyncContext {
+  return { ...parts, tcbIds: new TcbIdCache(parts.db) };
 }
