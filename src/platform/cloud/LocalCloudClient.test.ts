@@ -1,8 +1,11 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
 import { CloudError, cloudCommand as _, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData.mjs';
 import { ResponseModel } from '../../model/common/ResponseModel';
+import { FileTokenStore } from './FileTokenStore';
 import { MemoryTokenStore } from './tokenStores';
 
 let cloud: TestCloud;
@@ -272,11 +275,12 @@ describe('failures', () => {
 
 describe('sign-in', () => {
   it('keeps a sign-in across restarts of the app and gives one account the same id on every device', async () => {
-    const store = new MemoryTokenStore();
-    const phone = cloud.client({ account: 'same', tokenStore: store });
+    const file = join(cloud.dataDir, 'device', 'session');
+    const phone = cloud.client({ account: 'same', tokenStore: new FileTokenStore(file) });
     const state = await phone.auth.signInWithProvider({ appId: 'a', universalLink: 'u' });
     expect(state).toMatchObject({ loginType: 'PROVIDER', isAnonymous: false });
-    expect(await cloud.client({ tokenStore: store }).auth.getLoginState()).toEqual(state);
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(await cloud.client({ tokenStore: new FileTokenStore(file) }).auth.getLoginState()).toEqual(state);
     const tablet = await signedIn('same');
     expect((await tablet.auth.getLoginState())!.uid).toBe(state.uid);
     expect((await (await signedIn('other')).auth.getLoginState())!.uid).not.toBe(state.uid);
