@@ -93,6 +93,16 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return { timestamp, changedColumns, deleted };
     }
 
+    /** Whether any change-log row holds a change of the user's (applied records' echoes left out). */
+    async hasPendingChangeLogRows(): Promise<boolean> {
+      for (const tableId of GlobalState.allOriginalTableIdsWithSyncFeature) {
+        const twin = this.twinName(tableId);
+        const rows = await this.customSelect(`SELECT 1 FROM ${twin} t WHERE NOT ${echoCondition(twin)} LIMIT 1`, { variables: { tableId } }).get();
+        if (rows.length > 0) return true;
+      }
+      return false;
+    }
+
     /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
     async dropPendingLocalChanges(tableId: number, tcbId: string): Promise<void> {
       const table = this.syncedTableName(tableId);

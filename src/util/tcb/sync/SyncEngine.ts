@@ -1,0 +1,175 @@
+/**
+ * One device's synchronisation: the gate, the run lock, the download, the upload phase and
+ * the realtime push, with the device's flags and caches. The app's static entry points use
+ * one default engine; a test makes one per simulated device.
+ */
+import { Mutex } from 'async-mutex';
+import { GlobalState } from '../../../data/appstate/GlobalState';
+import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
+import { tableTempTypesInOrder } from '../../../model/syncModels/TableTempType';
+import { executeDownSync, type DownloadContext } from './download';
+import { RealtimePush } from './realtimePush';
+import type { SyncContext } from './SyncContext';
+import type { SyncSession } from './SyncSession';
+import type { SyncGate, SyncScreens, UploadSteps } from './syncPorts';
+
+export const delayBeforeWatcherRunMs = 200;
+/** Follow-up runs in a row for changes made during a run; rows that never convert stop there. */
+const followUpRunsInARow = 3;
+
+export interface ExecuteSyncOptions {
+  delay200MillisecondsToExecute?: boolean;
+  refreshFolderListAndNoteListWhenNewDataFromTCB?: boolean;
+  uploadAllUnsavedFilesToTcbStorageAsynchronously?: boolean;
+}
+
+/** A run's answer, and whether the gate refused it (which the answer alone does not tell). */
+export interface SyncRunOutcome {
+  readonly refused: boolean;
+  readonly response: ResponseModel<number>;
+}
+
+export interface SyncEngineOptions extends SyncContext {
+  readonly session: SyncSession;
+  readonly gate: SyncGate;
+  readonly screens: SyncScreens;
+  readonly upload: UploadSteps;
+  /** Records per download page. */
+  readonly pageSize?: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class SyncEngine {
+  /** Serialises whole runs, from the listener check to the end of the upload. */
+  private readonly m = new Mutex();
+  private runsInFlight = 0;
+  private followUpRuns = 0;
+  readonly push: RealtimePush;
+  readonly setAsideRecords = new Map<string, string>();
+  private readonly failedRunsByRecord = new Map<string, number>();
+  /** Runs that reached the cloud, for tests and diagnostics. */
+  runCount = 0;
+
+  constructor(readonly options: SyncEngineOptions) {
+    this.push = new RealtimePush({
+      cloud: options.cloud,
+      clock: options.clock,
+      session: options.session,
+      log: options.log,
+      openId: () => this.openId(),
+      onPush: () => void this.onPushFromAnotherDevice(),
+    });
+  }
+
+  get session(): SyncSession {
+    return this.options.session;
+  }
+
+  async openId(): Promise<string | null> {
+    return this.session.currentUserTcbOpenId ?? (await this.options.db.getUserTcbOpenIdFromSqliteTable());
+  }
+
+  /** No network, store review, or nobody (really) signed in: no run talks to the cloud. */
+  async canExecuteSyncOrNot({ allowToExecuteSyncEvenUnderReview = false } = {}): Promise<boolean> {
+    const { gate } = this.options;
+    if (!(await gate.hasNetwork())) return false;
+    if (await gate.isReviewApp()) return allowToExecuteSyncEvenUnderReview;
+    if (await gate.isSimulator()) return this.session.isLoggedIn;
+    return this.session.isLoggedIn && !this.session.isAnonymousLogin;
+  }
+
+  async executeSync(options: ExecuteSyncOptions = {}): Promise<ResponseModel<number>> {
+    return (await this.executeSyncWithOutcome(options)).response;
+  }
+
+  async executeSyncWithOutcome(options: ExecuteSyncOptions = {}): Promise<SyncRunOutcome> {
+    this.session.isExecutingSyncMethodHandling = true;
+    this.runsInFlight += 1;
+    let outcome: SyncRunOutcome | null = null;
+    try {
+      const stored = await this.options.db.getDeviceInfoNextTimestampForDownSync();
+      if (!(await this.canExecuteSyncOrNot())) {
+        outcome = { refused: true, response: ResponseModel.getResponseModelForSuccess({ result: stored }) };
+      } else {
+        outcome = { refused: false, response: await this.m.runExclusive(() => this.run(options)) };
+      }
+      return outcome;
+    } finally {
+      this.runsInFlight -= 1;
+      this.session.isExecutingSyncMethodHandling = false;
+      if (outcome?.response.code === 0 && !outcome.refused) void this.runAgainForChangesMadeMeanwhile();
+    }
+  }
+
+  async executeSyncWhenSyncIsAllowed({ refreshFolderListAndNoteListWhenNewDataFromTCB = false } = {}): Promise<void> {
+    if (!(await this.canExecuteSyncOrNot())) return;
+    await this.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true, refreshFolderListAndNoteListWhenNewDataFromTCB });
+  }
+
+  private async run(options: ExecuteSyncOptions): Promise<ResponseModel<number>> {
+    const { db, screens } = this.options;
+    this.runCount += 1;
+    if (await this.push.needsRegistration()) void this.push.registerListenerToChangesAtTcbDbForCurrentUser();
+    if (options.delay200MillisecondsToExecute) await sleep(delayBeforeWatcherRunMs);
+
+    // Read inside the lock: a run that waited starts where the one before it ended.
+    const start = await db.getDeviceInfoNextTimestampForDownSync();
+    const down = await executeDownSync(await this.downloadContext(), start, this.options.pageSize ?? (GlobalState.isDebugApp ? 10 : GlobalState.pageSize));
+    screens.refreshFolderListAndNoteList();
+    if (options.refreshFolderListAndNoteListWhenNewDataFromTCB && down.nextTimestamp > start) screens.refreshTodayNoteList();
+    // Every record up to this position is applied (or set aside), also when a later one failed.
+    await db.upsertDeviceInfoNextTimestampForDownSync(down.nextTimestamp);
+    if (down.failed) return ResponseModel.getResponseModelForError(ResponseCode.downSyncFailed.code, ResponseCode.downSyncFailed.message);
+
+    const up = await this.executeUpSync(options.uploadAllUnsavedFilesToTcbStorageAsynchronously ?? true);
+    if (up.code !== 0) return ResponseModel.getResponseModelForError(ResponseCode.upSyncFailed.code, ResponseCode.upSyncFailed.message);
+    return ResponseModel.getResponseModelForSuccess({ result: down.nextTimestamp });
+  }
+
+  private async downloadContext(): Promise<DownloadContext> {
+    const { db, cloud, log } = this.options;
+    return { db, cloud, log, openId: await this.openId(), setAsideRecords: this.setAsideRecords, failedRunsByRecord: this.failedRunsByRecord };
+  }
+
+  /** The upload phase: image files, the echoes out, the change log into sync rows, then sending. */
+  async executeUpSync(uploadAllUnsavedFilesToTcbStorageAsynchronously: boolean): Promise<ResponseModel<unknown>> {
+    const { upload, db } = this.options;
+    if (uploadAllUnsavedFilesToTcbStorageAsynchronously) {
+      void upload.uploadAllUnsavedFilesToTcbStorage(this.options).catch((error: unknown) => this.options.log(`Image upload failed: ${String(error)}`));
+    } else {
+      const files = await upload.uploadAllUnsavedFilesToTcbStorage(this.options);
+      if (files.code !== 0) return files;
+    }
+    await db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
+    for (const type of tableTempTypesInOrder) await upload.convertTableTempRowsToSyncRows(this.options, type);
+    return upload.sendAllUpSyncRowsToTcbDb(this.options, () => void this.push.notifyCurrentUserAllDevicesToExecuteSync());
+  }
+
+  /** Nothing waits to go up: no image file, no sync row, and no change not yet turned into one. */
+  async isUpSyncFinished(): Promise<boolean> {
+    const { db } = this.options;
+    return !(await db.hasUnsavedStorages()) && !(await db.hasUpSyncRows()) && !(await db.hasPendingChangeLogRows());
+  }
+
+  /** The table watchers skip changes made while a run is flagged; the last run picks them up. */
+  private async runAgainForChangesMadeMeanwhile(): Promise<void> {
+    if (this.runsInFlight > 0 || !this.session.isLoggedIn) return;
+    if (!(await this.options.db.hasPendingChangeLogRows()) || this.followUpRuns >= followUpRunsInARow) {
+      this.followUpRuns = 0;
+      return;
+    }
+    this.followUpRuns += 1;
+    await this.executeSync({ delay200MillisecondsToExecute: true });
+  }
+
+  private async onPushFromAnotherDevice(): Promise<void> {
+    const response = await this.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true, refreshFolderListAndNoteListWhenNewDataFromTCB: true });
+    if (response.code === 0) this.options.screens.reloadOpenNote();
+  }
+
+  /** Ends the device's watch (a test's device going away). */
+  close(): Promise<void> {
+    return this.push.close();
+  }
+}

@@ -1,0 +1,96 @@
+/**
+ * The download phase: pages through the user's records written to the cloud after the
+ * device's download position, in the cloud's write order, and applies each in turn.
+ *
+ * The position is the cloud's own write time of the last record applied, never a device's
+ * clock, so no record is passed over whatever the writers' clocks say, and a record that
+ * changes again while the download runs comes once more at the end.
+ */
+import { GlobalState } from '../../../data/appstate/GlobalState';
+import { ResponseModel } from '../../../model/common/ResponseModel';
+import { HttpClientError } from '../../../model/common/RequestErrors';
+import { ExecuteDownSyncModel } from '../../../model/syncModels/ExecuteDownSyncModel';
+import { CloudError, cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
+import { CloudUnreachableError, saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
+
+/** The cloud's write time, which orders and positions the download. */
+export const writeTimeField = '_writeTime';
+
+/** Runs in a row in which a record may fail for want of the cloud before it is set aside. */
+export const failedRunsBeforeSettingAside = 3;
+
+export interface DownloadContext extends ApplyContext {
+  readonly log: (message: string) => void;
+  /** Records that could not be applied, by id, with the reason; kept for the device's life. */
+  readonly setAsideRecords: Map<string, string>;
+  /** Failed runs in a row per record that the cloud could not complete. */
+  readonly failedRunsByRecord: Map<string, number>;
+}
+
+/** One page of the user's records written after `afterWriteTime`, oldest write first. */
+export async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: number, afterWriteTime: number): Promise<ResponseModel<CloudDocument[]>> {
+  try {
+    const { data } = await ctx.cloud.database
+      .collection(GlobalState.collectionNameForDataWarehouses)
+      .where({ [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId, [writeTimeField]: cloudCommand.gt(afterWriteTime) })
+      .orderBy(writeTimeField, 'asc')
+      .limit(limit)
+      .get();
+    return ResponseModel.getResponseModelForSuccess({ result: data });
+  } catch (error) {
+    return ResponseModel.getResponseModelForErrorAccordingToErrorType(error);
+  }
+}
+
+function needsTheCloud(error: unknown): boolean {
+  return error instanceof CloudUnreachableError || error instanceof HttpClientError || error instanceof CloudError;
+}
+
+/**
+ * Applies one record. A record that cannot be applied is set aside with a diagnostic so the
+ * others go on; one that failed only for want of the cloud fails the download, until it has
+ * done so in several runs.
+ */
+async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Promise<boolean> {
+  try {
+    await saveDataWarehouseToSqliteTable(ctx, record);
+    ctx.setAsideRecords.delete(record._id);
+    ctx.failedRunsByRecord.delete(record._id);
+    return true;
+  } catch (error) {
+    const failedRuns = (ctx.failedRunsByRecord.get(record._id) ?? 0) + 1;
+    if (needsTheCloud(error) && failedRuns < failedRunsBeforeSettingAside) {
+      ctx.failedRunsByRecord.set(record._id, failedRuns);
+      ctx.log(`Error when executing saveDataWarehouseToSqliteTable()! ${String(error)}`);
+      return false;
+    }
+    ctx.failedRunsByRecord.delete(record._id);
+    ctx.setAsideRecords.set(record._id, String(error));
+    ctx.log(`Record ${record._id} (table ${String(record[GlobalState.tcbDbFieldNameForTableId])}) set aside: ${String(error)}`);
+    return true;
+  }
+}
+
+export async function executeDownSync(ctx: DownloadContext, startTimestamp: number, pageSize: number): Promise<ExecuteDownSyncModel> {
+  let position = startTimestamp;
+  for (;;) {
+    let page: ResponseModel<CloudDocument[]> | null = null;
+    for (let attempt = 1; attempt <= GlobalState.defaultRetryTime; attempt++) {
+      page = await getDataWarehousesFromTcbDb(ctx, pageSize, position);
+      if (page.code === 0) break;
+    }
+    if (page!.code !== 0) {
+      await ctx.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
+      return new ExecuteDownSyncModel(position, true);
+    }
+    const records = page!.result ?? [];
+    if (records.length === 0) {
+      await ctx.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
+      return new ExecuteDownSyncModel(position, false);
+    }
+    for (const record of records) {
+      if (!(await applyOrSetAside(ctx, record))) return new ExecuteDownSyncModel(position, true);
+      position = record._writeTime;
+    }
+  }
+}

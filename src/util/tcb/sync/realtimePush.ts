@@ -1,0 +1,165 @@
+/**
+ * The realtime signal between one user's devices: one push record per user, stamped after
+ * every upload; each device watches it and synchronises when another device stamped it.
+ */
+import { Mutex } from 'async-mutex';
+import { GlobalState } from '../../../data/appstate/GlobalState';
+import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
+import type { CloudClient, CloudDocument, CloudWatch, WatchSnapshot } from '../../../platform/cloud/CloudClient';
+import type { Clock } from '../../time/clock';
+import type { SyncSession } from './SyncSession';
+
+/** A registration that never saw its first delivery stops blocking the next one after this. */
+export const registrationGuardMs = 30_000;
+/** Own stamps remembered, so that the echo of an earlier one is not taken for another device's. */
+const ownStampsKept = 16;
+
+export interface RealtimePushDeps {
+  readonly cloud: CloudClient;
+  readonly clock: Clock;
+  readonly session: SyncSession;
+  readonly log: (message: string) => void;
+  readonly openId: () => Promise<string | null>;
+  /** Another device uploaded. */
+  readonly onPush: () => void;
+}
+
+const field = GlobalState.tcbDbFieldNameForLastPushTimestamp;
+
+export class RealtimePush {
+  private readonly m = new Mutex();
+  private isRealtimeListenerBeingRegistered = false;
+  private realtimeListener: CloudWatch | null = null;
+  private guardTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The account the watch is on; another account's sign-in replaces the watch. */
+  private watchedOpenId: string | null = null;
+  /** The stamp last delivered, to tell after a reconnection whether one was missed. */
+  private lastSeenStamp: unknown = undefined;
+  private readonly ownStamps: number[] = [];
+
+  constructor(private readonly deps: RealtimePushDeps) {}
+
+  private collection() {
+    return this.deps.cloud.database.collection(GlobalState.collectionNameForRealtimePushRecords);
+  }
+
+  private async byOwner() {
+    return this.collection().where({ [GlobalState.tcbDbFieldNameForOpenId]: await this.deps.openId() });
+  }
+
+  /** Whether the watch is missing or watches an account that is no longer signed in. */
+  async needsRegistration(): Promise<boolean> {
+    return !this.deps.session.isRealtimeListenerRunning || this.watchedOpenId !== (await this.deps.openId());
+  }
+
+  async registerListenerToChangesAtTcbDbForCurrentUser(): Promise<void> {
+    if (this.deps.session.isRealtimeListenerRunning) await this.disposeRealtimeListener();
+    const existing = await this._hasRealtimePushRecordAtTcbDbForCurrentUser();
+    if (existing.code !== 0) return;
+    if (!existing.result && (await this._addRealtimePushRecordAtTcbDbForCurrentUser()).code !== 0) return;
+    await this._registerListenerToRealtimePushRecordsForCurrentUser();
+  }
+
+  async _hasRealtimePushRecordAtTcbDbForCurrentUser(): Promise<ResponseModel<boolean>> {
+    try {
+      const { data } = await (await this.byOwner()).limit(1).get();
+      return ResponseModel.getResponseModelForSuccess({ result: data.length > 0 });
+    } catch {
+      const { code, message } = ResponseCode.queryRealtimePushRecordFailed;
+      return ResponseModel.getResponseModelForError(code, message);
+    }
+  }
+
+  async _addRealtimePushRecordAtTcbDbForCurrentUser(): Promise<ResponseModel<void>> {
+    try {
+      await this.collection().add({ [field]: this.deps.clock.now().millisecondsSinceEpoch });
+      return ResponseModel.getResponseModelForSuccess();
+    } catch {
+      const { code, message } = ResponseCode.createRealtimePushRecordFailed;
+      return ResponseModel.getResponseModelForError(code, message);
+    }
+  }
+
+  async _registerListenerToRealtimePushRecordsForCurrentUser(): Promise<void> {
+    if (this.isRealtimeListenerBeingRegistered) return;
+    await this.m.runExclusive(async () => {
+      this.isRealtimeListenerBeingRegistered = true;
+      this.clearGuard();
+      this.guardTimer = setTimeout(() => {
+        this.isRealtimeListenerBeingRegistered = false;
+      }, registrationGuardMs);
+      const openId = await this.deps.openId();
+      this.watchedOpenId = openId;
+      this.lastSeenStamp = undefined;
+      this.realtimeListener = (await this.byOwner()).watch({
+        onChange: (snapshot) => this.onChange(snapshot),
+        onError: (error) => {
+          this.isRealtimeListenerBeingRegistered = false;
+          // The watch is gone for good; the next run registers a new one.
+          this.deps.session.isRealtimeListenerRunning = false;
+          this.deps.log(`收到error********** ${String(error)}`);
+        },
+      });
+    });
+  }
+
+  private onChange(snapshot: WatchSnapshot): void {
+    const change = snapshot.docChanges[0];
+    if (!change) return;
+    if (change.dataType === 'init') {
+      this.deps.session.isRealtimeListenerRunning = true;
+      this.isRealtimeListenerBeingRegistered = false;
+      // A watch registered again after a lost connection starts with "init": a stamp written
+      // meanwhile shows only as a changed value.
+      const missed = this.lastSeenStamp !== undefined && change.doc[field] !== this.lastSeenStamp;
+      this.lastSeenStamp = change.doc[field];
+      if (missed && !this.isOwnStamp(change.doc)) this.deps.onPush();
+      return;
+    }
+    if (!change.updatedFields) return;
+    const stamp = change.updatedFields[field];
+    this.lastSeenStamp = stamp;
+    if (this.isOwnStamp({ [field]: stamp } as Partial<CloudDocument>)) return;
+    this.deps.onPush();
+  }
+
+  private isOwnStamp(doc: Partial<CloudDocument>): boolean {
+    const stamp = doc[field];
+    return typeof stamp === 'number' && this.ownStamps.includes(stamp);
+  }
+
+  /** Tells the user's other devices to synchronise. */
+  async notifyCurrentUserAllDevicesToExecuteSync(): Promise<void> {
+    const openId = await this.deps.openId();
+    const last = this.deps.session.lastPushTimestampFromThisClient ?? 0;
+    // Two stamps of this device in one millisecond would be one change to the others.
+    const stamp = Math.max(this.deps.clock.now().millisecondsSinceEpoch, last + 1);
+    this.deps.session.lastPushTimestampFromThisClient = stamp;
+    this.ownStamps.push(stamp);
+    if (this.ownStamps.length > ownStampsKept) this.ownStamps.shift();
+    try {
+      await this.collection()
+        .where({ [GlobalState.tcbDbFieldNameForOpenId]: openId })
+        .update({ [field]: stamp });
+    } catch {
+      // The other devices learn of the upload at their next synchronisation.
+    }
+  }
+
+  async disposeRealtimeListener(): Promise<void> {
+    const listener = this.realtimeListener;
+    if (listener) await listener.close();
+    this.deps.session.isRealtimeListenerRunning = false;
+  }
+
+  private clearGuard(): void {
+    if (this.guardTimer) clearTimeout(this.guardTimer);
+    this.guardTimer = null;
+  }
+
+  /** Ends the watch and its timer (a device that goes away, a test that ends). */
+  async close(): Promise<void> {
+    this.clearGuard();
+    await this.disposeRealtimeListener();
+  }
+}

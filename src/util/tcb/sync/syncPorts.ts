@@ -1,0 +1,69 @@
+/**
+ * What a synchronisation engine asks of the rest of the app: the gate's tests, the screens
+ * it refreshes, and the upload steps. The app's defaults are here; tests pass their own.
+ */
+import { GlobalState } from '../../../data/appstate/GlobalState';
+import type { ResponseModel } from '../../../model/common/ResponseModel';
+import type { TableTempType } from '../../../model/syncModels/TableTempType';
+import { SimulatorHandler } from '../../device/SimulatorHandler';
+import { NetworkHandler } from '../../networks/NetworkHandler';
+import type { SyncContext } from './SyncContext';
+
+export interface SyncGate {
+  hasNetwork(): Promise<boolean>;
+  /** Store-review mode, in which nothing synchronises. */
+  isReviewApp(): Promise<boolean>;
+  isSimulator(): Promise<boolean>;
+}
+
+export interface SyncScreens {
+  /** After every download: the folder list now, the first note page shortly after. */
+  refreshFolderListAndNoteList(): void;
+  /** After a download that brought records, when the caller asked for it. */
+  refreshTodayNoteList(): void;
+  /** After a run started by another device's push: the open note from the database. */
+  reloadOpenNote(): void;
+}
+
+export interface UploadSteps {
+  uploadAllUnsavedFilesToTcbStorage(ctx: SyncContext): Promise<ResponseModel<unknown>>;
+  convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void>;
+  /** Sends the sync rows; `notifyOtherDevices` runs once after a pass that had rows to send. */
+  sendAllUpSyncRowsToTcbDb(ctx: SyncContext, notifyOtherDevices: () => void): Promise<ResponseModel<unknown>>;
+}
+
+export const appSyncGate: SyncGate = {
+  hasNetwork: () => NetworkHandler.hasNetworkConnection(),
+  isReviewApp: async () => GlobalState.isReviewApp,
+  isSimulator: () => SimulatorHandler.isSimulatorOrEmulator(),
+};
+
+// The screens' states, as far as the engine calls them; a screen not yet mounted is skipped.
+interface MasterDetailPageCalls {
+  refreshFolderListPageAndNoteListPageForcibly?(): void;
+}
+interface NoteListWidgetForTodayCalls {
+  triggerSetState?(options: { forceToRefreshNoteListByDb: boolean; refreshFolderListPageFromDbByTheWay: boolean }): void;
+}
+interface NoteDetailWidgetCalls {
+  refreshWebViewContentByNoteFromSqliteForcibly?(): void;
+}
+
+const stateOf = <T>(key: { currentState: unknown } | null): T | null => (key?.currentState as T | null | undefined) ?? null;
+
+export const appSyncScreens: SyncScreens = {
+  refreshFolderListAndNoteList() {
+    if (GlobalState.screenType === 1) return;
+    stateOf<MasterDetailPageCalls>(GlobalState.masterDetailPageState)?.refreshFolderListPageAndNoteListPageForcibly?.();
+  },
+  refreshTodayNoteList() {
+    stateOf<NoteListWidgetForTodayCalls>(GlobalState.noteListWidgetForTodayState)?.triggerSetState?.({
+      forceToRefreshNoteListByDb: true,
+      refreshFolderListPageFromDbByTheWay: GlobalState.screenType === 1 ? GlobalState.isInFolderPage : true,
+    });
+  },
+  reloadOpenNote() {
+    if (!GlobalState.isInNoteDetailPage) return;
+    stateOf<NoteDetailWidgetCalls>(GlobalState.noteDetailWidgetState)?.refreshWebViewContentByNoteFromSqliteForcibly?.();
+  },
+};
