@@ -52,7 +52,13 @@ export function constructDb(runtime: SqliteRuntime = currentSqliteRuntime()): Da
 function driverAt(location: DatabaseLocation, options: Pick<SqlDriverOptions, 'onOpen'>): SqlDriver {
   switch (location.engine) {
     case 'capacitor':
-      return createCapacitorSqliteDriver(location.name, options);
+      // The plugin keeps its files in the phone's own database folder.
+      return createCapacitorSqliteDriver(location.name, {
+        onOpen: async (executor) => {
+          console.info(`Database file: ${location.name} (phone database folder)`);
+          await options.onOpen?.(executor);
+        },
+      });
     case 'wasm':
       return createWasmSqliteDriver(location.name, options);
     default:
