@@ -1,4 +1,6 @@
+import type { DeviceDetails } from '../../platform/device/DeviceInformation';
 import { getRuntimePlatform } from '../../platform/device/platform';
+import { getPlatformService } from '../../platform/platformServices';
 import { EnumHandler } from '../enums/EnumHandler';
 import { DeviceType } from './DeviceType';
 
@@ -27,6 +29,19 @@ export class DeviceHandler {
     const type = DeviceHandler.getDeviceType();
     if (!detailed && (type === DeviceType.iPhone || type === DeviceType.iPad)) return 'iOS';
     return EnumHandler.getEnumName(type);
+  }
+
+  private static deviceInfoForIos: Promise<DeviceDetails> | null = null;
+
+  /** The device name, vendor identifier and uname fields; read once, again only after a failed read. */
+  static getDeviceInfoForIos(): Promise<DeviceDetails> {
+    DeviceHandler.deviceInfoForIos ??= getPlatformService('device')
+      .read()
+      .catch((error: unknown) => {
+        DeviceHandler.deviceInfoForIos = null;
+        throw error;
+      });
+    return DeviceHandler.deviceInfoForIos;
   }
 
   static isIosDevice(): boolean {

@@ -1,4 +1,5 @@
 import { GlobalState } from '../../data/appstate/GlobalState';
+import type { AnalyticsEventName } from '../analysis/analyticsEventNames';
 import { UmengAnalysisHandler } from '../analysis/UmengAnalysisHandler';
 import { DeviceHandler } from '../device/DeviceHandler';
 import { DeviceType } from '../device/DeviceType';
@@ -21,7 +22,7 @@ const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(reso
 /** Saves the users' group QR code to the album and, on iPhone and iPad, opens WeChat's scanner to read it. */
 export class QrCodeHandler {
   static showActionSheetForQrCode(context: unknown): void {
-    const save = (event: string, openScanner: boolean) => () => {
+    const save = (event: AnalyticsEventName, openScanner: boolean) => () => {
       void UmengAnalysisHandler.sendCustomEvent(event);
       void QrCodeHandler.saveQRCodeToGalleryAndScanItByWeChat(openScanner);
     };
