@@ -26,3 +26,12 @@ export class TcbIdCache {
     this.ids.set(TcbIdCache.keyOf(tableId, rowId), tcbId);
   }
 }
+
+/** The record id of a row: this device's cache first, then the row's tcbId or its deletion note. */
+export async function getTcbIdFromCachedTcbIdsMapVariableOrSqlite(
+  ctx: { tcbIds: TcbIdCache; db: { getTCBId(rowId: number, tableId: number): Promise<string | null> } },
+  rowId: number,
+  tableId: number,
+): Promise<string | null> {
+  return ctx.tcbIds.get(tableId, rowId) ?? (await ctx.db.getTCBId(rowId, tableId));
+}

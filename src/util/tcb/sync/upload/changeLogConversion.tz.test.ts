@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestDevice, type TestDevice } from '../../../../../test/support/syncDevice';
+import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
+import { TableTempType } from '../../../../model/syncModels/TableTempType';
+import type { CloudClient } from '../../../../platform/cloud/CloudClient';
+import { DateTime } from '../../../time/DateTime';
+import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
+
+let device: TestDevice;
+beforeEach(async () => {
+  // Conversion never talks to the cloud.
+  device = await openTestDevice({} as CloudClient);
+});
+afterEach(() => device.db.close());
+
+const reviewTime = DateTime.local(2021, 10, 1, 8, 30, 15, 250);
+const reviewTimeWithMicros = DateTime.local(2021, 10, 1, 8, 30, 15, 250, 917);
+
+async function newNote(fields: ConstructorParameters<typeof NotesCompanion>[0] = {}): Promise<number> {
+  return device.db.insert(device.db.notes, new NotesCompanion({ folderId: 4, content: 'a', ...fields }));
+}
+
+function updateNote(id: number, fields: ConstructorParameters<typeof NotesCompanion>[0]): Promise<number> {
+  return device.db.update(device.db.notes).where((n) => n.id.equals(id)).write(new NotesCompanion(fields));
+}
+
+async function convertedRows() {
+  await convertAllTableTempRowsToSyncRows(device.ctx);
+  const rows = await device.db.getAllSyncRows();
+  return rows.map((r) => ({ tableId: r.tableId, rowId: r.rowId, actionId: r.actionId, tcbId: r.tcbId, fields: JSON.parse(r.updatedFields ?? 'null') }));
+}
+
+async function changeLogIsEmpty() {
+  for (const type of Object.values(TableTempType)) expect(await device.db.getAllTempRows(type)).toEqual([]);
+}
+
+describe('an insert', () => {
+  it('carries every column with a value, date-times as local text, and no local-only column', async () => {
+    const id = await newNote({ nextReviewTime: reviewTimeWithMicros, reviewProgressNo: 2, created: reviewTime, updated: reviewTime });
+    const [row] = await convertedRows();
+    expect(row).toEqual({
+      tableId: 3,
+      rowId: id,
+      actionId: 1,
+      tcbId: null,
+      fields: {
+        folderId: 4,
+        content: 'a',
+        created: '2021-10-01T08:30:15.250',
+        updated: '2021-10-01T08:30:15.250',
+        nextReviewTime: '2021-10-01T08:30:15.250917',
+        reviewProgressNo: 2,
+        isReviewFinished: false,
+        isDeleted: false,
+      },
+    });
+    await changeLogIsEmpty();
+  });
+
+  it.each([
+    [10000, { rowId: 10000 }],
+    [10001, {}],
+  ])('of row %i carries "rowId" only for a built-in id', async (id, expected) => {
+    await device.db.insert(device.db.folders, new FoldersCompanion({ id, name: 'F' }));
+    const [row] = await convertedRows();
+    expect(row!.fields).toEqual({ name: 'F', order: 3, isDefaultFolder: false, isDeleted: false, created: expect.any(String), ...expected });
+  });
+});
+
+describe('an update', () => {
+  it.each([
+    ['a cleared value', { nextReviewTime: reviewTime }, { nextReviewTime: null }, { nextReviewTime: '[remove()]' }],
+    ['a date-time that was empty', {}, { oldNextReviewTime: reviewTimeWithMicros }, { oldNextReviewTime: '2021-10-01T08:30:15.250917' }],
+    ['a changed folder', {}, { folderId: 10003 }, { folderId: 10003 }],
+  ])('sends only %s', async (_, before, change, expected) => {
+    const id = await newNote({ updated: reviewTime, ...before });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    await device.db.deleteSyncRow((await device.db.getAllSyncRows())[0]!.id);
+    await updateNote(id, change);
+    expect(await convertedRows()).toEqual([{ tableId: 3, rowId: id, actionId: 2, tcbId: null, fields: expected }]);
+  });
+
+  it.each([
+    ['downSyncOperationId', { downSyncOperationId: 'abcde' }],
+    ['createdBy', { createdBy: 7 }],
+    ['nothing', { content: 'a' }],
+  ])('that changes only %s makes no sync row and leaves no change-log row', async (_, change) => {
+    const id = await newNote();
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    await updateNote(id, change);
+    expect((await convertedRows()).map((r) => r.actionId)).toEqual([1]);
+    await changeLogIsEmpty();
+  });
+
+  it('that sets the cloud id is not captured at all', async () => {
+    const id = await newNote();
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    expect(await device.db.updateTCBIdToSqlite(id, 3, 'record-1')).toBe(1);
+    await changeLogIsEmpty();
+    expect((await device.db.getAllSyncRows()).map((r) => r.tcbId)).toEqual(['record-1']);
+  });
+});
+
+describe('a delete', () => {
+  it('of rows created before any upload sends nothing of them', async () => {
+    const [a, b] = [await newNote(), await newNote()];
+    await updateNote(a, { content: 'b' });
+    await device.db.delete(device.db.notes).where((n) => n.id.isIn([a, b])).go();
+    expect(await convertedRows()).toEqual([]);
+    await changeLogIsEmpty();
+  });
+
+  it('with a cloud id becomes a sync row without fields, after the other operations in their order', async () => {
+    const kept = await newNote();
+    const gone = await newNote({ tcbId: 'record-gone' });
+    await updateNote(kept, { content: 'b' });
+    await device.db.delete(device.db.notes).where((n) => n.id.equals(gone)).go();
+    expect(await convertedRows()).toEqual([
+      expect.objectContaining({ rowId: kept, actionId: 1 }),
+      expect.objectContaining({ rowId: kept, actionId: 2, fields: { content: 'b' } }),
+      { tableId: 3, rowId: gone, actionId: 3, tcbId: 'record-gone', fields: null },
+    ]);
+  });
+
+  it('is kept while the row\'s add still waits, and takes the id of an add that reached the cloud meanwhile', async () => {
+    const waiting = await newNote();
+    const added = await newNote();
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    // The add of `added` went up while its row was being deleted: only the deletion note gets the id.
+    await device.db.delete(device.db.notes).where((n) => n.id.isIn([waiting, added])).go();
+    const addRow = (await device.db.getAllSyncRows()).find((r) => r.rowId === added)!;
+    await device.db.updateTCBIdToSqlite(added, 3, 'record-added');
+    await device.db.deleteSyncRow(addRow.id);
+    expect(await convertedRows()).toEqual([
+      expect.objectContaining({ rowId: waiting, actionId: 1 }),
+      { tableId: 3, rowId: waiting, actionId: 3, tcbId: null, fields: null },
+      { tableId: 3, rowId: added, actionId: 3, tcbId: 'record-added', fields: null },
+    ]);
+  });
+});
