@@ -75,7 +75,7 @@ describe('an update', () => {
   ])('sends only %s', async (_, before, change, expected) => {
     const id = await newNote({ updated: reviewTime, ...before });
     await convertAllTableTempRowsToSyncRows(device.ctx);
-    await device.db.deleteSyncRow((await device.db.getAllSyncRows())[0]!.id);
+    await device.db.deleteSyncRow((await device.db.getAllSyncRows())[0]!.id!);
     await updateNote(id, change);
     expect(await convertedRows()).toEqual([{ tableId: 3, rowId: id, actionId: 2, tcbId: null, fields: expected }]);
   });
@@ -130,7 +130,7 @@ describe('a delete', () => {
     await device.db.delete(device.db.notes).where((n) => n.id.isIn([waiting, added])).go();
     const addRow = (await device.db.getAllSyncRows()).find((r) => r.rowId === added)!;
     await device.db.updateTCBIdToSqlite(added, 3, 'record-added');
-    await device.db.deleteSyncRow(addRow.id);
+    await device.db.deleteSyncRow(addRow.id!);
     expect(await convertedRows()).toEqual([
       expect.objectContaining({ rowId: waiting, actionId: 1 }),
       { tableId: 3, rowId: waiting, actionId: 3, tcbId: null, fields: null },
