@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
+      // The Node engine is loaded only under Node; its chunk must never pull the native module in.
+      external: ['better-sqlite3'],
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
