@@ -267,3 +267,28 @@ describe('plan lookups', () => {
     expect((await db.getAllReviewPlans()).map((p) => p.name)).toEqual(['空计划', '各种单位', '艾宾浩斯', '五段式']);
   });
 });
+
+describe('watchers', () => {
+  it('hear of every write to the notes', async () => {
+    const id = await insertStoredNote(db, { folderId: F.fiveStep, nextReviewTime: '2021-10-01T08:00:00.000' });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    let heard = 0;
+    const subscription = db.select(db.notes).watch().listen(() => heard++);
+    await settle();
+    const writes: (() => Promise<number>)[] = [
+      () => db.setNoteToNextReviewPhrase(id),
+      () => db.reviewNoteAgain(id),
+      () => db.updateNoteNextReviewTime(parseDateTime('2021-10-02T08:00:00.000'), id),
+      () => db.changeNoteFolderId(F.ebbinghaus, id, NoteMoveKind.toAnotherPlan),
+      () => db.updateFolderReviewPlanId(F.ebbinghaus, 0, 2),
+      () => db.setRightReviewProgressNoAndIsReviewFinishedFieldForAllNotes(),
+      () => db.clearDeletedNotesMoreThan30DaysAgo('2021-10-01T00:00:00.000'),
+    ];
+    for (const [i, write] of writes.entries()) {
+      await write();
+      await settle();
+      expect(heard).toBe(i + 2);
+    }
+    subscription.cancel();
+  });
+});
