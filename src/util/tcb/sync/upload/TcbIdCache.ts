@@ -27,11 +27,15 @@ export class TcbIdCache {
   }
 }
 
-/** The record id of a row: this device's cache first, then the row's tcbId or its deletion note. */
+/**
+ * The record id of a row: its tcbId, or its deletion note's, else what this device's add
+ * answered. The row's own id comes first: a downloaded record may have given it another
+ * record since this device added one.
+ */
 export async function getTcbIdFromCachedTcbIdsMapVariableOrSqlite(
   ctx: { tcbIds: TcbIdCache; db: { getTCBId(rowId: number, tableId: number): Promise<string | null> } },
   rowId: number,
   tableId: number,
 ): Promise<string | null> {
-  return ctx.tcbIds.get(tableId, rowId) ?? (await ctx.db.getTCBId(rowId, tableId));
+  return (await ctx.db.getTCBId(rowId, tableId)) ?? ctx.tcbIds.get(tableId, rowId);
 }

@@ -1,0 +1,178 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../../../test/support/cloudService';
+import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevice';
+import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
+import type { CloudDocument } from '../../../../platform/cloud/CloudClient';
+import { DateTime } from '../../../time/DateTime';
+import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
+import { sendAllUpSyncRowsToTcbDb } from './syncRowSender';
+
+let cloud: TestCloud;
+let device: TestDevice;
+let pushes = 0;
+let accounts = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+beforeEach(async () => {
+  pushes = 0;
+  // A user of their own per test, so that no test sees another's records.
+  device = await signedInTestDevice(cloud, { account: `user${++accounts}`, timeoutMs: 400 });
+});
+afterEach(async () => {
+  cloud.service.faults.clear();
+  await device.db.close();
+});
+
+async function upload() {
+  await convertAllTableTempRowsToSyncRows(device.ctx);
+  return sendAllUpSyncRowsToTcbDb(device.ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => void pushes++ });
+}
+
+const collection = () => device.ctx.cloud.database.collection('dataWarehouses');
+
+async function records(tableId: number): Promise<CloudDocument[]> {
+  return (await collection().where({ tableId }).get()).data;
+}
+
+async function onlyRecord(tableId: number): Promise<CloudDocument> {
+  const found = await records(tableId);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
+const newFolder = () => device.db.insert(device.db.folders, new FoldersCompanion({ name: '读书' }));
+const newNote = (folderId: number, fields: ConstructorParameters<typeof NotesCompanion>[0] = {}) =>
+  device.db.insert(device.db.notes, new NotesCompanion({ folderId, content: '&lt;p&gt;a&lt;/p&gt;', ...fields }));
+const updateNote = (id: number, fields: ConstructorParameters<typeof NotesCompanion>[0]) =>
+  device.db.update(device.db.notes).where((n) => n.id.equals(id)).write(new NotesCompanion(fields));
+const deleteNote = (id: number) => device.db.delete(device.db.notes).where((n) => n.id.equals(id)).go();
+const noteTcbId = async (id: number) => (await device.db.select(device.db.notes).where((n) => n.id.equals(id)).getSingle()).tcbId;
+
+describe('adds', () => {
+  it('send a new folder before its note, which names the folder by its record id', async () => {
+    const folderId = await newFolder();
+    const noteId = await newNote(folderId);
+    expect((await upload()).code).toBe(0);
+
+    const folder = await onlyRecord(2);
+    const note = await onlyRecord(3);
+    expect(folder._writeTime).toBeLessThan(note._writeTime);
+    expect(note).toMatchObject({ folderTcbId: folder._id, content: '&lt;p&gt;a&lt;/p&gt;', tableId: 3 });
+    expect(note).not.toHaveProperty('folderId');
+    expect(note).not.toHaveProperty('rowId');
+    expect(await noteTcbId(noteId)).toBe(note._id);
+    expect(await device.db.getFolderTcbIdByFolderId(folderId)).toBe(folder._id);
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+    expect(pushes).toBe(1);
+    expect(await device.db.getDeviceInfoNextTimestampForDownSync()).toBe(note['syncTimestamp']);
+  });
+
+  it('hold a note back while its folder\'s add has failed, and send both on the next run', async () => {
+    const folderId = await newFolder();
+    await newNote(folderId);
+    cloud.service.faults.failNext({ route: 'db.add' });
+    expect((await upload()).code).toBe(1);
+    expect(await records(3)).toEqual([]);
+    expect(pushes).toBe(1);
+
+    expect((await upload()).code).toBe(0);
+    expect((await onlyRecord(3))['folderTcbId']).toBe((await onlyRecord(2))._id);
+  });
+
+  it('whose answer was lost after the cloud committed it leave exactly one record when retried', async () => {
+    const noteId = await newNote(4);
+    cloud.service.faults.delayNext({ route: 'db.add', ms: 800 });
+    expect((await upload()).code).toBe(1);
+    expect(await noteTcbId(noteId)).toBeNull();
+
+    expect((await upload()).code).toBe(0);
+    expect((await onlyRecord(3))._id).toBe(await noteTcbId(noteId));
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+  });
+
+  it('send a note whose folder was created and deleted before any upload without a folder record id', async () => {
+    const folderId = await newFolder();
+    await newNote(folderId);
+    await device.db.delete(device.db.folders).where((f) => f.id.equals(folderId)).go();
+    expect((await upload()).code).toBe(0);
+    expect(await records(2)).toEqual([]);
+    expect((await onlyRecord(3))['folderTcbId']).toBeNull();
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+  });
+});
+
+describe('changes', () => {
+  it('send only the fields that changed', async () => {
+    const noteId = await newNote(4);
+    await upload();
+    const { _id } = await onlyRecord(3);
+    // Another device changed a field meanwhile; this device's edit must not write it back.
+    await collection().doc(_id).update({ isReviewFinished: true });
+    await updateNote(noteId, { content: '&lt;p&gt;b&lt;/p&gt;' });
+    expect((await upload()).code).toBe(0);
+    expect(await onlyRecord(3)).toMatchObject({ content: '&lt;p&gt;b&lt;/p&gt;', isReviewFinished: true });
+  });
+
+  it('remove a field that lost its value instead of writing null', async () => {
+    const noteId = await newNote(4, { nextReviewTime: DateTime.local(2021, 10, 1, 8, 30) });
+    await upload();
+    expect(await onlyRecord(3)).toHaveProperty('nextReviewTime');
+    await updateNote(noteId, { nextReviewTime: null });
+    await upload();
+    expect(await onlyRecord(3)).not.toHaveProperty('nextReviewTime');
+  });
+
+  it('of a record missing in the cloud add the row again as a new record', async () => {
+    // A row known by a record id that the cloud does not have (any more).
+    const noteId = await newNote(4, { tcbId: 'gone-record' });
+    await updateNote(noteId, { content: '&lt;p&gt;c&lt;/p&gt;' });
+    expect((await upload()).code).toBe(0);
+
+    const readded = await onlyRecord(3);
+    expect(readded).toMatchObject({ content: '&lt;p&gt;c&lt;/p&gt;', folderTcbId: null, isDeleted: false, tableId: 3 });
+    expect(readded).not.toHaveProperty('folderId');
+    expect(await noteTcbId(noteId)).toBe(readded._id);
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+  });
+
+  it('of a record missing in the cloud whose row is gone too are dropped with a diagnostic', async () => {
+    const noteId = await newNote(4, { tcbId: 'gone-record' });
+    await updateNote(noteId, { content: '&lt;p&gt;c&lt;/p&gt;' });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    await deleteNote(noteId);
+    expect((await upload()).code).toBe(0);
+    expect(await records(3)).toEqual([]);
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+    expect(device.logs.some((line) => line.includes('neither its record nor its row exists'))).toBe(true);
+  });
+});
+
+describe('deletes', () => {
+  it('mark the record deleted and keep its fields', async () => {
+    const noteId = await newNote(4);
+    await upload();
+    await deleteNote(noteId);
+    expect((await upload()).code).toBe(0);
+    expect(await onlyRecord(3)).toMatchObject({ isDeletedAtClient: true, content: '&lt;p&gt;a&lt;/p&gt;' });
+  });
+
+  it('of rows created after the last upload send nothing', async () => {
+    await deleteNote(await newNote(4));
+    expect((await upload()).code).toBe(0);
+    expect(await records(3)).toEqual([]);
+    expect(pushes).toBe(0);
+  });
+
+  it('made while the add waits reach the cloud after it', async () => {
+    const noteId = await newNote(4);
+    cloud.service.faults.failNext({ route: 'db.add' });
+    await upload();
+    await updateNote(noteId, { content: '&lt;p&gt;d&lt;/p&gt;' });
+    await deleteNote(noteId);
+    expect((await upload()).code).toBe(0);
+    expect(await onlyRecord(3)).toMatchObject({ isDeletedAtClient: true, content: '&lt;p&gt;d&lt;/p&gt;' });
+  });
+});

@@ -1,0 +1,181 @@
+/**
+ * Sends the waiting sync rows, in id order, as adds and updates of "dataWarehouses" records,
+ * writes the ids of added records back and removes the rows that reached the cloud.
+ */
+import { GlobalState } from '../../../../data/appstate/GlobalState';
+import { SyncRowEntry, SyncRowsCompanion } from '../../../../data/database/tables';
+import { ResponseModel } from '../../../../model/common/ResponseModel';
+import { SyncActionId } from '../../../../model/syncModels/SyncAction';
+import {
+  addDataOf,
+  changeUpdateOf,
+  deleteUpdateOf,
+  newRecordId,
+  parentReferenceOf,
+  recordFieldsOfSyncRow,
+  type RecordFields,
+} from '../../../../model/tcbModels/TcbDataRecord';
+import { CloudError, CloudErrorCode, type CloudCollection } from '../../../../platform/cloud/CloudClient';
+import { MapConverter } from '../../../converter/MapConverter';
+import type { SyncContext } from '../SyncContext';
+import { buildInsertFieldsOfCurrentRow } from './changeLogConversion';
+import { getTcbIdFromCachedTcbIdsMapVariableOrSqlite } from './TcbIdCache';
+
+export interface UploadHooks {
+  /** Tells the user's other devices to synchronise; started, not awaited. */
+  notifyCurrentUserAllDevicesToExecuteSync(): void;
+}
+
+type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; actionId: number; syncTimestamp: number };
+
+/**
+ * One pass over every waiting sync row. A failed cloud call counts one error and keeps its
+ * row for the next run; a failing local statement ends the pass with its error.
+ */
+export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHooks): Promise<ResponseModel<void>> {
+  const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
+  if (rows.length === 0) return ResponseModel.getResponseModelForSuccess();
+  const largestSyncTimestamp = rows.reduce((largest, row) => Math.max(largest, row.syncTimestamp), 0);
+  const sender = new SyncRowSender(ctx);
+  for (const row of rows) await sender.send(row);
+  hooks.notifyCurrentUserAllDevicesToExecuteSync();
+  // The device's own uploads are not downloaded again.
+  if ((await ctx.db.getDeviceInfoNextTimestampForDownSync()) < largestSyncTimestamp) {
+    await ctx.db.upsertDeviceInfoNextTimestampForDownSync(largestSyncTimestamp);
+  }
+  return ResponseModel.getSuccessModelOrErrorModelByErrorCount(sender.errorCount);
+}
+
+const parentRecordIdLookups: Readonly<Record<number, (ctx: SyncContext, id: number) => Promise<string | null>>> = {
+  2: (ctx, id) => ctx.db.getFolderTcbIdByFolderId(id),
+  4: (ctx, id) => ctx.db.getReviewPlanTcbIdByReviewPlanId(id),
+};
+
+function isDuplicateId(error: unknown): boolean {
+  return error instanceof CloudError && error.code === CloudErrorCode.duplicateId;
+}
+
+class SyncRowSender {
+  errorCount = 0;
+  private readonly collection: CloudCollection;
+
+  constructor(private readonly ctx: SyncContext) {
+    this.collection = ctx.cloud.database.collection(GlobalState.collectionNameForDataWarehouses);
+  }
+
+  send(row: SyncRow): Promise<void> {
+    if (row.actionId === SyncActionId.insert) return this.sendInsert(row);
+    if (row.actionId === SyncActionId.update) return this.sendUpdate(row);
+    return this.sendDelete(row);
+  }
+
+  /** Runs one cloud call; a failure counts one error and answers null. */
+  private async call<T>(what: string, row: SyncRow, request: () => Promise<T>): Promise<T | null> {
+    try {
+      return await request();
+    } catch (error) {
+      this.errorCount += 1;
+      this.ctx.log(`The ${what} of sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The record gets its id on the device before the add, kept in the sync row: when an add
+   * was committed but its answer lost, the retry meets its own record and takes it as added.
+   */
+  private async sendInsert(row: SyncRow): Promise<void> {
+    const fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    if (fields === null) return;
+    const recordId = row.tcbId ?? (await this.giveRecordId(row));
+    const added = await this.call('add', row, () =>
+      this.collection.add(addDataOf(fields, recordId)).then(
+        () => true,
+        (error: unknown) => {
+          if (isDuplicateId(error)) return true;
+          throw error;
+        },
+      ),
+    );
+    if (added === null) return;
+    await this.ctx.db.updateTCBIdToSqlite(row.rowId, row.tableId, recordId);
+    await this.ctx.db.deleteSyncRow(row.id);
+    this.ctx.tcbIds.set(row.tableId, row.rowId, recordId);
+  }
+
+  private async sendUpdate(row: SyncRow): Promise<void> {
+    if (await this.waitsForItsAdd(row)) return;
+    const recordId = await this.recordIdOf(row);
+    if (recordId === null) return this.dropNeverAdded(row);
+    const fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    if (fields === null) return;
+    const result = await this.call('update', row, () => this.collection.doc(recordId).update(changeUpdateOf(fields)));
+    if (result === null) return;
+    if (result.updated > 0) await this.ctx.db.deleteSyncRow(row.id);
+    else await this.addAgainOrDrop(row);
+  }
+
+  private async sendDelete(row: SyncRow): Promise<void> {
+    if (await this.waitsForItsAdd(row)) return;
+    const recordId = await this.recordIdOf(row);
+    if (recordId === null) return this.dropNeverAdded(row);
+    // A record the cloud no longer has needs no mark either.
+    const result = await this.call('delete', row, () => this.collection.doc(recordId).update(deleteUpdateOf(row.syncTimestamp)));
+    if (result !== null) await this.ctx.db.deleteSyncRow(row.id);
+  }
+
+  private async giveRecordId(row: SyncRow): Promise<string> {
+    const recordId = newRecordId();
+    await this.ctx.db.updateSyncRow(row.id, new SyncRowsCompanion({ tcbId: recordId }));
+    return recordId;
+  }
+
+  /** Changes of a record go up only after its add, in their order. */
+  private async waitsForItsAdd(row: SyncRow): Promise<boolean> {
+    return (await this.ctx.db.getSyncRows(row.rowId, row.tableId)).length > 0;
+  }
+
+  private async recordIdOf(row: SyncRow): Promise<string | null> {
+    return (await getTcbIdFromCachedTcbIdsMapVariableOrSqlite(this.ctx, row.rowId, row.tableId)) ?? row.tcbId;
+  }
+
+  private async dropNeverAdded(row: SyncRow): Promise<void> {
+    this.ctx.log(`Sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) is dropped: its record was never added.`);
+    await this.ctx.db.deleteSyncRow(row.id);
+  }
+
+  /**
+   * Notes and plan steps carry their parent's record id in place of its local id. While the
+   * parent's add still waits the child is held back; a parent that will never be added (it
+   * was created and deleted before any upload) leaves the child with no parent record id.
+   */
+  private async withParentRecordId(row: SyncRow, fields: RecordFields): Promise<RecordFields | null> {
+    const reference = parentReferenceOf(row.tableId);
+    const parentId = reference ? fields[reference.localField] : undefined;
+    if (!reference || typeof parentId !== 'number') return fields;
+    const parentRecordId = await parentRecordIdLookups[reference.parentTableId]!(this.ctx, parentId);
+    if (parentRecordId === null && (await this.ctx.db.isRecordAddPending(reference.parentTableId, parentId))) return null;
+    const { [reference.localField]: _localId, ...rest } = fields;
+    return { ...rest, [reference.recordField]: parentRecordId };
+  }
+
+  /**
+   * The cloud has no record under the row's id (removed in the cloud): a row that still
+   * exists is added as a new record from its current values; otherwise its change is dropped.
+   */
+  private async addAgainOrDrop(row: SyncRow): Promise<void> {
+    const current = await this.ctx.db.getSyncedRow(row.tableId, row.rowId);
+    if (current === null) {
+      this.ctx.log(`Sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) is dropped: neither its record nor its row exists.`);
+      await this.ctx.db.deleteSyncRow(row.id);
+      return;
+    }
+    const updatedFields = MapConverter.convertMapToJsonString(buildInsertFieldsOfCurrentRow(current));
+    const tcbId = newRecordId();
+    // Saved as an insert first, so that a lost answer of the add is retried under the same id.
+    await this.ctx.db.updateSyncRow(row.id, new SyncRowsCompanion({ actionId: SyncActionId.insert, updatedFields, tcbId }));
+    this.ctx.log(`The record of table ${row.tableId}, row ${row.rowId} is missing in the cloud; the row is added again.`);
+    const { id, tableId, rowId, isUpSync, syncTimestamp } = row;
+    await this.sendInsert(new SyncRowEntry({ id, tableId, rowId, isUpSync, syncTimestamp, actionId: SyncActionId.insert, updatedFields, tcbId }) as SyncRow);
+  }
+}
