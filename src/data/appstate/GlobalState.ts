@@ -317,4 +317,11 @@ export class GlobalState {
   static lastEndedPageForUmeng: string | null = null;
   /** The iOS app-tracking authorisation status. */
   static trackingStatus: string | null = null;
+
+  /** Store-review mode, asked of the cloud on every call; the answer is kept in `isReviewApp`. */
+  static async isReviewAppOrNot(options: { updateSystemInfoBasicDataWhenDataVersionIsDifferent?: boolean } = {}): Promise<boolean> {
+    // Loaded on demand: the test reaches the cloud layer, which itself reads this state.
+    const { isReviewAppOrNot } = await import('../../util/updates/storeReview');
+    return isReviewAppOrNot(options);
+  }
 }

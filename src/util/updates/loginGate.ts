@@ -1,0 +1,43 @@
+/** Whether the sign-in page covers the home page after start. */
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { UmengAnalysisHandler } from '../analysis/UmengAnalysisHandler';
+import { initUmengSdk } from '../analysis/UmengAnalysisStarter';
+import { NetworkHandler } from '../networks/NetworkHandler';
+import { TcbLoginHandler } from '../tcb/TcbLoginHandler';
+import { TcbUserHandler } from '../tcb/TcbUserHandler';
+
+/**
+ * Store-review mode never shows the sign-in page; otherwise it shows unless the user is
+ * online and signed in with the provider (an anonymous sign-in does not count). Answers
+ * whether the page shows, after announcing it on the sign-in-check stream.
+ */
+export async function checkIfShowLoginPageOrNot({ isHomePageMounted = () => true }: { isHomePageMounted?: () => boolean } = {}): Promise<boolean> {
+  if (await GlobalState.isReviewAppOrNot({ updateSystemInfoBasicDataWhenDataVersionIsDifferent: true })) {
+    GlobalState.shouldShowLoginPage = false;
+    GlobalState.shouldShowSettingButtonOnFolderPage = false;
+  } else {
+    GlobalState.hasNetwork = await NetworkHandler.hasNetworkConnection();
+    if (!GlobalState.hasNetwork) {
+      GlobalState.shouldShowLoginPage = true;
+    } else if (await TcbLoginHandler.hasLoginTCB({ includeAnonymousLogin: false })) {
+      GlobalState.shouldShowSettingButtonOnFolderPage = true;
+      GlobalState.shouldShowLoginPage = false;
+    } else {
+      GlobalState.shouldShowLoginPage = true;
+    }
+  }
+  GlobalState.loginEventHandler.notifyLoginCheckingDone(GlobalState.shouldShowLoginPage);
+
+  // The local users row takes the cloud profile; nobody waits for it.
+  if (GlobalState.tcbUserInfo === null && (await TcbLoginHandler.hasLoginTCB())) {
+    void TcbUserHandler.getUserInfoFromTcb({ forceToUpdateUsersTableByTcbUserInfo: true });
+  }
+
+  if (GlobalState.shouldShowLoginPage) {
+    void UmengAnalysisHandler.startPage(GlobalState.pageNameForLoginPage);
+  } else {
+    if (!GlobalState.isUmengSDKInitialized && !(await GlobalState.isReviewAppOrNot())) await initUmengSdk({ isMounted: isHomePageMounted });
+    void UmengAnalysisHandler.startPage(GlobalState.pageNameForNoteListPage);
+  }
+  return GlobalState.shouldShowLoginPage;
+}
