@@ -5,7 +5,8 @@
  */
 import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
-import type { ChangeLogTable } from '../generatedDatabase';
+import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
+import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 
@@ -91,6 +92,15 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
         for (const field of Object.keys(fields)) changedColumns.add(columnOfRecordField[field] ?? field);
       }
       return { timestamp, changedColumns, deleted };
+    }
+
+    /** One watched query per synchronised table; each emits on every write to its table. */
+    watchAllOriginalTablesWithSyncFeature(): Watched<unknown[]>[] {
+      return GlobalState.allOriginalTableIdsWithSyncFeature.map((tableId) =>
+        this.select(this._getTableObjectByTableId(tableId) as SyncedTable)
+          .limit(1)
+          .watch(),
+      );
     }
 
     /** Whether any change-log row holds a change of the user's (applied records' echoes left out). */

@@ -6,7 +6,6 @@
 import { Mutex } from 'async-mutex';
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
-import { tableTempTypesInOrder } from '../../../model/syncModels/TableTempType';
 import { executeDownSync, type DownloadContext } from './download';
 import { RealtimePush } from './realtimePush';
 import type { SyncContext } from './SyncContext';
@@ -45,6 +44,7 @@ export class SyncEngine {
   private readonly m = new Mutex();
   private runsInFlight = 0;
   private followUpRuns = 0;
+  private closed = false;
   readonly push: RealtimePush;
   readonly setAsideRecords = new Map<string, string>();
   private readonly failedRunsByRecord = new Map<string, number>();
@@ -136,14 +136,28 @@ export class SyncEngine {
   async executeUpSync(uploadAllUnsavedFilesToTcbStorageAsynchronously: boolean): Promise<ResponseModel<unknown>> {
     const { upload, db } = this.options;
     if (uploadAllUnsavedFilesToTcbStorageAsynchronously) {
-      void upload.uploadAllUnsavedFilesToTcbStorage(this.options).catch((error: unknown) => this.options.log(`Image upload failed: ${String(error)}`));
+      void this._uploadAllUnsavedFilesToTcbStorage().catch((error: unknown) => this.options.log(`Image upload failed: ${String(error)}`));
     } else {
-      const files = await upload.uploadAllUnsavedFilesToTcbStorage(this.options);
+      const files = await this._uploadAllUnsavedFilesToTcbStorage();
       if (files.code !== 0) return files;
     }
     await db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
-    for (const type of tableTempTypesInOrder) await upload.convertTableTempRowsToSyncRows(this.options, type);
-    return upload.sendAllUpSyncRowsToTcbDb(this.options, () => void this.push.notifyCurrentUserAllDevicesToExecuteSync());
+    await upload.convertAllTableTempRowsToSyncRows(this.options);
+    return upload.sendAllUpSyncRowsToTcbDb(this.options, {
+      notifyCurrentUserAllDevicesToExecuteSync: () => void this.push.notifyCurrentUserAllDevicesToExecuteSync(),
+    });
+  }
+
+  /** Every image file not yet in cloud storage, one after the other; a failed one waits for the next run. */
+  async _uploadAllUnsavedFilesToTcbStorage(): Promise<ResponseModel<unknown>> {
+    const { db, upload } = this.options;
+    let errorCount = 0;
+    for (const row of await db.getStoragesBySaveStatus()) {
+      const uploaded = await upload.uploadFileAtDocumentDirectoryToTCBStorage(this.options, `${row.md5FileName}.${row.ext}`);
+      if (uploaded.code === 0) await db.updateStorage(row.md5FileName!);
+      else errorCount += 1;
+    }
+    return ResponseModel.getSuccessModelOrErrorModelByErrorCount(errorCount);
   }
 
   /** Nothing waits to go up: no image file, no sync row, and no change not yet turned into one. */
@@ -154,7 +168,7 @@ export class SyncEngine {
 
   /** The table watchers skip changes made while a run is flagged; the last run picks them up. */
   private async runAgainForChangesMadeMeanwhile(): Promise<void> {
-    if (this.runsInFlight > 0 || !this.session.isLoggedIn) return;
+    if (this.runsInFlight > 0 || this.closed || !this.session.isLoggedIn) return;
     if (!(await this.options.db.hasPendingChangeLogRows()) || this.followUpRuns >= followUpRunsInARow) {
       this.followUpRuns = 0;
       return;
@@ -168,8 +182,10 @@ export class SyncEngine {
     if (response.code === 0) this.options.screens.reloadOpenNote();
   }
 
-  /** Ends the device's watch (a test's device going away). */
-  close(): Promise<void> {
-    return this.push.close();
+  /** Lets the run in progress end, then ends the watch (a test's device going away). */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.m.runExclusive(() => undefined);
+    await this.push.close();
   }
 }

@@ -4,7 +4,6 @@
  */
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import type { ResponseModel } from '../../../model/common/ResponseModel';
-import type { TableTempType } from '../../../model/syncModels/TableTempType';
 import { SimulatorHandler } from '../../device/SimulatorHandler';
 import { NetworkHandler } from '../../networks/NetworkHandler';
 import type { SyncContext } from './SyncContext';
@@ -26,10 +25,12 @@ export interface SyncScreens {
 }
 
 export interface UploadSteps {
-  uploadAllUnsavedFilesToTcbStorage(ctx: SyncContext): Promise<ResponseModel<unknown>>;
-  convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void>;
-  /** Sends the sync rows; `notifyOtherDevices` runs once after a pass that had rows to send. */
-  sendAllUpSyncRowsToTcbDb(ctx: SyncContext, notifyOtherDevices: () => void): Promise<ResponseModel<unknown>>;
+  /** Code 0 when the cloud has the file afterwards. */
+  uploadFileAtDocumentDirectoryToTCBStorage(ctx: SyncContext, fileName: string): Promise<ResponseModel<unknown>>;
+  /** Every change log into sync rows, parents' tables first. */
+  convertAllTableTempRowsToSyncRows(ctx: SyncContext): Promise<void>;
+  /** Sends the sync rows; the hook runs once after a pass that had rows to send. */
+  sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: { notifyCurrentUserAllDevicesToExecuteSync(): void }): Promise<ResponseModel<unknown>>;
 }
 
 export const appSyncGate: SyncGate = {

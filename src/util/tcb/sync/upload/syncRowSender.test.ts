@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../../test/support/cloudService';
 import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevice';
+import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
 import type { CloudDocument } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
@@ -67,7 +68,7 @@ describe('adds', () => {
     expect(await device.db.getFolderTcbIdByFolderId(folderId)).toBe(folder._id);
     expect(await device.db.hasUpSyncRows()).toBe(false);
     expect(pushes).toBe(1);
-    expect(await device.db.getDeviceInfoNextTimestampForDownSync()).toBe(note['syncTimestamp']);
+    expect(await device.db.getDeviceInfoNextTimestampForDownSync()).toBe(GlobalState.beginNextSyncTimestampForDownSyncWhenAppFirstRun);
   });
 
   it('hold a note back while its folder\'s add has failed, and send both on the next run', async () => {

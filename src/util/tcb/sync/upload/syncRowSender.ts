@@ -35,14 +35,11 @@ type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; acti
 export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHooks): Promise<ResponseModel<void>> {
   const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
   if (rows.length === 0) return ResponseModel.getResponseModelForSuccess();
-  const largestSyncTimestamp = rows.reduce((largest, row) => Math.max(largest, row.syncTimestamp), 0);
   const sender = new SyncRowSender(ctx);
   for (const row of rows) await sender.send(row);
   hooks.notifyCurrentUserAllDevicesToExecuteSync();
-  // The device's own uploads are not downloaded again.
-  if ((await ctx.db.getDeviceInfoNextTimestampForDownSync()) < largestSyncTimestamp) {
-    await ctx.db.upsertDeviceInfoNextTimestampForDownSync(largestSyncTimestamp);
-  }
+  // The download position stays: it is a cloud write time, and raising it to this device's
+  // change times would pass over other devices' records written meanwhile.
   return ResponseModel.getSuccessModelOrErrorModelByErrorCount(sender.errorCount);
 }
 

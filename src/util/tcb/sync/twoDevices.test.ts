@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
+import {
+  addFolder,
+  addNote,
+  closeDevice,
+  contentOf,
+  editNote,
+  idOf,
+  makeDevice,
+  recordsOfCloud,
+  rowsByRecord,
+  tcbIdOf,
+  type Device,
+} from '../../../../test/support/syncDevices';
+
+let cloud: TestCloud;
+let a: Device;
+let b: Device;
+let account = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(async () => {
+  await cloud.close();
+});
+beforeEach(async () => {
+  account += 1;
+  a = await makeDevice(cloud, 'A', `user${account}`);
+  b = await makeDevice(cloud, 'B', `user${account}`);
+});
+afterEach(async () => {
+  cloud.service.faults.clear();
+  await closeDevice(a);
+  await closeDevice(b);
+});
+
+async function until(test: () => Promise<boolean> | boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Runs both devices until neither has anything left to send or receive. */
+async function syncUntilQuiet(...devices: Device[]): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    for (const device of devices) expect((await device.engine.executeSync()).code).toBe(0);
+  }
+}
+
+async function expectConverged(...devices: Device[]): Promise<void> {
+  const records = await recordsOfCloud(devices[0]!);
+  for (const device of devices) expect(await rowsByRecord(device), device.name).toEqual(records);
+}
+
+async function noteOnA(content = 'first'): Promise<{ folderId: number; noteId: number; tcbId: string }> {
+  const folderId = await addFolder(a, 'Work');
+  const noteId = await addNote(a, folderId, content);
+  expect((await a.engine.executeSync()).code).toBe(0);
+  return { folderId, noteId, tcbId: await tcbIdOf(a, 'notes', noteId) };
+}
+
+describe('two devices of one user', () => {
+  it('brings a new folder and note to the other device, with the note in the folder', async () => {
+    const { tcbId } = await noteOnA('hello');
+    expect((await b.engine.executeSync()).code).toBe(0);
+    expect(await contentOf(b, tcbId)).toBe('hello');
+    await expectConverged(a, b);
+  });
+
+  it('pushes an edit to the other device without echoes', async () => {
+    const { noteId, tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    await b.engine.push.registerListenerToChangesAtTcbDbForCurrentUser();
+    await a.engine.push.registerListenerToChangesAtTcbDbForCurrentUser();
+    await until(() => a.engine.session.isRealtimeListenerRunning && b.engine.session.isRealtimeListenerRunning, 'both watches');
+    const [runsOfA, runsOfB] = [a.engine.runCount, b.engine.runCount];
+
+    await editNote(a, noteId, 'edited on A');
+    await a.engine.executeSync();
+    await until(async () => (await contentOf(b, tcbId)) === 'edited on A', 'the edit on B');
+    await until(() => b.screens.openNoteReloads === 1, 'the open note reloaded');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(a.engine.runCount - runsOfA).toBe(1); // its own stamp starts nothing
+    expect(b.engine.runCount - runsOfB).toBe(1); // one run for the push
+    expect(await b.db.hasUpSyncRows()).toBe(false);
+    expect(await b.db.hasPendingChangeLogRows()).toBe(false);
+    await expectConverged(a, b);
+  });
+
+  it('deletes on the other device, also a permanent delete that takes its deleted folder along', async () => {
+    const { folderId, noteId, tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    await a.db.setFolderAndItsNotesToDeletedStatus(folderId);
+    await a.engine.executeSync();
+    await a.db.deleteNote(noteId, { autoDeleteFolderWithDeletedStatus: true });
+    expect((await a.engine.executeSync()).code).toBe(0);
+
+    expect((await b.engine.executeSync()).code).toBe(0);
+    expect(await contentOf(b, tcbId)).toBeNull();
+    expect(b.engine.setAsideRecords.size).toBe(0);
+    await expectConverged(a, b);
+  });
+
+  it('uploads an offline edit of B after a later edit of A, and A receives it', async () => {
+    const { noteId, tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    b.gate.network = false;
+    await editNote(b, await idOf(b, 3, tcbId), 'offline on B');
+    expect((await b.engine.executeSyncWithOutcome()).refused).toBe(true);
+    const otherId = await addNote(a, await idOf(a, 2, await tcbIdOf(a, 'folders', (await a.db.customSelect('SELECT folderId FROM notes WHERE id = :id', { variables: { id: noteId } }).get())[0]!['folderId'] as number)), 'later on A');
+    await a.engine.executeSync();
+    b.gate.network = true;
+    await syncUntilQuiet(b, a);
+    expect(await contentOf(a, tcbId)).toBe('offline on B');
+    expect(await contentOf(b, await tcbIdOf(a, 'notes', otherId))).toBe('later on A');
+    await expectConverged(a, b);
+  });
+
+  it.each([
+    { clock: 'behind', shift: -10_000 },
+    { clock: 'ahead', shift: 10_000 },
+  ])('misses nothing when B\u2019s clock is 10 s $clock', async ({ shift }) => {
+    const { tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    const folderOnB = await idOf(b, 2, (await recordsOfCloud(a))[tcbId]!['folderTcbId'] as string);
+    const noteOnB = await addNote(b, folderOnB, 'from a slow clock');
+    await b.db.customWrite('UPDATE notes_temp SET timestamp = timestamp + :shift', { variables: { shift } });
+    await b.engine.executeSync();
+    await editNote(a, await idOf(a, 3, tcbId), 'A again');
+    await a.engine.executeSync();
+    await syncUntilQuiet(a, b);
+    expect(await contentOf(a, await tcbIdOf(b, 'notes', noteOnB))).toBe('from a slow clock');
+    expect(await contentOf(b, tcbId)).toBe('A again');
+    await expectConverged(a, b);
+  });
+});
+
+describe('conflicts', () => {
+  it.each([
+    { name: 'the newer change wins (B newer)', shiftB: +5000, expected: 'B' },
+    { name: 'the newer change wins (A newer)', shiftB: -5000, expected: 'A' },
+    { name: 'equal change times: the cloud wins', shiftB: 0, expected: 'A' },
+  ])('same field: $name', async ({ shiftB, expected }) => {
+    const { noteId, tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    await editNote(a, noteId, 'A');
+    await editNote(b, await idOf(b, 3, tcbId), 'B');
+    // Both edits at one chosen instant, B's shifted.
+    const [row] = await a.db.customSelect('SELECT max(timestamp) AS t FROM notes_temp').get();
+    const t = row!['t'] as number;
+    await a.db.customWrite('UPDATE notes_temp SET timestamp = :t', { variables: { t } });
+    await b.db.customWrite('UPDATE notes_temp SET timestamp = :t', { variables: { t: t + shiftB } });
+    await a.engine.executeSync();
+    await syncUntilQuiet(b, a);
+    expect(await contentOf(a, tcbId)).toBe(expected);
+    await expectConverged(a, b);
+  });
+
+  it('different fields: every device ends with both changes when the local change is newer', async () => {
+    const { noteId, tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    await editNote(a, noteId, 'content from A');
+    await a.engine.executeSync();
+    await b.db.setNoteDeletedStatus(true, await idOf(b, 3, tcbId));
+    await syncUntilQuiet(b, a);
+    const note = await b.db.customSelect('SELECT content, isDeleted FROM notes WHERE tcbId = :tcbId', { variables: { tcbId } }).get();
+    expect(note[0]).toEqual({ content: 'content from A', isDeleted: 1 });
+    await expectConverged(a, b);
+  });
+});

@@ -1,0 +1,165 @@
+/**
+ * Simulated devices for synchronisation tests: each has its own in-memory database, its own
+ * cloud client signed in to the shared local cloud service, and its own engine.
+ */
+import type { Database } from '../../src/data/database/Database';
+import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/database/tables';
+import { ResponseModel } from '../../src/model/common/ResponseModel';
+import type { CloudDocument } from '../../src/platform/cloud/CloudClient';
+import type { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
+import { SyncEngine } from '../../src/util/tcb/sync/SyncEngine';
+import { plainSession } from '../../src/util/tcb/sync/SyncSession';
+import type { SyncGate, SyncScreens, UploadSteps } from '../../src/util/tcb/sync/syncPorts';
+import { convertAllTableTempRowsToSyncRows } from '../../src/util/tcb/sync/upload/changeLogConversion';
+import { sendAllUpSyncRowsToTcbDb } from '../../src/util/tcb/sync/upload/syncRowSender';
+import { parseDateTime } from '../../src/util/time/DateTime';
+import type { TestCloud } from './cloudService';
+import { signedInTestDevice } from './syncDevice';
+
+export const testUploadSteps: UploadSteps = {
+  convertAllTableTempRowsToSyncRows,
+  sendAllUpSyncRowsToTcbDb,
+  // No test here stores image files.
+  uploadFileAtDocumentDirectoryToTCBStorage: async () => ResponseModel.getResponseModelForUnknownError(),
+};
+
+export class CountingScreens implements SyncScreens {
+  folderListRefreshes = 0;
+  todayListRefreshes = 0;
+  openNoteReloads = 0;
+  refreshFolderListAndNoteList(): void {
+    this.folderListRefreshes += 1;
+  }
+  refreshTodayNoteList(): void {
+    this.todayListRefreshes += 1;
+  }
+  reloadOpenNote(): void {
+    this.openNoteReloads += 1;
+  }
+}
+
+export interface Device {
+  readonly name: string;
+  readonly db: Database;
+  readonly cloud: LocalCloudClient;
+  readonly engine: SyncEngine;
+  readonly screens: CountingScreens;
+  readonly gate: { network: boolean; reviewApp: boolean; simulator: boolean } & SyncGate;
+  readonly logs: string[];
+}
+
+export async function makeDevice(cloud: TestCloud, name: string, account = 'alice'): Promise<Device> {
+  const { db, ctx, logs } = await signedInTestDevice(cloud, { account });
+  const login = await ctx.cloud.auth.getLoginState();
+  const screens = new CountingScreens();
+  const gate = {
+    network: true,
+    reviewApp: false,
+    simulator: false,
+    hasNetwork: async () => gate.network,
+    isReviewApp: async () => gate.reviewApp,
+    isSimulator: async () => gate.simulator,
+  };
+  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: testUploadSteps, pageSize: 7 });
+  return { name, db, cloud: ctx.cloud as LocalCloudClient, engine, screens, gate, logs };
+}
+
+export async function closeDevice(device: Device): Promise<void> {
+  await device.engine.close();
+  await device.db.close();
+}
+
+// ---- edits ----------------------------------------------------------------------------------
+
+const at = (text: string) => parseDateTime(text);
+
+export function addFolder(device: Device, name: string, reviewPlanId: number | null = null): Promise<number> {
+  return device.db.insertFolder(new FoldersCompanion({ name, order: 3, isDefaultFolder: false, reviewPlanId, created: at('2024-03-01T08:00:00.000') }));
+}
+
+export function addNote(device: Device, folderId: number, content: string): Promise<number> {
+  return device.db.insertNote(
+    new NoteEntry({
+      folderId,
+      content,
+      created: at('2024-03-01T09:00:00.000'),
+      updated: at('2024-03-01T09:00:00.000'),
+      isReviewFinished: false,
+      isDeleted: false,
+      createdBy: 1,
+    }),
+  );
+}
+
+export function editNote(device: Device, noteId: number, content: string): Promise<number> {
+  return device.db.updateNote(new NotesCompanion({ id: noteId, content }));
+}
+
+/** The local id of the row that carries the record id. */
+export async function idOf(device: Device, tableId: number, tcbId: string): Promise<number> {
+  const id = await device.db.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId);
+  if (id === null) throw new Error(`${device.name} has no row for ${tcbId}`);
+  return id;
+}
+
+export async function tcbIdOf(device: Device, table: 'notes' | 'folders', id: number): Promise<string> {
+  const rows = await device.db.customSelect(`SELECT tcbId FROM ${table} WHERE id = :id`, { variables: { id } }).get();
+  const tcbId = rows[0]?.['tcbId'];
+  if (typeof tcbId !== 'string') throw new Error(`${device.name}: ${table} ${id} has no record id`);
+  return tcbId;
+}
+
+export async function contentOf(device: Device, tcbId: string): Promise<string | null> {
+  const rows = await device.db.customSelect('SELECT content FROM notes WHERE tcbId = :tcbId', { variables: { tcbId } }).get();
+  return rows.length === 0 ? null : (rows[0]!['content'] as string | null);
+}
+
+// ---- comparing a device with the cloud --------------------------------------------------------
+
+const syncedTables: Readonly<Record<number, string>> = { 2: 'folders', 3: 'notes', 4: 'reviewPlans', 5: 'reviewPlanConfigs' };
+const localOnly = new Set(['id', 'tcbId', 'downSyncOperationId', 'createdBy']);
+
+/** The user's rows by record id, as records would hold them; a row without a record id shows too. */
+export async function rowsByRecord(device: Device): Promise<Record<string, Record<string, unknown>>> {
+  const out: Record<string, Record<string, unknown>> = {};
+  for (const [tableId, table] of Object.entries(syncedTables)) {
+    const rows = await device.db.customSelect(`SELECT * FROM ${table} WHERE id >= 10000`).get();
+    for (const row of rows) {
+      const fields: Record<string, unknown> = { tableId: Number(tableId) };
+      for (const [column, value] of Object.entries(row)) {
+        if (localOnly.has(column) || value === null) continue;
+        if (column === 'folderId' && tableId === '3') fields['folderTcbId'] = await parentTcbId(device, 'folders', value as number);
+        else if (column === 'reviewPlanId' && tableId === '5') fields['reviewPlanTcbId'] = await parentTcbId(device, 'reviewPlans', value as number);
+        else fields[column] = typeof value === 'number' && isBooleanColumn(column) ? value !== 0 : value;
+      }
+      out[typeof row['tcbId'] === 'string' ? row['tcbId'] : `${device.name}:${table}:${String(row['id'])}`] = fields;
+    }
+  }
+  return out;
+}
+
+const booleanColumns = new Set(['isDefaultFolder', 'isDeleted', 'isReviewFinished', 'isSavedAtTCBStorage']);
+const isBooleanColumn = (column: string) => booleanColumns.has(column);
+
+async function parentTcbId(device: Device, table: string, id: number): Promise<unknown> {
+  const rows = await device.db.customSelect(`SELECT tcbId FROM ${table} WHERE id = :id`, { variables: { id } }).get();
+  return rows[0]?.['tcbId'] ?? `missing ${table} ${id}`;
+}
+
+const recordOnly = new Set(['_id', '_openid', '_writeTime', 'syncTimestamp', 'rowId', 'isDeletedAtClient']);
+
+/** The cloud's live records of the user, in the same form. */
+export async function recordsOfCloud(device: Device): Promise<Record<string, Record<string, unknown>>> {
+  const out: Record<string, Record<string, unknown>> = {};
+  const collection = device.cloud.database.collection('dataWarehouses');
+  for (let after = 0; ; ) {
+    const { data } = await collection.where({ _writeTime: device.cloud.database.command.gt(after) }).orderBy('_writeTime', 'asc').limit(500).get();
+    if (data.length === 0) break;
+    for (const record of data as CloudDocument[]) {
+      after = record._writeTime;
+      if (record['isDeletedAtClient'] === true || !(Number(record['tableId']) in syncedTables)) continue;
+      out[record._id] = Object.fromEntries(Object.entries(record).filter(([k, v]) => !recordOnly.has(k) && v !== null && v !== undefined));
+    }
+  }
+  return out;
+}
