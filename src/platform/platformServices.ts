@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 import { createCapacitorAppLifecycle } from './app/CapacitorAppLifecycle';
 import type { AppLifecycle } from './app/AppLifecycle';
 import { createCapacitorDeviceInformation } from './device/CapacitorDeviceInformation';
@@ -71,7 +71,7 @@ export function getPlatformService<K extends keyof PlatformServices>(key: K): Pl
   if (made) return made;
   // Node's layers stay out of the browser bundle: a Node run installs them itself.
   if (typeof window === 'undefined') throw new Error(`No ${key} layer: a Node run calls installNodePlatformServices() first`);
-  const factories = Capacitor.isNativePlatform() ? nativeFactories : webFactories;
+  const factories = isNativeShell() ? nativeFactories : webFactories;
   return (chosen[key] = factories[key]());
 }
 

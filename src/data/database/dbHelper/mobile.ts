@@ -1,6 +1,6 @@
 /** Where the one database file lives on each platform, and the Database object over it. */
-import { Capacitor } from '@capacitor/core';
 import { getRuntimePlatform, type OperatingSystem } from '../../../platform/device/platform';
+import { isNativeShell } from '../../../platform/nativeShell';
 import { getPlatformService } from '../../../platform/platformServices';
 import { createCapacitorSqliteDriver } from '../../../platform/sqlite/CapacitorSqliteDriver';
 import { SqlDriver, type SqlDriverOptions } from '../../../platform/sqlite/SqlDriver';
@@ -39,7 +39,7 @@ export function chooseDatabaseLocation(os: OperatingSystem, runtime: SqliteRunti
 }
 
 export function currentSqliteRuntime(): SqliteRuntime {
-  if (Capacitor.isNativePlatform()) return 'native';
+  if (isNativeShell()) return 'native';
   return typeof window === 'undefined' ? 'node' : 'browser';
 }
 
