@@ -161,6 +161,15 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
         .get();
     }
 
+    /** The waiting add that was given this record id before it was sent. */
+    async getWaitingAddByRecordId(tableId: number, tcbId: string): Promise<SyncRowEntry | null> {
+      const [add] = await this.select(this.syncRows)
+        .where((s) => s.tableId.equals(tableId).and(s.actionId.equals(SyncActionId.insert)).and(s.tcbId.equals(tcbId)))
+        .limit(1)
+        .get();
+      return add ?? null;
+    }
+
     deleteSyncRow(id: number): Promise<number> {
       return this.delete(this.syncRows).where((s) => s.id.equals(id)).go();
     }

@@ -6,7 +6,7 @@ import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tabl
 import type { CloudDocument } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
-import { sendAllUpSyncRowsToTcbDb } from './syncRowSender';
+import { bindDownloadedRecordToWaitingAdd, sendAllUpSyncRowsToTcbDb } from './syncRowSender';
 
 let cloud: TestCloud;
 let device: TestDevice;
@@ -83,14 +83,34 @@ describe('adds', () => {
     expect((await onlyRecord(3))['folderTcbId']).toBe((await onlyRecord(2))._id);
   });
 
-  it('whose answer was lost after the cloud committed it leave exactly one record when retried', async () => {
+  it('whose answer was lost after the cloud committed it find their record at once', async () => {
     const noteId = await newNote(4);
     cloud.service.faults.delayNext({ route: 'db.add', ms: 800 });
+    expect((await upload()).code).toBe(0);
+    expect((await onlyRecord(3))._id).toBe(await noteTcbId(noteId));
+  });
+
+  it('whose answer and look-up were lost leave exactly one record when retried', async () => {
+    const noteId = await newNote(4);
+    cloud.service.faults.delayNext({ route: 'db.add', ms: 800 });
+    cloud.service.faults.delayNext({ route: 'db.query', ms: 800 });
     expect((await upload()).code).toBe(1);
     expect(await noteTcbId(noteId)).toBeNull();
 
     expect((await upload()).code).toBe(0);
     expect((await onlyRecord(3))._id).toBe(await noteTcbId(noteId));
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+  });
+
+  it('whose answer was lost bind a download of their record to their row', async () => {
+    const noteId = await newNote(4);
+    cloud.service.faults.delayNext({ route: 'db.add', ms: 800 });
+    cloud.service.faults.delayNext({ route: 'db.query', ms: 800 });
+    await upload();
+    const { _id } = await onlyRecord(3);
+    expect(await bindDownloadedRecordToWaitingAdd(device.ctx, 2, _id)).toBe(false);
+    expect(await bindDownloadedRecordToWaitingAdd(device.ctx, 3, _id)).toBe(true);
+    expect(await noteTcbId(noteId)).toBe(_id);
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 

@@ -15,7 +15,7 @@ import {
   recordFieldsOfSyncRow,
   type RecordFields,
 } from '../../../../model/tcbModels/TcbDataRecord';
-import { CloudError, CloudErrorCode, type CloudCollection } from '../../../../platform/cloud/CloudClient';
+import { CloudError, CloudErrorCode, TimeoutError, type CloudCollection } from '../../../../platform/cloud/CloudClient';
 import { MapConverter } from '../../../converter/MapConverter';
 import type { SyncContext } from '../SyncContext';
 import { buildInsertFieldsOfCurrentRow } from './changeLogConversion';
@@ -41,6 +41,25 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   // The download position stays: it is a cloud write time, and raising it to this device's
   // change times would pass over other devices' records written meanwhile.
   return ResponseModel.getSuccessModelOrErrorModelByErrorCount(sender.errorCount);
+}
+
+/** The row, its waiting sync rows and the cache learn the record id of the row's add. */
+async function bindAddedRecord(ctx: SyncContext, add: { id: number; tableId: number; rowId: number }, recordId: string): Promise<void> {
+  await ctx.db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId);
+  await ctx.db.deleteSyncRow(add.id);
+  ctx.tcbIds.set(add.tableId, add.rowId, recordId);
+}
+
+/**
+ * For the download: a record that is this device's own add whose answer was lost (its id
+ * is the one a waiting add was given) belongs to that add's row, not to a new row. Binds
+ * it and answers true; the row already holds what the record holds, or newer.
+ */
+export async function bindDownloadedRecordToWaitingAdd(ctx: SyncContext, tableId: number, recordId: string): Promise<boolean> {
+  const add = await ctx.db.getWaitingAddByRecordId(tableId, recordId);
+  if (add === null) return false;
+  await bindAddedRecord(ctx, add as SyncRow, recordId);
+  return true;
 }
 
 const parentRecordIdLookups: Readonly<Record<number, (ctx: SyncContext, id: number) => Promise<string | null>>> = {
@@ -85,19 +104,25 @@ class SyncRowSender {
     const fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     if (fields === null) return;
     const recordId = row.tcbId ?? (await this.giveRecordId(row));
-    const added = await this.call('add', row, () =>
-      this.collection.add(addDataOf(fields, recordId)).then(
-        () => true,
-        (error: unknown) => {
-          if (isDuplicateId(error)) return true;
-          throw error;
-        },
-      ),
-    );
+    const added = await this.call('add', row, async () => {
+      try {
+        await this.collection.add(addDataOf(fields, recordId));
+      } catch (error) {
+        if (!isDuplicateId(error) && !(error instanceof TimeoutError && (await this.hasRecord(recordId)))) throw error;
+      }
+      return true;
+    });
     if (added === null) return;
-    await this.ctx.db.updateTCBIdToSqlite(row.rowId, row.tableId, recordId);
-    await this.ctx.db.deleteSyncRow(row.id);
-    this.ctx.tcbIds.set(row.tableId, row.rowId, recordId);
+    await bindAddedRecord(this.ctx, row, recordId);
+  }
+
+  /** Whether the cloud has the record; a failed look-up counts as no. */
+  private async hasRecord(recordId: string): Promise<boolean> {
+    try {
+      return (await this.collection.doc(recordId).get()).data.length > 0;
+    } catch {
+      return false;
+    }
   }
 
   private async sendUpdate(row: SyncRow): Promise<void> {
