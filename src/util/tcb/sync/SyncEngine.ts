@@ -45,6 +45,8 @@ export class SyncEngine {
   private runsInFlight = 0;
   private followUpRuns = 0;
   private closed = false;
+  /** The registration a run started without waiting. */
+  private registration: Promise<void> = Promise.resolve();
   readonly push: RealtimePush;
   readonly setAsideRecords = new Map<string, string>();
   private readonly failedRunsByRecord = new Map<string, number>();
@@ -110,7 +112,9 @@ export class SyncEngine {
   private async run(options: ExecuteSyncOptions): Promise<ResponseModel<number>> {
     const { db, screens } = this.options;
     this.runCount += 1;
-    if (await this.push.needsRegistration()) void this.push.registerListenerToChangesAtTcbDbForCurrentUser();
+    if (await this.push.needsRegistration()) {
+      this.registration = this.push.registerListenerToChangesAtTcbDbForCurrentUser().catch((error: unknown) => this.options.log(String(error)));
+    }
     if (options.delay200MillisecondsToExecute) await sleep(delayBeforeWatcherRunMs);
 
     // Read inside the lock: a run that waited starts where the one before it ended.
@@ -178,6 +182,7 @@ export class SyncEngine {
   }
 
   private async onPushFromAnotherDevice(): Promise<void> {
+    if (this.closed) return;
     const response = await this.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true, refreshFolderListAndNoteListWhenNewDataFromTCB: true });
     if (response.code === 0) this.options.screens.reloadOpenNote();
   }
@@ -186,6 +191,7 @@ export class SyncEngine {
   async close(): Promise<void> {
     this.closed = true;
     await this.m.runExclusive(() => undefined);
+    await this.registration;
     await this.push.close();
   }
 }

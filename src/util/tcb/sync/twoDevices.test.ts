@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
@@ -107,12 +107,12 @@ describe('two devices of one user', () => {
   });
 
   it('uploads an offline edit of B after a later edit of A, and A receives it', async () => {
-    const { noteId, tcbId } = await noteOnA();
+    const { folderId, tcbId } = await noteOnA();
     await b.engine.executeSync();
     b.gate.network = false;
     await editNote(b, await idOf(b, 3, tcbId), 'offline on B');
     expect((await b.engine.executeSyncWithOutcome()).refused).toBe(true);
-    const otherId = await addNote(a, await idOf(a, 2, await tcbIdOf(a, 'folders', (await a.db.customSelect('SELECT folderId FROM notes WHERE id = :id', { variables: { id: noteId } }).get())[0]!['folderId'] as number)), 'later on A');
+    const otherId = await addNote(a, folderId, 'later on A');
     await a.engine.executeSync();
     b.gate.network = true;
     await syncUntilQuiet(b, a);
@@ -171,5 +171,105 @@ describe('conflicts', () => {
     const note = await b.db.customSelect('SELECT content, isDeleted FROM notes WHERE tcbId = :tcbId', { variables: { tcbId } }).get();
     expect(note[0]).toEqual({ content: 'content from A', isDeleted: 1 });
     await expectConverged(a, b);
+  });
+});
+
+describe('failures', () => {
+  it('retries a failing page at once and, after three failures, fails the run without losing anything', async () => {
+    const { tcbId } = await noteOnA('kept');
+    const pageQueries = { route: 'db.query', collection: 'dataWarehouses' };
+    cloud.service.faults.failNext({ ...pageQueries, count: 1 });
+    expect((await b.engine.executeSync()).code).toBe(0);
+    expect(await contentOf(b, tcbId)).toBe('kept');
+
+    const waiting = await addNote(b, await idOf(b, 2, (await recordsOfCloud(a))[tcbId]!['folderTcbId'] as string), 'waits on B');
+    cloud.service.faults.failNext({ ...pageQueries, count: 3 });
+    expect((await b.engine.executeSync()).code).toBe(8001);
+    expect(await b.db.hasPendingChangeLogRows()).toBe(true); // nothing was sent, nothing dropped
+
+    expect((await b.engine.executeSync()).code).toBe(0);
+    await a.engine.executeSync();
+    expect(await contentOf(a, await tcbIdOf(b, 'notes', waiting))).toBe('waits on B');
+    await expectConverged(a, b);
+  });
+
+  it('sets aside a record that cannot be applied and goes on with the others', async () => {
+    const { tcbId } = await noteOnA('fine');
+    const notes = a.cloud.database.collection('dataWarehouses');
+    await notes.add({ tableId: 3, syncTimestamp: 1, content: 'no folder', created: '2024-03-01T09:00:00.000', updated: '2024-03-01T09:00:00.000' });
+    await notes.add({ tableId: 3, syncTimestamp: 1, content: 'broken date', folderTcbId: (await recordsOfCloud(a))[tcbId]!['folderTcbId'] as string, created: 'yesterday' });
+    await editNote(a, await idOf(a, 3, tcbId), 'after the bad ones');
+    await a.engine.executeSync();
+
+    expect((await b.engine.executeSync()).code).toBe(0);
+    expect(await contentOf(b, tcbId)).toBe('after the bad ones');
+    expect(b.engine.setAsideRecords.size).toBe(2);
+    expect(b.logs.filter((line) => line.includes('set aside'))).toHaveLength(2);
+    expect((await b.engine.executeSync()).code).toBe(0); // and is not stuck on them
+  });
+
+  it('comes back after the realtime connection drops, and catches the push it missed', async () => {
+    const { noteId, tcbId } = await noteOnA();
+    await b.engine.executeSync();
+    await b.engine.push.registerListenerToChangesAtTcbDbForCurrentUser();
+    await until(() => b.engine.session.isRealtimeListenerRunning, 'the watch of B');
+    cloud.service.faults.dropSockets();
+    await editNote(a, noteId, 'while B was away');
+    await a.engine.executeSync();
+    await until(async () => (await contentOf(b, tcbId)) === 'while B was away', 'the missed push');
+
+    await editNote(a, noteId, 'and again');
+    await a.engine.executeSync();
+    await until(async () => (await contentOf(b, tcbId)) === 'and again', 'the next push');
+  });
+});
+
+describe('the run', () => {
+  it.each([
+    { name: 'no network', gate: { network: false }, session: {} },
+    { name: 'store review', gate: { reviewApp: true }, session: {} },
+    { name: 'anonymous on a real device', gate: {}, session: { isAnonymousLogin: true } },
+    { name: 'signed out', gate: {}, session: { isLoggedIn: false } },
+  ])('is refused with code 0 and the stored position: $name', async ({ gate, session }) => {
+    Object.assign(b.gate, gate);
+    Object.assign(b.engine.session, session);
+    const outcome = await b.engine.executeSyncWithOutcome();
+    expect(outcome).toMatchObject({ refused: true, response: { code: 0, result: 628358400000 } });
+    expect(b.engine.session.isExecutingSyncMethodHandling).toBe(false);
+    expect(b.engine.runCount).toBe(0);
+  });
+
+  it('lets an anonymous user synchronise on a simulator, and only asked callers under store review', async () => {
+    b.engine.session.isAnonymousLogin = true;
+    b.gate.simulator = true;
+    expect(await b.engine.canExecuteSyncOrNot()).toBe(true);
+    b.gate.reviewApp = true;
+    expect(await b.engine.canExecuteSyncOrNot()).toBe(false);
+    expect(await b.engine.canExecuteSyncOrNot({ allowToExecuteSyncEvenUnderReview: true })).toBe(true);
+  });
+
+  it('counts changes not yet turned into sync rows as unsent, and uploads a change made during a run by a run that follows', async () => {
+    const folderId = await addFolder(a, 'Work');
+    expect(await a.engine.isUpSyncFinished()).toBe(false);
+    cloud.service.faults.delayNext({ route: 'db.add', collection: 'dataWarehouses', ms: 300 });
+    const running = a.engine.executeSync();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const noteId = await addNote(a, folderId, 'during the run');
+    expect((await running).code).toBe(0);
+    await until(async () => a.engine.isUpSyncFinished(), 'the follow-up run');
+    expect(await contentOf(b, await tcbIdOf(a, 'notes', noteId))).toBeNull();
+    await b.engine.executeSync();
+    expect(await contentOf(b, await tcbIdOf(a, 'notes', noteId))).toBe('during the run');
+  });
+
+  it('re-registers the watch when another account signs in', async () => {
+    await a.engine.executeSync();
+    await until(() => a.engine.session.isRealtimeListenerRunning, 'the first watch');
+    const register = vi.spyOn(a.engine.push, 'registerListenerToChangesAtTcbDbForCurrentUser');
+    await a.engine.executeSync();
+    expect(register).not.toHaveBeenCalled();
+    a.engine.session.currentUserTcbOpenId = 'another-account';
+    await a.engine.executeSync();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });
