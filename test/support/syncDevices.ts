@@ -4,24 +4,15 @@
  */
 import type { Database } from '../../src/data/database/Database';
 import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/database/tables';
-import { ResponseModel } from '../../src/model/common/ResponseModel';
 import type { CloudDocument } from '../../src/platform/cloud/CloudClient';
 import type { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
 import { SyncEngine } from '../../src/util/tcb/sync/SyncEngine';
 import { plainSession } from '../../src/util/tcb/sync/SyncSession';
-import type { SyncGate, SyncScreens, UploadSteps } from '../../src/util/tcb/sync/syncPorts';
-import { convertAllTableTempRowsToSyncRows } from '../../src/util/tcb/sync/upload/changeLogConversion';
-import { sendAllUpSyncRowsToTcbDb } from '../../src/util/tcb/sync/upload/syncRowSender';
+import { appUploadSteps } from '../../src/util/tcb/sync/appSyncEngine';
+import type { SyncGate, SyncScreens } from '../../src/util/tcb/sync/syncPorts';
 import { parseDateTime } from '../../src/util/time/DateTime';
 import type { TestCloud } from './cloudService';
 import { signedInTestDevice } from './syncDevice';
-
-export const testUploadSteps: UploadSteps = {
-  convertAllTableTempRowsToSyncRows,
-  sendAllUpSyncRowsToTcbDb,
-  // No test here stores image files.
-  uploadFileAtDocumentDirectoryToTCBStorage: async () => ResponseModel.getResponseModelForUnknownError(),
-};
 
 export class CountingScreens implements SyncScreens {
   folderListRefreshes = 0;
@@ -60,7 +51,7 @@ export async function makeDevice(cloud: TestCloud, name: string, account = 'alic
     isReviewApp: async () => gate.reviewApp,
     isSimulator: async () => gate.simulator,
   };
-  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: testUploadSteps, pageSize: 7 });
+  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize: 7 });
   return { name, db, cloud: ctx.cloud as LocalCloudClient, engine, screens, gate, logs };
 }
 

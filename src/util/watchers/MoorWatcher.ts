@@ -1,5 +1,14 @@
 /** Starts a synchronisation after local changes to the synchronised tables. */
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { TcbSyncHandler } from '../tcb/TcbSyncHandler';
+import { watchAllOriginalTablesWithSyncFeature } from './tableWatchers';
+
 export class MoorWatcher {
-  // The synchronisation engine is not in this build yet; nothing is watched.
-  static addMoorListenersToAllOriginalTablesWithSyncFeature(): void {}
+  private constructor() {}
+
+  /** Subscribed once for the app's life; the subscriptions are never cancelled. */
+  static addMoorListenersToAllOriginalTablesWithSyncFeature(): void {
+    if (!GlobalState.database) throw new Error('The database is not open yet.');
+    watchAllOriginalTablesWithSyncFeature(GlobalState.database, TcbSyncHandler.defaultEngine);
+  }
 }

@@ -35,7 +35,7 @@ export interface UploadSteps {
 
 export const appSyncGate: SyncGate = {
   hasNetwork: () => NetworkHandler.hasNetworkConnection(),
-  isReviewApp: async () => GlobalState.isReviewApp,
+  isReviewApp: () => GlobalState.isReviewAppOrNot(),
   isSimulator: () => SimulatorHandler.isSimulatorOrEmulator(),
 };
 
