@@ -10,6 +10,7 @@ import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel
 import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { companionOfRecord, downSyncStampOf } from './recordColumns';
+import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
 
 export interface ApplyContext {
   readonly db: Database;
@@ -106,6 +107,9 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   const table = db._getTableObjectByTableId(tableId) as SyncedTable;
   db._getTempTableObjectByTableId(tableId);
   const downSyncOperationId = newDownSyncOperationId();
+  // This device's own add whose answer was lost: its row holds the record already, or newer.
+  const ownRow = await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
+  if (ownRow !== null && !isDeleted) return ownRow;
 
   let keep: ReadonlySet<string> | undefined;
   if (!force) {

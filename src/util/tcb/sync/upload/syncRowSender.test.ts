@@ -5,6 +5,7 @@ import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
 import type { CloudDocument } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
+import { saveDataWarehouseToSqliteTable } from '../applyRecord';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
 import { bindDownloadedRecordToWaitingAdd, sendAllUpSyncRowsToTcbDb } from './syncRowSender';
 
@@ -102,15 +103,16 @@ describe('adds', () => {
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
-  it('whose answer was lost bind a download of their record to their row', async () => {
+  it('whose answer was lost take a download of their record as their own row\'s', async () => {
     const noteId = await newNote(4);
     cloud.service.faults.delayNext({ route: 'db.add', ms: 800 });
     cloud.service.faults.delayNext({ route: 'db.query', ms: 800 });
     await upload();
-    const { _id } = await onlyRecord(3);
-    expect(await bindDownloadedRecordToWaitingAdd(device.ctx, 2, _id)).toBe(false);
-    expect(await bindDownloadedRecordToWaitingAdd(device.ctx, 3, _id)).toBe(true);
-    expect(await noteTcbId(noteId)).toBe(_id);
+    const record = await onlyRecord(3);
+    expect(await bindDownloadedRecordToWaitingAdd(device.db, 2, record._id)).toBeNull();
+    const applyContext = { db: device.db, cloud: device.ctx.cloud, openId: record._openid ?? null };
+    expect(await saveDataWarehouseToSqliteTable(applyContext, record)).toBe(noteId);
+    expect((await device.db.select(device.db.notes).get()).map((n) => [n.id, n.tcbId])).toEqual([[noteId, record._id]]);
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 

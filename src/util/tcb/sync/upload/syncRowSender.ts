@@ -3,6 +3,7 @@
  * writes the ids of added records back and removes the rows that reached the cloud.
  */
 import { GlobalState } from '../../../../data/appstate/GlobalState';
+import type { Database } from '../../../../data/database/Database';
 import { SyncRowEntry, SyncRowsCompanion } from '../../../../data/database/tables';
 import { ResponseModel } from '../../../../model/common/ResponseModel';
 import { SyncActionId } from '../../../../model/syncModels/SyncAction';
@@ -43,23 +44,22 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   return ResponseModel.getSuccessModelOrErrorModelByErrorCount(sender.errorCount);
 }
 
-/** The row, its waiting sync rows and the cache learn the record id of the row's add. */
-async function bindAddedRecord(ctx: SyncContext, add: { id: number; tableId: number; rowId: number }, recordId: string): Promise<void> {
-  await ctx.db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId);
-  await ctx.db.deleteSyncRow(add.id);
-  ctx.tcbIds.set(add.tableId, add.rowId, recordId);
+/** The row and its waiting sync rows learn the record id of the row's add. */
+async function bindAddedRecord(db: Database, add: { id: number; tableId: number; rowId: number }, recordId: string): Promise<void> {
+  await db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId);
+  await db.deleteSyncRow(add.id);
 }
 
 /**
- * For the download: a record that is this device's own add whose answer was lost (its id
- * is the one a waiting add was given) belongs to that add's row, not to a new row. Binds
- * it and answers true; the row already holds what the record holds, or newer.
+ * For the download: a record that is this device's own add whose answer was lost (its id is
+ * the one a waiting add was given) belongs to that add's row, not to a new row. Binds it and
+ * answers the row's id; null when the record is not such an add.
  */
-export async function bindDownloadedRecordToWaitingAdd(ctx: SyncContext, tableId: number, recordId: string): Promise<boolean> {
-  const add = await ctx.db.getWaitingAddByRecordId(tableId, recordId);
-  if (add === null) return false;
-  await bindAddedRecord(ctx, add as SyncRow, recordId);
-  return true;
+export async function bindDownloadedRecordToWaitingAdd(db: Database, tableId: number, recordId: string): Promise<number | null> {
+  const add = (await db.getWaitingAddByRecordId(tableId, recordId)) as SyncRow | null;
+  if (add === null) return null;
+  await bindAddedRecord(db, add, recordId);
+  return add.rowId;
 }
 
 const parentRecordIdLookups: Readonly<Record<number, (ctx: SyncContext, id: number) => Promise<string | null>>> = {
@@ -113,7 +113,8 @@ class SyncRowSender {
       return true;
     });
     if (added === null) return;
-    await bindAddedRecord(this.ctx, row, recordId);
+    await bindAddedRecord(this.ctx.db, row, recordId);
+    this.ctx.tcbIds.set(row.tableId, row.rowId, recordId);
   }
 
   /** Whether the cloud has the record; a failed look-up counts as no. */
