@@ -37,16 +37,21 @@ export class UmengAnalysisHandler {
 
   /**
    * Sends one event once analytics has started; before that it is dropped. Extra values are
-   * sent as their text, an absent one as "null".
+   * sent as their text, an absent one as "null". A failed lookup drops the event: nobody
+   * waits for it, and an unread rejection would take a desktop run down.
    */
   static async sendCustomEvent(
     eventName: AnalyticsEventName,
     { additionalJsonObject }: { additionalJsonObject?: Readonly<Record<string, unknown>> } = {},
   ): Promise<void> {
     if (!UmengAnalysisHandler.canUseUmengAnalysis()) return;
-    const properties = await UmengAnalysisHandler._getBasicJsonObjectForUmengCustomEvent();
-    for (const [key, value] of Object.entries(additionalJsonObject ?? {})) properties[key] = String(value ?? null);
-    await getAnalyticsClient().onEvent(eventName, properties as AnalyticsProperties);
+    try {
+      const properties = await UmengAnalysisHandler._getBasicJsonObjectForUmengCustomEvent();
+      for (const [key, value] of Object.entries(additionalJsonObject ?? {})) properties[key] = String(value ?? null);
+      await getAnalyticsClient().onEvent(eventName, properties as AnalyticsProperties);
+    } catch (error) {
+      console.log(`analytics: ${eventName} not sent:`, String(error));
+    }
   }
 
   static async startPage(pageName: string): Promise<void> {
@@ -58,8 +63,12 @@ export class UmengAnalysisHandler {
   }
 
   static async signInForCurrentUser(): Promise<void> {
-    const openId = await currentOpenId();
-    if (openId) await getAnalyticsClient().profileSignIn(openId);
+    try {
+      const openId = await currentOpenId();
+      if (openId) await getAnalyticsClient().profileSignIn(openId);
+    } catch (error) {
+      console.log('analytics: the profile sign-in failed:', String(error));
+    }
   }
 
   static async signOutForCurrentUser(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { createDatabase } from '../../data/database/Database';
 import { UsersCompanion } from '../../data/database/tables';
@@ -8,6 +8,7 @@ import { createRecordingAnalyticsClient, type RecordingAnalyticsClient } from '.
 import { setAnalyticsClient } from '../../platform/analytics/defaultAnalyticsClient';
 import { setRuntimePlatform, type OperatingSystem } from '../../platform/device/platform';
 import { installNodePlatformServices } from '../../platform/nodePlatformServices';
+import { setPlatformServices } from '../../platform/platformServices';
 import { ManualClock, setClock } from '../time/clock';
 import { DateTime } from '../time/DateTime';
 import { UmengAnalysisHandler } from './UmengAnalysisHandler';
@@ -54,6 +55,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   while (restores.length) restores.pop()!();
   GlobalState.isUmengSDKInitialized = false;
   GlobalState.database = null;
@@ -117,6 +119,15 @@ describe('base attributes', () => {
     const onMac = await sentProperties();
     expect(onMac['deviceTypeName']).toBe('MacOS');
     expect(Object.keys(onMac).some((key) => key.startsWith('iOS.'))).toBe(false);
+  });
+
+  it('drop the event when a lookup fails, without a rejection', async () => {
+    use('android');
+    setPlatformServices({ network: { current: () => Promise.reject(new Error('no reachability')), onChange: () => () => undefined } });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(UmengAnalysisHandler.sendCustomEvent('clickNewNoteButton')).resolves.toBeUndefined();
+    expect(client.records).toEqual([]);
+    expect(log).toHaveBeenCalledOnce();
   });
 
   it('leave out the user without a sign-in, and send extras as text', async () => {
