@@ -187,6 +187,11 @@ export class SyncEngine {
     if (response.code === 0) this.options.screens.reloadOpenNote();
   }
 
+  /** Runs work between whole runs, so that no run reads the database half-way through it. */
+  runExclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.m.runExclusive(work);
+  }
+
   /** Lets the run in progress end, then ends the watch (a test's device going away). */
   async close(): Promise<void> {
     this.closed = true;
