@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestCloud, type TestCloud } from '../../../../../test/support/cloudService';
 import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevice';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
-import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
-import type { CloudDocument } from '../../../../platform/cloud/CloudClient';
+import { FoldersCompanion, NotesCompanion, ReviewPlanConfigsCompanion, ReviewPlansCompanion } from '../../../../data/database/tables';
+import type { CloudClient, CloudCollection, CloudDocument } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
 import { saveDataWarehouseToSqliteTable } from '../applyRecord';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
@@ -45,6 +45,23 @@ async function onlyRecord(tableId: number): Promise<CloudDocument> {
   return found[0]!;
 }
 
+/** A service that answers every update by id with a count of 0, as some count only changed records. */
+function withUpdatesCountingNothing(client: CloudClient): CloudClient {
+  const collection = (name: string): CloudCollection => {
+    const real = client.database.collection(name);
+    return new Proxy(real, {
+      get: (target, key) =>
+        key === 'doc'
+          ? (id: string) => {
+              const doc = target.doc(id);
+              return { id, get: () => doc.get(), update: async (data: never) => ({ ...(await doc.update(data)), updated: 0 }) };
+            }
+          : Reflect.get(target, key, target),
+    });
+  };
+  return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { command: client.database.command, collection } };
+}
+
 const newFolder = () => device.db.insert(device.db.folders, new FoldersCompanion({ name: '读书' }));
 const newNote = (folderId: number, fields: ConstructorParameters<typeof NotesCompanion>[0] = {}) =>
   device.db.insert(device.db.notes, new NotesCompanion({ folderId, content: '&lt;p&gt;a&lt;/p&gt;', ...fields }));
@@ -70,6 +87,17 @@ describe('adds', () => {
     expect(await device.db.hasUpSyncRows()).toBe(false);
     expect(pushes).toBe(1);
     expect(await device.db.getDeviceInfoNextTimestampForDownSync()).toBe(GlobalState.beginNextSyncTimestampForDownSyncWhenAppFirstRun);
+  });
+
+  it('send a plan step with its plan\'s record id, while a folder keeps its local plan id', async () => {
+    const planId = await device.db.insert(device.db.reviewPlans, new ReviewPlansCompanion({ name: '五段式', introduction: '' }));
+    await device.db.insert(device.db.reviewPlanConfigs, new ReviewPlanConfigsCompanion({ reviewPlanId: planId, order: 1, value: 5 }));
+    await device.db.insert(device.db.folders, new FoldersCompanion({ name: '背诵', reviewPlanId: planId }));
+    expect((await upload()).code).toBe(0);
+    const step = await onlyRecord(5);
+    expect(step['reviewPlanTcbId']).toBe((await onlyRecord(4))._id);
+    expect(step).not.toHaveProperty('reviewPlanId');
+    expect((await onlyRecord(2))['reviewPlanId']).toBe(planId);
   });
 
   it('hold a note back while its folder\'s add has failed, and send both on the next run', async () => {
@@ -146,6 +174,26 @@ describe('changes', () => {
     await updateNote(noteId, { nextReviewTime: null });
     await upload();
     expect(await onlyRecord(3)).not.toHaveProperty('nextReviewTime');
+  });
+
+  it('make a record that another device deleted live again', async () => {
+    const noteId = await newNote(4);
+    await upload();
+    await collection().doc((await onlyRecord(3))._id).update({ isDeletedAtClient: true });
+    await updateNote(noteId, { content: '&lt;p&gt;e&lt;/p&gt;' });
+    await upload();
+    expect(await onlyRecord(3)).not.toHaveProperty('isDeletedAtClient');
+  });
+
+  it('that a service counts as no change are done when the record exists, not added again', async () => {
+    const noteId = await newNote(4);
+    await upload();
+    const ctx = { ...device.ctx, cloud: withUpdatesCountingNothing(device.ctx.cloud) };
+    await updateNote(noteId, { content: '&lt;p&gt;f&lt;/p&gt;' });
+    await convertAllTableTempRowsToSyncRows(ctx);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined })).code).toBe(0);
+    expect((await onlyRecord(3))['content']).toBe('&lt;p&gt;f&lt;/p&gt;');
+    expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
   it('of a record missing in the cloud add the row again as a new record', async () => {

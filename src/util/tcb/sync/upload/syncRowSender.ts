@@ -108,7 +108,8 @@ class SyncRowSender {
       try {
         await this.collection.add(addDataOf(fields, recordId));
       } catch (error) {
-        if (!isDuplicateId(error) && !(error instanceof TimeoutError && (await this.hasRecord(recordId)))) throw error;
+        const committed = isDuplicateId(error) || (error instanceof TimeoutError && (await this.findRecord(recordId).catch(() => false)));
+        if (!committed) throw error;
       }
       return true;
     });
@@ -117,13 +118,8 @@ class SyncRowSender {
     this.ctx.tcbIds.set(row.tableId, row.rowId, recordId);
   }
 
-  /** Whether the cloud has the record; a failed look-up counts as no. */
-  private async hasRecord(recordId: string): Promise<boolean> {
-    try {
-      return (await this.collection.doc(recordId).get()).data.length > 0;
-    } catch {
-      return false;
-    }
+  private async findRecord(recordId: string): Promise<boolean> {
+    return (await this.collection.doc(recordId).get()).data.length > 0;
   }
 
   private async sendUpdate(row: SyncRow): Promise<void> {
@@ -134,8 +130,10 @@ class SyncRowSender {
     if (fields === null) return;
     const result = await this.call('update', row, () => this.collection.doc(recordId).update(changeUpdateOf(fields)));
     if (result === null) return;
-    if (result.updated > 0) await this.ctx.db.deleteSyncRow(row.id);
-    else await this.addAgainOrDrop(row);
+    // A service may count only records whose values changed: a repeated update counts none.
+    const applied = result.updated > 0 || (await this.call('look-up', row, () => this.findRecord(recordId)));
+    if (applied === true) await this.ctx.db.deleteSyncRow(row.id);
+    else if (applied === false) await this.addAgainOrDrop(row);
   }
 
   private async sendDelete(row: SyncRow): Promise<void> {
