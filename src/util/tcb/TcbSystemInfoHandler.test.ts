@@ -102,6 +102,7 @@ describe('TcbSystemInfoHandler.getSystemInfo', () => {
 
   it.each([
     ['a failed request', () => cloud.service.faults.failNext({ route: 'db.query' })],
+    ['a failed sign-in test', () => cloud.service.faults.failNext({ route: 'auth.state', status: 500, code: 'INTERNAL' })],
     ['no built-in data for this structure version', () => cloud.service.putSystemInfo({ ...systemInfoDocuments()[1]!, structureVersion: 2 })],
     ['a malformed global document', () => cloud.service.putSystemInfo({ ...systemInfoDocuments()[0]!, reviewedAppVersion: 'x' })],
   ])('fails with 6000 on %s, keeping the cache and raising nothing', async (_case, breakIt) => {

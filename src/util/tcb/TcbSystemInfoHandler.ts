@@ -39,8 +39,14 @@ export class TcbSystemInfoHandler {
     forceToGetSystemInfoFromTcb: boolean,
     updateSystemInfoBasicDataWhenDataVersionIsDifferent: boolean,
   ): Promise<ResponseModel<TCBSystemInfoGlobalDataModel>> {
-    if (!(await TcbLoginHandler.hasLoginTCB({ includeAnonymousLogin: true, forceToUpdateIsLoggedInVarAtGlobalState: false }))) {
-      await TcbSystemInfoHandler.signInAnonymouslyToRead();
+    try {
+      if (!(await TcbLoginHandler.hasLoginTCB({ includeAnonymousLogin: true, forceToUpdateIsLoggedInVarAtGlobalState: false }))) {
+        await TcbSystemInfoHandler.signInAnonymouslyToRead();
+      }
+    } catch (error) {
+      // The callers (update check, store-review test) take an envelope, never a rejection.
+      console.log('testing the sign-in before reading the system information failed:', error);
+      return systemInfoFailed();
     }
     if (forceToGetSystemInfoFromTcb) return TcbSystemInfoHandler._getSystemInfoFromTcb(updateSystemInfoBasicDataWhenDataVersionIsDifferent);
     const cached = GlobalState.tcbSystemInfo as TCBSystemInfoModel | null;
