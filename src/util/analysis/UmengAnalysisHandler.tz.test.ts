@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
-import { createDatabase } from '../../data/database/Database';
 import { UsersCompanion } from '../../data/database/tables';
-import { createBetterSqliteDriver } from '../../platform/sqlite/BetterSqliteDriver';
 import type { UserProfile } from '../../platform/cloud/CloudClient';
 import { createRecordingAnalyticsClient, type RecordingAnalyticsClient } from '../../platform/analytics/RecordingAnalyticsClient';
 import { setAnalyticsClient } from '../../platform/analytics/defaultAnalyticsClient';
@@ -30,7 +29,7 @@ const clock = new ManualClock(DateTime.local(2026, 3, 2, 23, 10));
 
 /** A local database whose user row carries the open id, as after a sign-in. */
 async function signedInLocally(): Promise<void> {
-  const db = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
+  const db = openMemoryDatabase();
   await db.upsertUsersInBatch([new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user', tcbOpenId: 'open-1' })]);
   GlobalState.database = db;
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { builtInData } from '../../../cloud/seed/builtInData.mjs';
+import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { defaultUserPassword } from '../../data/appstate/config';
-import { createDatabase, type Database } from '../../data/database/Database';
+import type { Database } from '../../data/database/Database';
 import { FoldersCompanion } from '../../data/database/tables';
 import { ResponseCode, ResponseModel } from '../../model/common/ResponseModel';
-import { createBetterSqliteDriver } from '../../platform/sqlite/BetterSqliteDriver';
 import { TcbSyncHandler } from '../tcb/TcbSyncHandler';
 import { TcbSystemInfoHandler } from '../tcb/TcbSystemInfoHandler';
 import { InitializationHandler } from './InitializationHandler';
@@ -26,7 +26,7 @@ const version = (value: number) => ResponseModel.getResponseModelForSuccess({ re
 const refuseInserts = (table: string) => db.driver.exec(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
 
 beforeEach(() => {
-  db = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
+  db = openMemoryDatabase();
   GlobalState.database = db;
   dataVersion = vi.spyOn(TcbSystemInfoHandler, 'getDataVersionAtDataWarehouseForCurrentUser').mockResolvedValue(version(-1));
   sync = vi.spyOn(TcbSyncHandler, 'executeSync').mockResolvedValue(ResponseModel.getResponseModelForSuccess({ result: 0 }));

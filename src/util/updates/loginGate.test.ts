@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { resetCloudState } from '../../../test/support/tcbState';
+import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
-import { createDatabase, type Database } from '../../data/database/Database';
+import type { Database } from '../../data/database/Database';
 import { UsersCompanion } from '../../data/database/tables';
 import type { StreamSubscription } from '../../event/BroadcastStream';
 import { ResponseCode, ResponseModel } from '../../model/common/ResponseModel';
@@ -12,7 +13,6 @@ import type { OperatingSystem } from '../../platform/device/platform';
 import { createFixedNetworkReachability } from '../../platform/network/FixedNetworkReachability';
 import { installNodePlatformServices } from '../../platform/nodePlatformServices';
 import { setPlatformServices } from '../../platform/platformServices';
-import { createBetterSqliteDriver } from '../../platform/sqlite/BetterSqliteDriver';
 import { TcbLoginHandler } from '../tcb/TcbLoginHandler';
 import { TcbSystemInfoHandler, type TCBSystemInfoGlobalDataModel } from '../tcb/TcbSystemInfoHandler';
 import { AppUpdateHandler } from './AppUpdateHandler';
@@ -118,7 +118,7 @@ describe('the start-up sign-in gate', () => {
     network.set('wifi');
     analytics = createRecordingAnalyticsClient({ debug: false, collectorUrl: null, readPlatformVersion: async () => 'iOS 18' });
     restoreAnalytics = setAnalyticsClient(analytics);
-    db = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
+    db = openMemoryDatabase();
     await db.upsertUsersInBatch([new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user' })]);
     GlobalState.database = db;
     checks = [];
