@@ -39,8 +39,8 @@ export interface Device {
   readonly logs: string[];
 }
 
-export async function makeDevice(cloud: TestCloud, name: string, account = 'alice'): Promise<Device> {
-  const { db, ctx, logs } = await signedInTestDevice(cloud, { account });
+export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: { timeoutMs?: number } = {}): Promise<Device> {
+  const { db, ctx, logs } = await signedInTestDevice(cloud, { account, ...options });
   const login = await ctx.cloud.auth.getLoginState();
   const screens = new CountingScreens();
   const gate = {
@@ -132,9 +132,12 @@ export async function rowsByRecord(device: Device): Promise<Record<string, Recor
 const booleanColumns = new Set(['isDefaultFolder', 'isDeleted', 'isReviewFinished', 'isSavedAtTCBStorage']);
 const isBooleanColumn = (column: string) => booleanColumns.has(column);
 
+/** A parent that is gone (deleted for good, or never here) reads the same on every side. */
+const gone = 'gone';
+
 async function parentTcbId(device: Device, table: string, id: number): Promise<unknown> {
   const rows = await device.db.customSelect(`SELECT tcbId FROM ${table} WHERE id = :id`, { variables: { id } }).get();
-  return rows[0]?.['tcbId'] ?? `missing ${table} ${id}`;
+  return rows[0]?.['tcbId'] ?? gone;
 }
 
 const recordOnly = new Set(['_id', '_openid', '_writeTime', 'syncTimestamp', 'rowId', 'isDeletedAtClient']);
@@ -150,6 +153,11 @@ export async function recordsOfCloud(device: Device): Promise<Record<string, Rec
       after = record._writeTime;
       if (record['isDeletedAtClient'] === true || !(Number(record['tableId']) in syncedTables)) continue;
       out[record._id] = Object.fromEntries(Object.entries(record).filter(([k, v]) => !recordOnly.has(k) && v !== null && v !== undefined));
+    }
+  }
+  for (const record of Object.values(out)) {
+    for (const field of ['folderTcbId', 'reviewPlanTcbId']) {
+      if (typeof record[field] === 'string' && !((record[field] as string) in out)) record[field] = gone;
     }
   }
   return out;

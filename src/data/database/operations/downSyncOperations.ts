@@ -145,6 +145,17 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return rows.length === 0 ? null : Number(rows[0]!['id']);
     }
 
+    /** The id the row of that record had here before it was deleted, when it is free again. */
+    async getDeletedRowIdByTcbId(tableId: number, tcbId: string): Promise<number | null> {
+      const table = this.syncedTableName(tableId);
+      const rows = await this.customSelect(
+        `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
+           AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`,
+        { variables: { tableId, tcbId } },
+      ).get();
+      return rows.length === 0 ? null : Number(rows[0]!['rowId']);
+    }
+
     insertDownSyncRecord(actionId: number, downSyncOperationId: string, tableId: number): Promise<number> {
       return this.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
     }

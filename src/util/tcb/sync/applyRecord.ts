@@ -24,6 +24,9 @@ export class CloudUnreachableError extends Error {
   override name = 'CloudUnreachableError';
 }
 
+/** The parent id of a child whose parent record is deleted or missing in the cloud. */
+export const goneParentId = 0;
+
 /** Long enough that two applyings never share one, which the echo test relies on. */
 export function newDownSyncOperationId(): string {
   return crypto.randomUUID().replaceAll('-', '');
@@ -137,9 +140,17 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
     const parentTcbId = record[parent.recordField];
     parentId = await db.getRowIdByTcbIdForTableWithSyncFeature(parent.parentTableId, typeof parentTcbId === 'string' ? parentTcbId : null);
     if (parentId === null && typeof parentTcbId === 'string') {
-      parentId = await downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx, parent.parentTableId, parentTcbId);
+      // A parent deleted for good everywhere leaves its children pointing at no row, as on
+      // the device that deleted it; they still arrive, so that every device holds them.
+      parentId =
+        (await downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx, parent.parentTableId, parentTcbId)) ??
+        (await db.getDeletedRowIdByTcbId(parent.parentTableId, parentTcbId)) ??
+        goneParentId;
     } else if (parentId === null && tableId === 3 && rowId > 0) {
       return (await repairDefaultFolderOfNote(ctx, record, force)) ?? 0;
+    } else if (parentId === null && parentTcbId === null) {
+      // Sent while its parent had no record, which only a parent deleted meanwhile lacks.
+      parentId = goneParentId;
     }
     if (parentId === null) throw new Error(`The parent of the record ${tcbId} (table ${tableId}) is neither here nor in the cloud.`);
   }
@@ -159,7 +170,8 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
     result = await db.insert(table, values(rowId));
     actionId = 1;
   } else {
-    result = await db.insertOnConflictUpdate(table, values());
+    // A record deleted here and live again takes its old id, so its children find it.
+    result = await db.insertOnConflictUpdate(table, values((await db.getDeletedRowIdByTcbId(tableId, tcbId)) ?? undefined));
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId);
