@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoragesCompanion } from '../../../data/database/tables';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
@@ -260,6 +261,14 @@ describe('the run', () => {
     expect(await contentOf(b, await tcbIdOf(a, 'notes', noteId))).toBeNull();
     await b.engine.executeSync();
     expect(await contentOf(b, await tcbIdOf(a, 'notes', noteId))).toBe('during the run');
+  });
+
+  it('fails the upload phase when awaited image uploads fail, as sign-out asks, before converting anything', async () => {
+    await b.db.upsertStorage(false, new StoragesCompanion({ md5FileName: '0123456789abcdef0123456789abcdef', ext: 'jpg' }));
+    await addFolder(b, 'not sent');
+    expect((await b.engine.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: false })).code).toBe(8002);
+    expect(await b.db.hasUpSyncRows()).toBe(false);
+    expect(await b.engine.isUpSyncFinished()).toBe(false);
   });
 
   it('re-registers the watch when another account signs in', async () => {
