@@ -39,8 +39,9 @@ export interface Device {
   readonly logs: string[];
 }
 
-export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: { timeoutMs?: number } = {}): Promise<Device> {
-  const { db, ctx, logs } = await signedInTestDevice(cloud, { account, ...options });
+export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: { timeoutMs?: number; pageSize?: number } = {}): Promise<Device> {
+  const { pageSize = 7, ...clientOptions } = options;
+  const { db, ctx, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
   const login = await ctx.cloud.auth.getLoginState();
   const screens = new CountingScreens();
   const gate = {
@@ -51,7 +52,7 @@ export async function makeDevice(cloud: TestCloud, name: string, account = 'alic
     isReviewApp: async () => gate.reviewApp,
     isSimulator: async () => gate.simulator,
   };
-  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize: 7 });
+  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize });
   return { name, db, cloud: ctx.cloud as LocalCloudClient, engine, screens, gate, logs };
 }
 

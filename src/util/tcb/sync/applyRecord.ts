@@ -6,6 +6,7 @@
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import type { Database } from '../../../data/database/Database';
 import type { SyncedTable } from '../../../data/database/generatedDatabase';
+import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
@@ -22,6 +23,10 @@ export interface ApplyContext {
 /** The cloud could not be asked for a record that applying needs; a later run tries again. */
 export class CloudUnreachableError extends Error {
   override name = 'CloudUnreachableError';
+}
+
+function holdsAll(row: ColumnValues, written: ColumnValues): boolean {
+  return Object.entries(written).every(([column, value]) => column === 'downSyncOperationId' || (row[column] ?? null) === value);
 }
 
 /** The parent id of a child whose parent record is deleted or missing in the cloud. */
@@ -159,7 +164,10 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep }) as never;
   let result: number;
   let actionId: number;
-  if (await db.hasTcbIdInSqliteTable(tableId, tcbId)) {
+  const [current] = await db.select(table).where(byTcbId).limit(1).get();
+  if (current) {
+    // A record this row already holds (this device's own upload, read back) writes nothing.
+    if (holdsAll(current.toColumns(false), (values() as Insertable).toColumns(false))) return 0;
     result = await db.update(table).where(byTcbId).write(values());
     actionId = 2;
   } else if (rowId > 0 && (await db.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
