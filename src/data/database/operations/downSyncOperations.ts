@@ -6,6 +6,7 @@
 import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
+import type { QueryScope } from '../layer/QueryScope';
 import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
@@ -62,13 +63,13 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
      * The user's own pending changes of the record: change-log rows (echoes left out) and
      * sync rows not yet sent, which count as changes just the same.
      */
-    async getPendingLocalChange(tableId: number, tcbId: string): Promise<PendingLocalChange> {
+    async getPendingLocalChange(tableId: number, tcbId: string, scope: QueryScope = this): Promise<PendingLocalChange> {
       const twin = this.twinName(tableId);
       const table = this.syncedTableName(tableId);
-      const logRows = await this.customSelect(`SELECT * FROM ${twin} t WHERE t.tcbId = :tcbId AND NOT ${echoCondition(twin)} ORDER BY t.id`, {
+      const logRows = await scope.customSelect(`SELECT * FROM ${twin} t WHERE t.tcbId = :tcbId AND NOT ${echoCondition(twin)} ORDER BY t.id`, {
         variables: { tcbId, tableId },
       }).get();
-      const syncRows = await this.customSelect(
+      const syncRows = await scope.customSelect(
         `SELECT actionId, syncTimestamp, updatedFields FROM syncRows
          WHERE tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`,
         { variables: { tcbId, tableId } },
@@ -114,41 +115,41 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
-    async dropPendingLocalChanges(tableId: number, tcbId: string): Promise<void> {
+    async dropPendingLocalChanges(tableId: number, tcbId: string, scope: QueryScope = this): Promise<void> {
       const table = this.syncedTableName(tableId);
-      await this.deleteTempTableRowsByTcbIds(tableId, [tcbId]);
-      await this.customWrite(
+      await this.deleteTempTableRowsByTcbIds(tableId, [tcbId], scope);
+      await scope.customWrite(
         `DELETE FROM syncRows WHERE tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`,
         { variables: { tableId, tcbId }, updates: [this.syncRows] },
       );
     }
 
-    deleteTempTableRowsByTcbIds(tableId: number, tcbIds: readonly string[]): Promise<number> {
+    deleteTempTableRowsByTcbIds(tableId: number, tcbIds: readonly string[], scope: QueryScope = this): Promise<number> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
       if (tcbIds.length === 0) return Promise.resolve(0);
-      return this.delete(twin).where((t) => t.tcbId.isIn(tcbIds)).go();
+      return scope.delete(twin).where((t) => t.tcbId.isIn(tcbIds)).go();
     }
 
-    deleteTempTableRowsByTableIdAndRowId(rowId: number, tableId: number): Promise<number> {
+    deleteTempTableRowsByTableIdAndRowId(rowId: number, tableId: number, scope: QueryScope = this): Promise<number> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
-      return this.delete(twin).where((t) => t.rowId.equals(rowId)).go();
+      return scope.delete(twin).where((t) => t.rowId.equals(rowId)).go();
     }
 
-    async hasTcbIdInSqliteTable(tableId: number, tcbId: string): Promise<boolean> {
-      return (await this.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId)) !== null;
+    async hasTcbIdInSqliteTable(tableId: number, tcbId: string, scope: QueryScope = this): Promise<boolean> {
+      return (await this.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId, scope)) !== null;
     }
 
-    async getRowIdByTcbIdForTableWithSyncFeature(tableId: number, tcbId: string | null | undefined): Promise<number | null> {
+    async getRowIdByTcbIdForTableWithSyncFeature(tableId: number, tcbId: string | null | undefined, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
       if (tcbId === null || tcbId === undefined) return null;
-      const rows = await this.customSelect(`SELECT id FROM ${table} WHERE tcbId = :tcbId LIMIT 1`, { variables: { tcbId } }).get();
+      const rows = await scope.customSelect(`SELECT id FROM ${table} WHERE tcbId = :tcbId LIMIT 1`, { variables: { tcbId } }).get();
       return rows.length === 0 ? null : Number(rows[0]!['id']);
     }
 
     /** The id the row of that record had here before it was deleted, when it is free again. */
-    async getDeletedRowIdByTcbId(tableId: number, tcbId: string): Promise<number | null> {
+    async getDeletedRowIdByTcbId(tableId: number, tcbId: string, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
-      const rows = await this.customSelect(
+      const rows = await scope.customSelect(
         `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
            AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`,
         { variables: { tableId, tcbId } },
@@ -156,8 +157,8 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return rows.length === 0 ? null : Number(rows[0]!['rowId']);
     }
 
-    insertDownSyncRecord(actionId: number, downSyncOperationId: string, tableId: number): Promise<number> {
-      return this.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
+    insertDownSyncRecord(actionId: number, downSyncOperationId: string, tableId: number, scope: QueryScope = this): Promise<number> {
+      return scope.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
     }
 
     getAllDownSyncRecords(): Promise<DownSyncRecordEntry[]> {

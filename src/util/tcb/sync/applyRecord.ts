@@ -6,6 +6,7 @@
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import type { Database } from '../../../data/database/Database';
 import type { SyncedTable } from '../../../data/database/generatedDatabase';
+import type { QueryScope } from '../../../data/database/layer/QueryScope';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
@@ -112,36 +113,17 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   const tcbId = record._id;
   const rowId = typeof record[f.rowId] === 'number' ? (record[f.rowId] as number) : 0;
   const isDeleted = record[f.isDeleted] === true;
-  const table = db._getTableObjectByTableId(tableId) as SyncedTable;
+  db._getTableObjectByTableId(tableId);
   db._getTempTableObjectByTableId(tableId);
-  const downSyncOperationId = newDownSyncOperationId();
   // This device's own add whose answer was lost: its row holds the record already, or newer.
   const ownRow = await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
   if (ownRow !== null && !isDeleted) return ownRow;
 
-  let keep: ReadonlySet<string> | undefined;
-  if (!force) {
-    const pending = await db.getPendingLocalChange(tableId, tcbId);
-    if (pending.timestamp > Number(record[f.syncTimestamp])) {
-      // This device's newer change wins; the record's other fields still come in.
-      if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId))) return 0;
-      keep = pending.changedColumns;
-    }
-  }
-  if (!keep) await db.dropPendingLocalChanges(tableId, tcbId);
-
-  const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);
-  if (isDeleted) {
-    // The deletion needs no parent: a note of a folder that is gone is deleted all the same.
-    await db.update(table).where(byTcbId).write(downSyncStampOf(tableId, downSyncOperationId) as never);
-    const deleted = await db.delete(table).where(byTcbId).go();
-    await db.insertDownSyncRecord(3, downSyncOperationId, tableId);
-    return deleted;
-  }
-
+  // The parent first, as it may need the cloud. A deletion needs none: a note of a folder
+  // that is gone is deleted all the same.
   let parentId: number | null | undefined;
-  const parent = parentReferenceOf(tableId);
-  if (parent && !keep?.has(parent.localField)) {
+  const parent = isDeleted ? null : parentReferenceOf(tableId);
+  if (parent) {
     const parentTcbId = record[parent.recordField];
     parentId = await db.getRowIdByTcbIdForTableWithSyncFeature(parent.parentTableId, typeof parentTcbId === 'string' ? parentTcbId : null);
     if (parentId === null && typeof parentTcbId === 'string') {
@@ -160,28 +142,66 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
     if (parentId === null) throw new Error(`The parent of the record ${tcbId} (table ${tableId}) is neither here nor in the cloud.`);
   }
 
+  // The conflict test and the write in one transaction: an edit the user makes meanwhile
+  // waits, and is neither dropped nor overwritten unseen.
+  return db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId, force }));
+}
+
+interface RecordWriteParts {
+  readonly tableId: number;
+  readonly tcbId: string;
+  readonly rowId: number;
+  readonly isDeleted: boolean;
+  readonly parentId: number | null | undefined;
+  readonly force: boolean;
+}
+
+async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts): Promise<number> {
+  const { db } = ctx;
+  const { tableId, tcbId, rowId, isDeleted, parentId, force } = parts;
+  const table = db._getTableObjectByTableId(tableId) as SyncedTable;
+  const downSyncOperationId = newDownSyncOperationId();
+  let keep: ReadonlySet<string> | undefined;
+  if (!force) {
+    const pending = await db.getPendingLocalChange(tableId, tcbId, tx);
+    if (pending.timestamp > Number(record[f.syncTimestamp])) {
+      // This device's newer change wins; the record's other fields still come in.
+      if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) return 0;
+      keep = pending.changedColumns;
+    }
+  }
+  if (!keep) await db.dropPendingLocalChanges(tableId, tcbId, tx);
+
+  const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);
+  if (isDeleted) {
+    await tx.update(table).where(byTcbId).write(downSyncStampOf(tableId, downSyncOperationId) as never);
+    const deleted = await tx.delete(table).where(byTcbId).go();
+    await db.insertDownSyncRecord(3, downSyncOperationId, tableId, tx);
+    return deleted;
+  }
+
   const values = (id?: number) =>
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep }) as never;
   let result: number;
   let actionId: number;
-  const [current] = await db.select(table).where(byTcbId).limit(1).get();
+  const [current] = await tx.select(table).where(byTcbId).limit(1).get();
   if (current) {
     // A record this row already holds (this device's own upload, read back) writes nothing.
     if (holdsAll(current.toColumns(false), (values() as Insertable).toColumns(false))) return 0;
-    result = await db.update(table).where(byTcbId).write(values());
+    result = await tx.update(table).where(byTcbId).write(values());
     actionId = 2;
-  } else if (rowId > 0 && (await db.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
-    await db.deleteTempTableRowsByTableIdAndRowId(rowId, tableId);
-    result = await db.update(table).where((t: SyncedTable) => t.id.equals(rowId)).write(values(rowId));
+  } else if (rowId > 0 && (await tx.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
+    await db.deleteTempTableRowsByTableIdAndRowId(rowId, tableId, tx);
+    result = await tx.update(table).where((t: SyncedTable) => t.id.equals(rowId)).write(values(rowId));
     actionId = 1;
   } else if (rowId > 0) {
-    result = await db.insert(table, values(rowId));
+    result = await tx.insert(table, values(rowId));
     actionId = 1;
   } else {
     // A record deleted here and live again takes its old id, so its children find it.
-    result = await db.insertOnConflictUpdate(table, values((await db.getDeletedRowIdByTcbId(tableId, tcbId)) ?? undefined));
+    result = await tx.insertOnConflictUpdate(table, values((await db.getDeletedRowIdByTcbId(tableId, tcbId, tx)) ?? undefined));
     actionId = 1;
   }
-  await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId);
+  await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
   return result;
 }

@@ -112,6 +112,30 @@ describe('the write', () => {
   });
 });
 
+describe('a local edit made while a record is applied', () => {
+  it('is neither dropped nor overwritten, whenever it lands', async () => {
+    const folderId = await addFolder(device, 'Work');
+    const noteId = await addNote(device, folderId, 'mine');
+    await device.engine.executeUpSync(true);
+    const [{ tcbId, folderTcbId }] = (await rows(
+      `SELECT n.tcbId, f.tcbId AS folderTcbId FROM notes n JOIN folders f ON f.id = n.folderId WHERE n.id = ${noteId}`,
+    )) as [{ tcbId: string; folderTcbId: string }];
+    for (let ticks = 0; ticks < 120; ticks += 3) {
+      const applying = saveDataWarehouseToSqliteTable(ctx, {
+        _id: tcbId, _writeTime: 3, tableId: 3, syncTimestamp: Date.now() - 60_000, folderTcbId, content: `cloud ${ticks}`,
+        created: '2024-03-01T09:00:00.000', updated: '2024-03-01T09:00:00.000', isReviewFinished: false, isDeleted: false,
+      } as CloudDocument);
+      for (let i = 0; i < ticks; i++) await Promise.resolve();
+      await editNote(device, noteId, `typed ${ticks}`);
+      await applying;
+      expect((await rows(`SELECT content FROM notes WHERE id = ${noteId}`))[0]!['content']).toBe(`typed ${ticks}`);
+      await device.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
+      expect(await device.db.hasPendingChangeLogRows()).toBe(true);
+      await device.engine.executeUpSync(true);
+    }
+  });
+});
+
 describe('the echo removal', () => {
   it('removes what applying wrote and keeps a local edit made before it ran', async () => {
     const folderId = await addFolder(device, 'Work');
