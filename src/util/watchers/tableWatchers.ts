@@ -8,7 +8,9 @@ export function watchAllOriginalTablesWithSyncFeature(db: Database, engine: Sync
     stream.listen(() => {
       const { session } = engine;
       if (session.isExecutingSyncMethodHandling || !session.isLoggedIn) return;
-      void engine.executeSync({ delay200MillisecondsToExecute: true, uploadAllUnsavedFilesToTcbStorageAsynchronously: true });
+      engine
+        .executeSync({ delay200MillisecondsToExecute: true, uploadAllUnsavedFilesToTcbStorageAsynchronously: true })
+        .catch(engine.logFailure);
     }),
   );
 }

@@ -64,6 +64,9 @@ export class SyncEngine {
     });
   }
 
+  /** For runs that nobody awaits. */
+  readonly logFailure = (error: unknown): void => this.options.log(`Synchronisation failed: ${String(error)}`);
+
   get session(): SyncSession {
     return this.options.session;
   }
@@ -100,7 +103,7 @@ export class SyncEngine {
     } finally {
       this.runsInFlight -= 1;
       this.session.isExecutingSyncMethodHandling = false;
-      if (outcome?.response.code === 0 && !outcome.refused) void this.runAgainForChangesMadeMeanwhile();
+      if (outcome?.response.code === 0 && !outcome.refused) this.runAgainForChangesMadeMeanwhile().catch(this.logFailure);
     }
   }
 
@@ -183,8 +186,12 @@ export class SyncEngine {
 
   private async onPushFromAnotherDevice(): Promise<void> {
     if (this.closed) return;
-    const response = await this.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true, refreshFolderListAndNoteListWhenNewDataFromTCB: true });
-    if (response.code === 0) this.options.screens.reloadOpenNote();
+    try {
+      const response = await this.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true, refreshFolderListAndNoteListWhenNewDataFromTCB: true });
+      if (response.code === 0) this.options.screens.reloadOpenNote();
+    } catch (error) {
+      this.logFailure(error);
+    }
   }
 
   /** Runs work between whole runs, so that no run reads the database half-way through it. */
