@@ -64,7 +64,7 @@ it('seeds on the first device and downloads on the second', async () => {
   expect((await TcbLoginHandler.login(false, false)).code).toBe(0);
   expect((await TcbSystemInfoHandler.getDataVersionAtDataWarehouseForCurrentUser()).result).toBe(0);
   // The app's engine belongs to the phone's database; the tablet runs its own.
-  const sync = vi.spyOn(TcbSyncHandler, 'executeSync').mockImplementation((options) => tablet.engine.executeSync(options));
+  const sync = vi.spyOn(TcbSyncHandler, 'executeSyncWithOutcome').mockImplementation((options) => tablet.engine.executeSyncWithOutcome(options));
   const downloaded = await InitializationHandler.initializeAppBasicDataWhenNeeded();
   expect([downloaded.code, downloaded.result]).toEqual([0, LocationToInitDataType.TcbDb]);
   expect(sync).toHaveBeenCalledOnce();

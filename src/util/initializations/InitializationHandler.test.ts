@@ -15,7 +15,7 @@ const builtInTables = ['users', 'folders', 'notes', 'reviewPlans', 'reviewPlanCo
 
 let db: Database;
 let dataVersion: MockInstance<typeof TcbSystemInfoHandler.getDataVersionAtDataWarehouseForCurrentUser>;
-let sync: MockInstance<typeof TcbSyncHandler.executeSync>;
+let sync: MockInstance<typeof TcbSyncHandler.executeSyncWithOutcome>;
 
 const rows = (sql: string) => db.driver.all(sql);
 const count = async (table: string) => Number((await rows(`SELECT count(*) AS n FROM "${table}"`))[0]!['n']);
@@ -29,7 +29,7 @@ beforeEach(() => {
   db = openMemoryDatabase();
   GlobalState.database = db;
   dataVersion = vi.spyOn(TcbSystemInfoHandler, 'getDataVersionAtDataWarehouseForCurrentUser').mockResolvedValue(version(-1));
-  sync = vi.spyOn(TcbSyncHandler, 'executeSync').mockResolvedValue(ResponseModel.getResponseModelForSuccess({ result: 0 }));
+  sync = vi.spyOn(TcbSyncHandler, 'executeSyncWithOutcome').mockResolvedValue({ refused: false, response: ResponseModel.getResponseModelForSuccess({ result: 0 }) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -130,7 +130,14 @@ describe('a returning user', () => {
 
   it('answers 1000 after three failed downloads', async () => {
     dataVersion.mockResolvedValue(version(3));
-    sync.mockResolvedValue(ResponseModel.getResponseModelForError(ResponseCode.downSyncFailed.code, ResponseCode.downSyncFailed.message));
+    sync.mockResolvedValue({ refused: false, response: ResponseModel.getResponseModelForError(ResponseCode.downSyncFailed.code, ResponseCode.downSyncFailed.message) });
+    expect((await InitializationHandler.initializeAppBasicDataWhenNeeded()).code).toBe(1000);
+    expect(sync).toHaveBeenCalledTimes(3);
+  });
+
+  it('answers 1000 when every run is refused, which downloads nothing', async () => {
+    dataVersion.mockResolvedValue(version(3));
+    sync.mockResolvedValue({ refused: true, response: ResponseModel.getResponseModelForSuccess({ result: 0 }) });
     expect((await InitializationHandler.initializeAppBasicDataWhenNeeded()).code).toBe(1000);
     expect(sync).toHaveBeenCalledTimes(3);
   });

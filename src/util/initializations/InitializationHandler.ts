@@ -79,7 +79,9 @@ export class InitializationHandler {
         if (await InitializationHandler._initializeBasicData()) return ResponseModel.getResponseModelForSuccess({ result: LocationToInitDataType.Local });
         continue;
       }
-      if ((await TcbSyncHandler.executeSync()).code === 0) return ResponseModel.getResponseModelForSuccess({ result: LocationToInitDataType.TcbDb });
+      // A run the gate refused downloaded nothing: that attempt failed.
+      const { refused, response } = await TcbSyncHandler.executeSyncWithOutcome();
+      if (!refused && response.code === 0) return ResponseModel.getResponseModelForSuccess({ result: LocationToInitDataType.TcbDb });
     }
     return failed();
   }
