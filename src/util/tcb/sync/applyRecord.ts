@@ -11,7 +11,7 @@ import type { ColumnValues, Insertable } from '../../../data/database/layer/rows
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
-import { companionOfRecord, downSyncStampOf } from './recordColumns';
+import { companionOfRecord, downSyncStampOf, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
 
 export interface ApplyContext {
@@ -92,7 +92,7 @@ async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument,
     throw new CloudUnreachableError(String(error));
   }
   const folder = folders[0];
-  if (!folder) throw new Error(`There is no data for folder(folderId = ${GlobalState.defaultUserFolderIdForMyNotes}) at TCB!`);
+  if (!folder) throw new UnusableRecordError(`There is no data for folder(folderId = ${GlobalState.defaultUserFolderIdForMyNotes}) at TCB!`);
   if ((await saveDataWarehouseToSqliteTable(ctx, folder, { force: true })) === 0) return null;
   const written = await saveDataWarehouseToSqliteTable(ctx, { ...note, [f.folderTcbId]: folder._id }, { force });
   try {
@@ -113,8 +113,12 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   const tcbId = record._id;
   const rowId = typeof record[f.rowId] === 'number' ? (record[f.rowId] as number) : 0;
   const isDeleted = record[f.isDeleted] === true;
-  db._getTableObjectByTableId(tableId);
-  db._getTempTableObjectByTableId(tableId);
+  try {
+    db._getTableObjectByTableId(tableId);
+    db._getTempTableObjectByTableId(tableId);
+  } catch (error) {
+    throw new UnusableRecordError(String(error));
+  }
   // This device's own add whose answer was lost: its row holds the record already, or newer.
   const ownRow = await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
   if (ownRow !== null && !isDeleted) return ownRow;
@@ -139,7 +143,7 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
       // Sent while its parent had no record, which only a parent deleted meanwhile lacks.
       parentId = goneParentId;
     }
-    if (parentId === null) throw new Error(`The parent of the record ${tcbId} (table ${tableId}) is neither here nor in the cloud.`);
+    if (parentId === null) throw new UnusableRecordError(`The parent of the record ${tcbId} (table ${tableId}) is neither here nor in the cloud.`);
   }
 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile

@@ -8,22 +8,24 @@
  */
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import { ResponseModel } from '../../../model/common/ResponseModel';
-import { HttpClientError } from '../../../model/common/RequestErrors';
 import { ExecuteDownSyncModel } from '../../../model/syncModels/ExecuteDownSyncModel';
-import { CloudError, cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
-import { CloudUnreachableError, saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
+import { InvalidDataException } from '../../../data/database/layer/TableInfo';
+import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
+import { FormatError } from '../../time/DateTime';
+import { saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
+import { UnusableRecordError } from './recordColumns';
 
 /** The cloud's write time, which orders and positions the download. */
 export const writeTimeField = '_writeTime';
 
-/** Runs in a row in which a record may fail for want of the cloud before it is set aside. */
+/** Runs in a row in which a record may fail before it is set aside. */
 export const failedRunsBeforeSettingAside = 3;
 
 export interface DownloadContext extends ApplyContext {
   readonly log: (message: string) => void;
   /** Records that could not be applied, by id, with the reason; kept for the device's life. */
   readonly setAsideRecords: Map<string, string>;
-  /** Failed runs in a row per record that the cloud could not complete. */
+  /** Failed runs in a row per record that failed for a reason other than its data. */
   readonly failedRunsByRecord: Map<string, number>;
 }
 
@@ -42,14 +44,20 @@ export async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: numbe
   }
 }
 
-function needsTheCloud(error: unknown): boolean {
-  return error instanceof CloudUnreachableError || error instanceof HttpClientError || error instanceof CloudError;
+/** Errors of the record's own data; anything else (the cloud, the local file) may pass. */
+function isUnusable(error: unknown): boolean {
+  return (
+    error instanceof UnusableRecordError ||
+    error instanceof InvalidDataException ||
+    error instanceof FormatError ||
+    String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_CONSTRAINT')
+  );
 }
 
 /**
- * Applies one record. A record that cannot be applied is set aside with a diagnostic so the
- * others go on; one that failed only for want of the cloud fails the download, until it has
- * done so in several runs.
+ * Applies one record. A record whose data cannot be written is set aside with a diagnostic
+ * so the others go on; one that failed otherwise (the cloud, the local file) fails the
+ * download, until it has done so in several runs in a row.
  */
 async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Promise<boolean> {
   try {
@@ -59,7 +67,7 @@ async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Pro
     return true;
   } catch (error) {
     const failedRuns = (ctx.failedRunsByRecord.get(record._id) ?? 0) + 1;
-    if (needsTheCloud(error) && failedRuns < failedRunsBeforeSettingAside) {
+    if (!isUnusable(error) && failedRuns < failedRunsBeforeSettingAside) {
       ctx.failedRunsByRecord.set(record._id, failedRuns);
       ctx.log(`Error when executing saveDataWarehouseToSqliteTable()! ${String(error)}`);
       return false;

@@ -19,6 +19,11 @@ import { parseDateTime, type DateTime } from '../../time/DateTime';
  */
 type ColumnRule = 'value' | 'ifPresent' | 'date' | 'dateOrNull' | 'dateIfPresent' | 'parent';
 
+/** The record itself cannot be written here, whatever the cloud or a later run does. */
+export class UnusableRecordError extends Error {
+  override name = 'UnusableRecordError';
+}
+
 type CompanionClass = new (input: Record<string, unknown>) => Insertable;
 
 interface TableRules {
@@ -73,7 +78,7 @@ const rulesByTableId: Readonly<Record<number, TableRules>> = {
 
 function dateOf(record: CloudDocument, field: string): DateTime {
   const text = record[field];
-  if (typeof text !== 'string') throw new Error(`The record ${record._id} has no date-time "${field}".`);
+  if (typeof text !== 'string') throw new UnusableRecordError(`The record ${record._id} has no date-time "${field}".`);
   return parseDateTime(text);
 }
 
@@ -89,7 +94,7 @@ export interface RecordWrite {
 /** The partial row that writes the record into its table. */
 export function companionOfRecord(tableId: number, record: CloudDocument, write: RecordWrite): Insertable {
   const rules = rulesByTableId[tableId];
-  if (!rules) throw new Error('The table id is not supported.');
+  if (!rules) throw new UnusableRecordError('The table id is not supported.');
   const input: Record<string, unknown> = { ...write.bookkeeping };
   for (const [column, rule] of Object.entries(rules.columns)) {
     if (write.keep?.has(column)) continue;
@@ -121,6 +126,6 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
 /** A write of the down-sync operation id alone, which marks a row before it is deleted. */
 export function downSyncStampOf(tableId: number, downSyncOperationId: string): Insertable {
   const rules = rulesByTableId[tableId];
-  if (!rules) throw new Error('The table id is not supported.');
+  if (!rules) throw new UnusableRecordError('The table id is not supported.');
   return new rules.companion({ downSyncOperationId });
 }
