@@ -9,7 +9,7 @@ import type { SyncedTable } from '../../../data/database/generatedDatabase';
 import type { QueryScope } from '../../../data/database/layer/QueryScope';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
-import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
+import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { companionOfRecord, downSyncStampOf, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
@@ -33,10 +33,8 @@ function holdsAll(row: ColumnValues, written: ColumnValues): boolean {
 /** The parent id of a child whose parent record is deleted or missing in the cloud. */
 export const goneParentId = 0;
 
-/** Long enough that two applyings never share one, which the echo test relies on. */
-export function newDownSyncOperationId(): string {
-  return crypto.randomUUID().replaceAll('-', '');
-}
+/** 128 random bits, like a record id: two applyings never share one, which the echo test relies on. */
+export const newDownSyncOperationId = newRecordId;
 
 const f = {
   tableId: GlobalState.tcbDbFieldNameForTableId,
