@@ -7,7 +7,7 @@ import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/data
 import type { CloudDocument } from '../../src/platform/cloud/CloudClient';
 import type { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
 import { SyncEngine } from '../../src/util/tcb/sync/SyncEngine';
-import { plainSession } from '../../src/util/tcb/sync/SyncSession';
+import type { SyncSession } from '../../src/util/tcb/sync/SyncSession';
 import { appUploadSteps } from '../../src/util/tcb/sync/appSyncEngine';
 import type { SyncGate, SyncScreens } from '../../src/util/tcb/sync/syncPorts';
 import { parseDateTime } from '../../src/util/time/DateTime';
@@ -162,4 +162,16 @@ export async function recordsOfCloud(device: Device): Promise<Record<string, Rec
     }
   }
   return out;
+}
+
+/** A device's own flags, signed in as `openId`. */
+function plainSession(openId: string): SyncSession {
+  return {
+    isLoggedIn: true,
+    isAnonymousLogin: false,
+    currentUserTcbOpenId: openId,
+    isExecutingSyncMethodHandling: false,
+    isRealtimeListenerRunning: false,
+    lastPushTimestampFromThisClient: null,
+  };
 }

@@ -12,7 +12,7 @@ import type { SyncContext } from './SyncContext';
 import type { SyncSession } from './SyncSession';
 import type { SyncGate, SyncScreens, UploadSteps } from './syncPorts';
 
-export const delayBeforeWatcherRunMs = 200;
+const delayBeforeWatcherRunMs = 200;
 /** Follow-up runs in a row for changes made during a run; rows that never convert stop there. */
 const followUpRunsInARow = 3;
 

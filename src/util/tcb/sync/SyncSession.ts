@@ -53,15 +53,3 @@ export const globalStateSession: SyncSession = {
     GlobalState.lastPushTimestampFromThisClient = value;
   },
 };
-
-/** A session of its own, signed in as `openId`. */
-export function plainSession(openId: string, options: { isAnonymousLogin?: boolean } = {}): SyncSession {
-  return {
-    isLoggedIn: true,
-    isAnonymousLogin: options.isAnonymousLogin ?? false,
-    currentUserTcbOpenId: openId,
-    isExecutingSyncMethodHandling: false,
-    isRealtimeListenerRunning: false,
-    lastPushTimestampFromThisClient: null,
-  };
-}

@@ -22,7 +22,7 @@ export interface ApplyContext {
 }
 
 /** The cloud could not be asked for a record that applying needs; a later run tries again. */
-export class CloudUnreachableError extends Error {
+class CloudUnreachableError extends Error {
   override name = 'CloudUnreachableError';
 }
 
@@ -31,10 +31,10 @@ function holdsAll(row: ColumnValues, written: ColumnValues): boolean {
 }
 
 /** The parent id of a child whose parent record is deleted or missing in the cloud. */
-export const goneParentId = 0;
+const goneParentId = 0;
 
 /** 128 random bits, like a record id: two applyings never share one, which the echo test relies on. */
-export const newDownSyncOperationId = newRecordId;
+const newDownSyncOperationId = newRecordId;
 
 const f = {
   tableId: GlobalState.tcbDbFieldNameForTableId,
@@ -49,7 +49,7 @@ function dataWarehouses(cloud: CloudClient) {
 }
 
 /** The user's record with that id: code 0 with the record (none when missing), or 5100. */
-export async function getDataWarehouseByTcbId(ctx: ApplyContext, tcbId: string): Promise<ResponseModel<CloudDocument>> {
+async function getDataWarehouseByTcbId(ctx: ApplyContext, tcbId: string): Promise<ResponseModel<CloudDocument>> {
   try {
     const { data } = await dataWarehouses(ctx.cloud)
       .where({ _id: tcbId, [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId })
@@ -63,7 +63,7 @@ export async function getDataWarehouseByTcbId(ctx: ApplyContext, tcbId: string):
 }
 
 /** Fetches a parent record and applies it without the conflict test; answers its local id. */
-export async function downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx: ApplyContext, tableId: number, tcbId: string): Promise<number | null> {
+async function downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx: ApplyContext, tableId: number, tcbId: string): Promise<number | null> {
   const response = await getDataWarehouseByTcbId(ctx, tcbId);
   if (response.code !== 0) throw new CloudUnreachableError(response.message);
   if (!response.result) return null;

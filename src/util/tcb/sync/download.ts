@@ -16,10 +16,10 @@ import { saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord
 import { UnusableRecordError } from './recordColumns';
 
 /** The cloud's write time, which orders and positions the download. */
-export const writeTimeField = '_writeTime';
+const writeTimeField = '_writeTime';
 
 /** Runs in a row in which a record may fail before it is set aside. */
-export const failedRunsBeforeSettingAside = 3;
+const failedRunsBeforeSettingAside = 3;
 
 export interface DownloadContext extends ApplyContext {
   readonly log: (message: string) => void;
@@ -30,7 +30,7 @@ export interface DownloadContext extends ApplyContext {
 }
 
 /** One page of the user's records written after `afterWriteTime`, oldest write first. */
-export async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: number, afterWriteTime: number): Promise<ResponseModel<CloudDocument[]>> {
+async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: number, afterWriteTime: number): Promise<ResponseModel<CloudDocument[]>> {
   try {
     const { data } = await ctx.cloud.database
       .collection(GlobalState.collectionNameForDataWarehouses)

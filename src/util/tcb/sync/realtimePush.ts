@@ -10,7 +10,7 @@ import type { Clock } from '../../time/clock';
 import type { SyncSession } from './SyncSession';
 
 /** A registration that never saw its first delivery stops blocking the next one after this. */
-export const registrationGuardMs = 30_000;
+const registrationGuardMs = 30_000;
 /** Own stamps remembered, so that the echo of an earlier one is not taken for another device's. */
 const ownStampsKept = 16;
 

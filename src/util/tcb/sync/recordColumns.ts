@@ -82,7 +82,7 @@ function dateOf(record: CloudDocument, field: string): DateTime {
   return parseDateTime(text);
 }
 
-export interface RecordWrite {
+interface RecordWrite {
   /** Extra columns: id, tcbId, downSyncOperationId. */
   readonly bookkeeping: Readonly<Record<string, unknown>>;
   /** The resolved parent id of notes and review plan steps. */
