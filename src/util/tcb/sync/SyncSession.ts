@@ -15,41 +15,26 @@ export interface SyncSession {
   lastPushTimestampFromThisClient: number | null;
 }
 
-export const globalStateSession: SyncSession = {
-  get isLoggedIn() {
-    return GlobalState.isLoggedIn;
-  },
-  set isLoggedIn(value) {
-    GlobalState.isLoggedIn = value;
-  },
-  get isAnonymousLogin() {
-    return GlobalState.isAnonymousLogin;
-  },
-  set isAnonymousLogin(value) {
-    GlobalState.isAnonymousLogin = value;
-  },
-  get currentUserTcbOpenId() {
-    return GlobalState.currentUserTcbOpenId;
-  },
-  set currentUserTcbOpenId(value) {
-    GlobalState.currentUserTcbOpenId = value;
-  },
-  get isExecutingSyncMethodHandling() {
-    return GlobalState.isExecutingSyncMethodHandling;
-  },
-  set isExecutingSyncMethodHandling(value) {
-    GlobalState.isExecutingSyncMethodHandling = value;
-  },
-  get isRealtimeListenerRunning() {
-    return GlobalState.isRealtimeListenerRunning;
-  },
-  set isRealtimeListenerRunning(value) {
-    GlobalState.isRealtimeListenerRunning = value;
-  },
-  get lastPushTimestampFromThisClient() {
-    return GlobalState.lastPushTimestampFromThisClient;
-  },
-  set lastPushTimestampFromThisClient(value) {
-    GlobalState.lastPushTimestampFromThisClient = value;
-  },
-};
+const sessionFlags = [
+  'isLoggedIn',
+  'isAnonymousLogin',
+  'currentUserTcbOpenId',
+  'isExecutingSyncMethodHandling',
+  'isRealtimeListenerRunning',
+  'lastPushTimestampFromThisClient',
+] as const satisfies readonly (keyof SyncSession & keyof typeof GlobalState)[];
+
+/** The app's session: each flag read from and written to `GlobalState`. */
+export const globalStateSession = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    sessionFlags.map((flag) => [
+      flag,
+      {
+        get: () => GlobalState[flag],
+        set: (value: unknown) => Object.assign(GlobalState, { [flag]: value }),
+        enumerable: true,
+      },
+    ]),
+  ),
+) as SyncSession;
