@@ -141,6 +141,23 @@ describe('two devices of one user', () => {
   });
 });
 
+describe('paging', () => {
+  it('misses no record when one that was already read changes while the pages are read', async () => {
+    const folderId = await addFolder(a, 'Work');
+    const notes: number[] = [];
+    for (let i = 0; i < 10; i++) notes.push(await addNote(a, folderId, `note ${i}`));
+    await a.engine.executeSync();
+    // B's two page queries answer late; between them A changes a note of the first page.
+    cloud.service.faults.delayNext({ route: 'db.query', collection: 'dataWarehouses', ms: 300, afterCommit: false, count: 2 });
+    const downloading = b.engine.executeSync();
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    await editNote(a, notes[0]!, 'changed meanwhile');
+    await a.engine.executeSync();
+    expect((await downloading).code).toBe(0);
+    for (const [i, id] of notes.entries()) expect(await contentOf(b, await tcbIdOf(a, 'notes', id))).toBe(i === 0 ? 'changed meanwhile' : `note ${i}`);
+  });
+});
+
 describe('conflicts', () => {
   it.each([
     { name: 'the newer change wins (B newer)', shiftB: +5000, expected: 'B' },
