@@ -154,6 +154,7 @@ describe('paging', () => {
     await editNote(a, notes[0]!, 'changed meanwhile');
     await a.engine.executeSync();
     expect((await downloading).code).toBe(0);
+    await b.engine.executeSync(); // whenever the change landed, nothing was passed over for good
     for (const [i, id] of notes.entries()) expect(await contentOf(b, await tcbIdOf(a, 'notes', id))).toBe(i === 0 ? 'changed meanwhile' : `note ${i}`);
   });
 });
