@@ -4,7 +4,7 @@
  */
 import type { Database } from '../../src/data/database/Database';
 import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/database/tables';
-import type { CloudDocument } from '../../src/platform/cloud/CloudClient';
+import type { CloudClient, CloudDocument } from '../../src/platform/cloud/CloudClient';
 import type { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
 import { SyncEngine } from '../../src/util/tcb/sync/SyncEngine';
 import type { SyncSession } from '../../src/util/tcb/sync/SyncSession';
@@ -39,9 +39,17 @@ export interface Device {
   readonly logs: string[];
 }
 
-export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: { timeoutMs?: number; pageSize?: number } = {}): Promise<Device> {
-  const { pageSize = 7, ...clientOptions } = options;
-  const { db, ctx, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
+export interface DeviceOptions {
+  timeoutMs?: number;
+  pageSize?: number;
+  /** What the engine sees of the cloud client, e.g. a client with some calls failing. */
+  wrapCloud?: (client: CloudClient) => CloudClient;
+}
+
+export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: DeviceOptions = {}): Promise<Device> {
+  const { pageSize = 7, wrapCloud = (client) => client, ...clientOptions } = options;
+  const { db, ctx: clientContext, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
+  const ctx = { ...clientContext, cloud: wrapCloud(clientContext.cloud) };
   const login = await ctx.cloud.auth.getLoginState();
   const screens = new CountingScreens();
   const gate = {
@@ -53,7 +61,7 @@ export async function makeDevice(cloud: TestCloud, name: string, account = 'alic
     isSimulator: async () => gate.simulator,
   };
   const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize });
-  return { name, db, cloud: ctx.cloud as LocalCloudClient, engine, screens, gate, logs };
+  return { name, db, cloud: clientContext.cloud as LocalCloudClient, engine, screens, gate, logs };
 }
 
 export async function closeDevice(device: Device): Promise<void> {

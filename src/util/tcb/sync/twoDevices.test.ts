@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoragesCompanion } from '../../../data/database/tables';
+import { NetworkError } from '../../../model/common/RequestErrors';
+import type { CloudClient, CloudFilter, CloudQuery } from '../../../platform/cloud/CloudClient';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
@@ -227,6 +229,29 @@ describe('failures', () => {
     expect((await b.engine.executeSync()).code).toBe(0); // and is not stuck on them
   });
 
+  it('sets a record aside after three runs in a row could not fetch its folder, and takes it when it changes', async () => {
+    const lookupsFail = { on: true };
+    const c = await makeDevice(cloud, 'C', `user${account}`, { wrapCloud: (client) => failingLookupsById(client, lookupsFail) });
+    try {
+      const { folderId, noteId, tcbId } = await noteOnA('needs its folder');
+      await a.db.changeFolderName(folderId, 'written after the note');
+      await a.engine.executeSync();
+      expect((await c.engine.executeSync()).code).toBe(8001);
+      expect((await c.engine.executeSync()).code).toBe(8001);
+      expect((await c.engine.executeSync()).code).toBe(0);
+      expect([...c.engine.setAsideRecords.keys()]).toEqual([tcbId]);
+
+      lookupsFail.on = false;
+      await editNote(a, noteId, 'changed later');
+      await a.engine.executeSync();
+      expect((await c.engine.executeSync()).code).toBe(0);
+      expect(await contentOf(c, tcbId)).toBe('changed later');
+      expect(c.engine.setAsideRecords.size).toBe(0);
+    } finally {
+      await closeDevice(c);
+    }
+  });
+
   it('comes back after the realtime connection drops, and catches the push it missed', async () => {
     const { noteId, tcbId } = await noteOnA();
     await b.engine.executeSync();
@@ -300,3 +325,17 @@ describe('the run', () => {
     expect(register).toHaveBeenCalledTimes(1);
   });
 });
+
+/** A client whose look-ups of one record by its id fail for want of a network while `failing.on`. */
+function failingLookupsById(client: CloudClient, failing: { on: boolean }): CloudClient {
+  const failed: CloudQuery = new Proxy({} as CloudQuery, {
+    get: (_, method) => (method === 'get' ? () => Promise.reject(new NetworkError('no network')) : () => failed),
+  });
+  const collection = (name: string) =>
+    new Proxy(client.database.collection(name), {
+      get: (target, method, receiver) =>
+        method === 'where' ? (filter: CloudFilter) => (failing.on && '_id' in filter ? failed : target.where(filter)) : Reflect.get(target, method, receiver),
+    });
+  const database = new Proxy(client.database, { get: (target, p, r) => (p === 'collection' ? collection : Reflect.get(target, p, r)) });
+  return new Proxy(client, { get: (target, p, r) => (p === 'database' ? database : Reflect.get(target, p, r)) });
+}
