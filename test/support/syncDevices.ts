@@ -164,10 +164,11 @@ export async function recordsOfCloud(device: Device): Promise<Record<string, Rec
       out[record._id] = Object.fromEntries(Object.entries(record).filter(([k, v]) => !recordOnly.has(k) && v !== null && v !== undefined));
     }
   }
+  // A child sent while its parent had no record names none: its parent is gone as well.
+  const parentFields: Readonly<Record<number, string>> = { 3: 'folderTcbId', 5: 'reviewPlanTcbId' };
   for (const record of Object.values(out)) {
-    for (const field of ['folderTcbId', 'reviewPlanTcbId']) {
-      if (typeof record[field] === 'string' && !((record[field] as string) in out)) record[field] = gone;
-    }
+    const field = parentFields[record['tableId'] as number];
+    if (field && !(typeof record[field] === 'string' && (record[field] as string) in out)) record[field] = gone;
   }
   return out;
 }
