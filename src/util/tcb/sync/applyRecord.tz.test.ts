@@ -112,6 +112,25 @@ describe('the write', () => {
   });
 });
 
+describe('storage records', () => {
+  const storageRecord = (md5FileName: string, ext: string): CloudDocument =>
+    ({ _id: `storage-${md5FileName}`, _writeTime: 1, tableId: 8, syncTimestamp: 1000, md5FileName, ext, isSavedAtTCBStorage: true }) as CloudDocument;
+
+  it.each([
+    ['../../etc/passwd', 'jpg'],
+    ['0123456789ABCDEF0123456789abcdef', 'png'],
+    ['0123456789abcdef0123456789abcdef', 'exe'],
+  ])('refuses %s.%s before it reaches the table', async (md5FileName, ext) => {
+    await expect(saveDataWarehouseToSqliteTable(ctx, storageRecord(md5FileName, ext))).rejects.toThrow(/names no image file/);
+    expect(await rows('SELECT count(*) AS c FROM storages')).toEqual([{ c: 0 }]);
+  });
+
+  it('writes a digest with a known extension', async () => {
+    expect(await saveDataWarehouseToSqliteTable(ctx, storageRecord('0123456789abcdef0123456789abcdef', 'gif'))).toBeGreaterThan(0);
+    expect(await rows('SELECT md5FileName, ext FROM storages')).toEqual([{ md5FileName: '0123456789abcdef0123456789abcdef', ext: 'gif' }]);
+  });
+});
+
 describe('a local edit made while a record is applied', () => {
   it('is neither dropped nor overwritten, whenever it lands', async () => {
     const folderId = await addFolder(device, 'Work');

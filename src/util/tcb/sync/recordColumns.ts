@@ -10,6 +10,7 @@ import {
 } from '../../../data/database/tables';
 import type { Insertable } from '../../../data/database/layer/rows';
 import type { CloudDocument } from '../../../platform/cloud/CloudClient';
+import { checkImageFileName } from '../../file/fileNames';
 import { parseDateTime, type DateTime } from '../../time/DateTime';
 
 /**
@@ -95,6 +96,7 @@ interface RecordWrite {
 export function companionOfRecord(tableId: number, record: CloudDocument, write: RecordWrite): Insertable {
   const rules = rulesByTableId[tableId];
   if (!rules) throw new UnusableRecordError('The table id is not supported.');
+  if (tableId === 8) checkStorageRecordName(record);
   const input: Record<string, unknown> = { ...write.bookkeeping };
   for (const [column, rule] of Object.entries(rules.columns)) {
     if (write.keep?.has(column)) continue;
@@ -121,6 +123,16 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
     }
   }
   return new rules.companion(input);
+}
+
+// A storage row names an image file; one that is no digest with a known extension never
+// reaches the table, so it can never become a path.
+function checkStorageRecordName(record: CloudDocument): void {
+  try {
+    checkImageFileName(`${String(record.md5FileName)}.${String(record.ext)}`);
+  } catch (error) {
+    throw new UnusableRecordError(`The record ${record._id} names no image file: ${String(error)}`);
+  }
 }
 
 /** A write of the down-sync operation id alone, which marks a row before it is deleted. */
