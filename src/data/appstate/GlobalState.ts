@@ -91,7 +91,8 @@ export class GlobalState {
 
   // Synchronisation and data constants.
   static readonly currentUserId = config.currentUserId;
-  static readonly allOriginalTableNamesWithSyncFeature: readonly string[] = [
+  /** The database's synchronised table getters are typed from this list. */
+  static readonly allOriginalTableNamesWithSyncFeature = [
     'users',
     'folders',
     'notes',
@@ -99,7 +100,7 @@ export class GlobalState {
     'reviewPlanConfigs',
     'systemInfos',
     'storages',
-  ];
+  ] as const;
   static readonly allOriginalTableIdsWithSyncFeature: readonly number[] = [1, 2, 3, 4, 5, 6, 8];
   static readonly beginNextSyncTimestampForDownSyncWhenAppFirstRun = 628358400000;
   static readonly pageSize = 100;

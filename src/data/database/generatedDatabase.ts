@@ -2,6 +2,7 @@
  * The database object's generated base: the lazily built table objects and trigger
  * entities, the list of schema entities in creation order, and the write-propagation rules.
  */
+import type { GlobalState } from '../appstate/GlobalState';
 import { GeneratedDatabase } from './layer/GeneratedDatabase';
 import type { RowOf } from './layer/QueryScope';
 import type { AnyTable } from './layer/TableInfo';
@@ -49,7 +50,7 @@ const tableGettersById = [
   'deviceInfos',
 ] as const satisfies readonly (keyof typeof tableClasses | undefined)[];
 
-type SyncedGetter = 'users' | 'folders' | 'notes' | 'reviewPlans' | 'reviewPlanConfigs' | 'systemInfos' | 'storages';
+type SyncedGetter = (typeof GlobalState.allOriginalTableNamesWithSyncFeature)[number];
 export type TableById = TableGetters[NonNullable<(typeof tableGettersById)[number]>];
 /** A synchronised table: its rows all have id, tcbId and downSyncOperationId. */
 export type SyncedTable = TableGetters[SyncedGetter];
@@ -67,7 +68,7 @@ export type ChangeLogRow = RowOf<ChangeLogTable>;
 
 type TableGetters = { readonly [K in keyof typeof tableClasses]: InstanceType<(typeof tableClasses)[K]> };
 
-type TriggerGetterName = `${'users' | 'folders' | 'notes' | 'reviewPlans' | 'reviewPlanConfigs' | 'systemInfos' | 'storages'}After${'Insert' | 'Update' | 'Delete'}`;
+type TriggerGetterName = `${SyncedGetter}After${'Insert' | 'Update' | 'Delete'}`;
 type TriggerGetters = { readonly [K in TriggerGetterName]: Trigger };
 
 /** The trigger getters in creation order, each with its trigger. */

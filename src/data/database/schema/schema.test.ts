@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBetterSqliteDriver } from '../../../platform/sqlite/BetterSqliteDriver';
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDriver';
+import { GlobalState } from '../../appstate/GlobalState';
 import { createDatabase, Database } from '../Database';
+import { isSyncedTable } from '../generatedDatabase';
 import { expandTableUpdates } from './writePropagation';
 
 const triggerNames = ['users', 'folders', 'notes', 'reviewPlans', 'reviewPlanConfigs', 'systemInfos', 'storages'].flatMap((t) => [
@@ -89,6 +91,16 @@ describe('schema creation', () => {
       "CREATE TRIGGER IF NOT EXISTS systemInfos_after_update AFTER UPDATE ON systemInfos WHEN old.tcbId = new.tcbId OR (old.tcbId IS NULL AND new.tcbId IS NULL) BEGIN INSERT INTO systemInfos_temp ([key], value, tcbId, downSyncOperationId, rowId, operationId, actionId, timestamp) VALUES (old.[key], old.value, old.tcbId, old.downSyncOperationId, old.id, lower(hex(randomblob(16) ) ), 2, (SELECT CAST (ROUND( (julianday('now') - 2440587.5) * 86400000) AS INTEGER))); INSERT INTO systemInfos_temp ([key], value, tcbId, downSyncOperationId, rowId, operationId, actionId, timestamp) VALUES (new.[key], new.value, new.tcbId, new.downSyncOperationId, new.id, (SELECT operationId FROM systemInfos_temp WHERE id = (SELECT max(id) FROM systemInfos_temp)), 2, (SELECT CAST (ROUND( (julianday('now') - 2440587.5) * 86400000) AS INTEGER))); END;",
     );
     expect(db.notesAfterDelete.createStatement).toMatch(/\n\s*-- Record the deleted row to deletedRecords table\n/);
+  });
+
+  it('finds each synchronised table and its twin by the table id of the same place in the global lists', () => {
+    const db = memoryDb();
+    const names = GlobalState.allOriginalTableNamesWithSyncFeature;
+    const tables = GlobalState.allOriginalTableIdsWithSyncFeature.map((id) => db._getTableObjectByTableId(id));
+    expect(tables.map((t) => t.actualTableName)).toEqual(names);
+    expect(tables.every(isSyncedTable)).toBe(true);
+    const twins = GlobalState.allOriginalTableIdsWithSyncFeature.map((id) => db._getTempTableObjectByTableId(id).actualTableName);
+    expect(twins).toEqual(names.map((name) => `${name}_temp`));
   });
 
   it('keeps the cached table and trigger objects', () => {
