@@ -14,7 +14,10 @@ beforeEach(() => {
   GlobalState.hasNetwork = true;
   GlobalState.shouldShowLoginButtonAndAgreementInLoginPage = true;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('network state', () => {
   it.each([
@@ -52,6 +55,15 @@ describe('network state', () => {
     answer('wifi');
     await vi.advanceTimersByTimeAsync(3000);
     expect(current).toHaveBeenCalledTimes(2);
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('keeps checking after a check fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(network, 'current').mockRejectedValueOnce(new Error('no answer')).mockResolvedValue('wifi');
+    const onBack = vi.fn();
+    NetworkHandler.checkNetworkPeriodically(onBack);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(onBack).toHaveBeenCalledOnce();
   });
 

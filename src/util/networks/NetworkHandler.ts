@@ -23,7 +23,14 @@ export class NetworkHandler {
   static checkNetworkPeriodically(onNetworkBack: () => void): void {
     let done = false;
     const timer = setInterval(async () => {
-      const hasNetwork = await NetworkHandler.hasNetworkConnection();
+      let hasNetwork: boolean;
+      try {
+        hasNetwork = await NetworkHandler.hasNetworkConnection();
+      } catch (error) {
+        // Nobody waits for the timer: a failed check is logged and the next tick asks again.
+        console.log(`network check failed: ${String(error)}`);
+        return;
+      }
       // A slow check may answer after an earlier tick has already found the network.
       if (done) return;
       GlobalState.hasNetwork = hasNetwork;
