@@ -184,4 +184,20 @@ describe('the modal dialog', () => {
     expect(colours.slice(whileOpen).slice(-2)).toEqual(['status fff1f2f6', 'navigation fff1f2f6']);
     restorePlatform();
   });
+
+  it('opens and closes when the system bars refuse their colours', async () => {
+    vi.useFakeTimers();
+    const restorePlatform = setRuntimePlatform({ os: 'android', isTablet: false, isSimulator: false });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const refused = async () => Promise.reject(new Error('no status bar'));
+    setPlatformServices({ bars: { setStatusBarColor: refused, setNavigationBarColor: refused } });
+    const answer = show('提示');
+    await act(async () => vi.advanceTimersByTime(150));
+    await click(screen.getByText('确定'));
+    expect(await answer).toBe(true);
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(log).toHaveBeenCalledWith('bar colours not set: Error: no status bar');
+    log.mockRestore();
+    restorePlatform();
+  });
 });
