@@ -2,7 +2,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { GlobalState } from './GlobalState';
 
 /** Listeners hear of a new width this long after it is set, once the panes have moved. */
-export const reusablePageWidthNotificationDelayMs = 100;
+const reusablePageWidthNotificationDelayMs = 100;
 
 /** Announces the width of the stack of in-app pages. */
 export class ReusablePageWidthChangeNotifier extends ChangeNotifier {

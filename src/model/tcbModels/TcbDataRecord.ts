@@ -68,7 +68,7 @@ export function addDataOf(fields: RecordFields, recordId: string): AddData {
 }
 
 /** Replaces the removal keyword by the cloud's field-removal command. */
-export function handleFieldsWithRemoveKeyword(fields: RecordFields): UpdateData {
+function handleFieldsWithRemoveKeyword(fields: RecordFields): UpdateData {
   return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === removeFieldKeyword ? cloudCommand.remove() : value]));
 }
 

@@ -27,7 +27,7 @@ export function bindParams(sql: string, params?: SqlParams): BoundStatement {
   return { sql: parsed.sql, values };
 }
 
-export function toSqlValue(value: SqlParam): SqlValue {
+function toSqlValue(value: SqlParam): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;

@@ -8,7 +8,7 @@ import { createWasmSqliteDriver } from '../../../platform/sqlite/WasmSqliteDrive
 import { GlobalState } from '../../appstate/GlobalState';
 import { createDatabase, type Database } from '../Database';
 
-export const dbNameForDesktopPlatform = 'tarnmacdb2.sqlite';
+const dbNameForDesktopPlatform = 'tarnmacdb2.sqlite';
 
 /** What runs the statements: the phone shell's plugin, SQLite WASM in a browser, or Node. */
 export type SqliteRuntime = 'native' | 'browser' | 'node';
@@ -38,7 +38,7 @@ export function chooseDatabaseLocation(os: OperatingSystem, runtime: SqliteRunti
   }
 }
 
-export function currentSqliteRuntime(): SqliteRuntime {
+function currentSqliteRuntime(): SqliteRuntime {
   if (isNativeShell()) return 'native';
   return typeof window === 'undefined' ? 'node' : 'browser';
 }

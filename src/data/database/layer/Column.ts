@@ -10,7 +10,7 @@ export const requiredMessage = "This value was required, but isn't present";
 export const notNullableMessage = "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 
 /** The text length rule: null passes; the minimum is tested first. */
-export function checkTextLength(value: unknown, minLength: number): string | null {
+function checkTextLength(value: unknown, minLength: number): string | null {
   if (typeof value !== 'string') return null;
   if (value.length < minLength) return `Must at least be ${minLength} characters long.`;
   if (value.length > maxTextLength) return `Must at most be ${maxTextLength} characters long.`;

@@ -40,13 +40,3 @@ export class OrderingTerm {
     readonly mode: 'ASC' | 'DESC',
   ) {}
 }
-
-/** All conditions together; true when there are none. */
-export function allOf(conditions: readonly Expression<boolean>[]): Expression<boolean> {
-  return conditions.reduce((a, b) => a.and(b), new Expression<boolean>('1'));
-}
-
-/** A condition that is true when any of the conditions is; false when there are none. */
-export function anyOf(conditions: readonly Expression<boolean>[]): Expression<boolean> {
-  return conditions.reduce((a, b) => a.or(b), new Expression<boolean>('0'));
-}

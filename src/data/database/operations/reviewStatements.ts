@@ -4,7 +4,7 @@
  */
 
 /** The finished sentinel: a note past the last step of its plan. */
-export const finishedSentinelText = '3000-01-01T00:00:00.000';
+const finishedSentinelText = '3000-01-01T00:00:00.000';
 
 /** Minutes of one step: value × the unit's minutes (1 minutes ... 5 months of 30 days, else years). */
 const stepMinutes =

@@ -2,7 +2,7 @@ import { constraintOf, sqlTypeOf, type ColumnSpec } from './columns';
 import { escapeIfNeeded, sqlLiteral } from './sqlNames';
 import type { TableSpec } from './tableSpecs';
 
-export function columnDefinition(spec: ColumnSpec): string {
+function columnDefinition(spec: ColumnSpec): string {
   let definition = `${escapeIfNeeded(spec.name)} ${sqlTypeOf(spec)}${spec.nullable ? ' NULL' : ' NOT NULL'}`;
   if (spec.sqlDefault !== undefined) definition += ` DEFAULT ${sqlLiteral(spec.sqlDefault)}`;
   const constraint = constraintOf(spec);

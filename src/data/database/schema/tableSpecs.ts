@@ -124,7 +124,7 @@ export const deviceInfosSpec = table('deviceInfos', 11, [idColumn(), text('key')
 export const sqliteSequenceSpec = table('sqlite_sequence', null, [text('name'), integer('seq')] as const);
 
 /** The four change columns that a twin adds to its main table's columns. */
-export const syncRelatedFieldsMixin = [
+const syncRelatedFieldsMixin = [
   integer('rowId'),
   text('operationId'),
   integer('actionId'),
