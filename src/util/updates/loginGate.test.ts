@@ -179,4 +179,15 @@ describe('the start-up sign-in gate', () => {
     expect(GlobalState.currentOpeningPageForUmeng).toBe('noteListPage');
     await vi.waitFor(async () => expect((await db.select(db.users).getSingle()).tcbOpenId).toBe(GlobalState.currentUserTcbOpenId));
   });
+
+  it('signed in, with a users row that refuses the profile: the gate still answers and the failure is logged', async () => {
+    device('ios', 'gate-refused-profile');
+    cloudAnswers(policy({}));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await db.driver.exec(`CREATE TRIGGER refuse_users BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await TcbLoginHandler.login(false, false);
+    GlobalState.tcbUserInfo = null;
+    expect(await checkIfShowLoginPageOrNot()).toBe(false);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('the cloud profile was not copied into the users row')));
+  });
 });

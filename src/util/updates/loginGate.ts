@@ -30,7 +30,9 @@ export async function checkIfShowLoginPageOrNot({ isHomePageMounted = () => true
 
   // The local users row takes the cloud profile; nobody waits for it.
   if (GlobalState.tcbUserInfo === null && (await TcbLoginHandler.hasLoginTCB())) {
-    void TcbUserHandler.getUserInfoFromTcb({ forceToUpdateUsersTableByTcbUserInfo: true });
+    TcbUserHandler.getUserInfoFromTcb({ forceToUpdateUsersTableByTcbUserInfo: true }).catch((error) =>
+      console.log(`the cloud profile was not copied into the users row: ${String(error)}`),
+    );
   }
 
   if (GlobalState.shouldShowLoginPage) {
