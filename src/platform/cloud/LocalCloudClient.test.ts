@@ -202,6 +202,15 @@ describe('realtime watch', () => {
     expect(seen.steady[1]!.type).toBe('init');
     await expect.poll(() => seen.fragile.map((e) => (e as CloudError).code)).toEqual(['WATCH_CLOSED']);
   });
+
+  it('ends a watch with the error of a sign-in that cannot be read, instead of leaving it unhandled', async () => {
+    const tokenStore = new MemoryTokenStore();
+    const client = await signedIn('unreadable-token', { tokenStore });
+    const errors: Error[] = [];
+    client.database.collection('realtimePushRecords').watch({ onChange: () => undefined, onError: (e) => errors.push(e) });
+    tokenStore.get = () => Promise.reject(new Error('the token store is unreadable'));
+    await expect.poll(() => errors.map((e) => e.message)).toEqual(['the token store is unreadable']);
+  });
 });
 
 describe('files', () => {

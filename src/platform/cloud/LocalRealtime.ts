@@ -104,9 +104,15 @@ export class LocalRealtime {
     }, delay);
   }
 
+  /** Started without waiting: a token that cannot be read ends the watch with that error. */
   private async register(watchId: string): Promise<void> {
     const watch = this.watches.get(watchId);
-    if (watch) await this.send({ type: 'watch', watchId, collection: watch.collection, where: watch.where });
+    if (!watch) return;
+    try {
+      await this.send({ type: 'watch', watchId, collection: watch.collection, where: watch.where });
+    } catch (error) {
+      this.fail(watchId, error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   private async send(frame: { type: string; watchId: string; [key: string]: unknown }): Promise<void> {

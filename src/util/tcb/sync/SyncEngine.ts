@@ -151,7 +151,7 @@ export class SyncEngine {
     await db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
     await upload.convertAllTableTempRowsToSyncRows(this.options);
     return upload.sendAllUpSyncRowsToTcbDb(this.options, {
-      notifyCurrentUserAllDevicesToExecuteSync: () => void this.push.notifyCurrentUserAllDevicesToExecuteSync(),
+      notifyCurrentUserAllDevicesToExecuteSync: () => void this.push.notifyCurrentUserAllDevicesToExecuteSync().catch(this.logFailure),
     });
   }
 
