@@ -3,6 +3,7 @@
  * the lookups by cloud id, the down-sync records, and the removal of the change-log rows
  * that applying records caused (their echoes).
  */
+import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
@@ -30,11 +31,10 @@ export interface PendingLocalChange {
 /** Change-log columns that say how a row changed, not what it holds. */
 const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 'timestamp', 'tcbId', 'downSyncOperationId', 'createdBy']);
 
-/** Record fields that stand for a local column. */
-const columnOfRecordField: Readonly<Record<string, string>> = {
-  [GlobalState.tcbDbFieldNameForFolderTcbId]: GlobalState.tcbDbFieldNameForFolderId,
-  [GlobalState.tcbDbFieldNameForReviewPlanTcbId]: GlobalState.tcbDbFieldNameForReviewPlanId,
-};
+/** The record's sync rows that wait to send a change or a delete; a new row may not have its cloud id yet. */
+function pendingSyncRowsCondition(table: string): string {
+  return `tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
+}
 
 /**
  * Change-log rows made by applying a record, not by the user: an update whose two images
@@ -70,10 +70,11 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
         variables: { tcbId, tableId },
       }).get();
       const syncRows = await scope.customSelect(
-        `SELECT actionId, syncTimestamp, updatedFields FROM syncRows
-         WHERE tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`,
+        `SELECT actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`,
         { variables: { tcbId, tableId } },
       ).get();
+      // A sync row names the parent by its record field; the change log by the local column.
+      const parent = parentReferenceOf(tableId);
       let timestamp = 0;
       let deleted = false;
       const changedColumns = new Set<string>();
@@ -90,7 +91,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
         timestamp = Math.max(timestamp, Number(row['syncTimestamp']));
         if (row['actionId'] === 3) deleted = true;
         const fields = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
-        for (const field of Object.keys(fields)) changedColumns.add(columnOfRecordField[field] ?? field);
+        for (const field of Object.keys(fields)) changedColumns.add(field === parent?.recordField ? parent.localField : field);
       }
       return { timestamp, changedColumns, deleted };
     }
@@ -119,7 +120,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       const table = this.syncedTableName(tableId);
       await this.deleteTempTableRowsByTcbIds(tableId, [tcbId], scope);
       await scope.customWrite(
-        `DELETE FROM syncRows WHERE tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`,
+        `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`,
         { variables: { tableId, tcbId }, updates: [this.syncRows] },
       );
     }
