@@ -63,7 +63,7 @@ interface QueryState {
   limit?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 3000;
+const DEFAULT_TIMEOUT_MS = 3000;
 
 export class LocalCloudClient implements CloudClient {
   readonly auth: CloudAuth;

@@ -22,7 +22,7 @@ export type CloudClientFactory = (init: CloudInit) => CloudClient;
 
 const sessionKey = 'tarn.cloud.session';
 
-export const createDefaultCloudClient: CloudClientFactory = (init) => {
+const createDefaultCloudClient: CloudClientFactory = (init) => {
   if (buildSetting('VITE_CLOUD_PROVIDER', 'local') === 'cloudbase') return new CloudBaseCloudClient(init);
   return new LocalCloudClient({
     baseUrl: GlobalStateForConfiguration.cloudBaseUrl,

@@ -9,7 +9,7 @@ import type { CloudAuth, CloudClient, CloudCollection, CloudCommand, CloudDataba
 import { createCloudClient } from '../../platform/cloud';
 import { DeviceHandler } from '../device/DeviceHandler';
 
-export const cloudRequestTimeoutMs = 3000;
+const cloudRequestTimeoutMs = 3000;
 
 export class TcbInitHandler {
   private constructor() {}
