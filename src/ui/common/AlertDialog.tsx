@@ -3,7 +3,7 @@ import { GlobalState } from '../../data/appstate/GlobalState';
 import { useChangeNotifier } from '../../data/appstate/useChangeNotifier';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { BarColorHandler } from '../../util/colors/barColors/BarColorHandler';
-import { argbToCss } from '../../util/colors/cssColor';
+import { appBlue, argbToCss } from '../../util/colors/cssColor';
 
 export const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
 /** The grey of the dimmed screen, given to the system bars while a dialog is open. */
@@ -64,7 +64,7 @@ const textButton = (color: string, extra: CSSProperties = {}): CSSProperties => 
 function Spinner() {
   return (
     <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-label="loading">
-      <circle cx="18" cy="18" r="15" fill="none" stroke={argbToCss(0xff2b98f0)} strokeWidth="4" strokeDasharray="70 30" strokeLinecap="round">
+      <circle cx="18" cy="18" r="15" fill="none" stroke={argbToCss(appBlue)} strokeWidth="4" strokeDasharray="70 30" strokeLinecap="round">
         <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
       </circle>
     </svg>
@@ -109,7 +109,7 @@ export function AlertDialog({ settings: s, onClose }: AlertDialogProps) {
   const okEnabled = s.alwaysEnableOKButton || appState.enableAlertDialogOKButton;
   const topRightEnabled = appState.enableAlertDialogTopRightButton;
   const grey = argbToCss(GlobalState.themeGrey350Color);
-  const blue = argbToCss(0xff2b98f0);
+  const blue = argbToCss(appBlue);
 
   const onOk = async () => {
     if (!okEnabled || running.current) return;
