@@ -37,7 +37,7 @@ export class Database extends SyncBookkeeping(DownSyncOperations(NoteLists(Revie
  * `createDatabase((options) => createBetterSqliteDriver(':memory:', options))`.
  */
 export function createDatabase(makeDriver: (options: Pick<SqlDriverOptions, 'onOpen'>) => SqlDriver): Database {
-  let database: Database | null = null;
-  database = new Database(makeDriver({ onOpen: (executor) => database!.openingCheck(executor) }));
+  // The driver opens at the first statement, after the constructor has returned.
+  const database: Database = new Database(makeDriver({ onOpen: (executor) => database.openingCheck(executor) }));
   return database;
 }
