@@ -5,7 +5,7 @@
 import { Mutex } from 'async-mutex';
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
-import type { CloudClient, CloudDocument, CloudWatch, WatchSnapshot } from '../../../platform/cloud/CloudClient';
+import type { CloudClient, CloudWatch, WatchSnapshot } from '../../../platform/cloud/CloudClient';
 import type { Clock } from '../../time/clock';
 import type { SyncSession } from './SyncSession';
 
@@ -113,24 +113,22 @@ export class RealtimePush {
       // meanwhile shows only as a changed value.
       const missed = this.lastSeenStamp !== undefined && change.doc[field] !== this.lastSeenStamp;
       this.lastSeenStamp = change.doc[field];
-      if (missed && !this.isOwnStamp(change.doc)) this.deps.onPush();
+      if (missed && !this.isOwnStamp(change.doc[field])) this.deps.onPush();
       return;
     }
     if (!change.updatedFields) return;
     const stamp = change.updatedFields[field];
     this.lastSeenStamp = stamp;
-    if (this.isOwnStamp({ [field]: stamp } as Partial<CloudDocument>)) return;
+    if (this.isOwnStamp(stamp)) return;
     this.deps.onPush();
   }
 
-  private isOwnStamp(doc: Partial<CloudDocument>): boolean {
-    const stamp = doc[field];
+  private isOwnStamp(stamp: unknown): boolean {
     return typeof stamp === 'number' && this.ownStamps.includes(stamp);
   }
 
   /** Tells the user's other devices to synchronise. */
   async notifyCurrentUserAllDevicesToExecuteSync(): Promise<void> {
-    const openId = await this.deps.openId();
     const last = this.deps.session.lastPushTimestampFromThisClient ?? 0;
     // Two stamps of this device in one millisecond would be one change to the others.
     const stamp = Math.max(this.deps.clock.now().millisecondsSinceEpoch, last + 1);
@@ -138,9 +136,7 @@ export class RealtimePush {
     this.ownStamps.push(stamp);
     if (this.ownStamps.length > ownStampsKept) this.ownStamps.shift();
     try {
-      await this.collection()
-        .where({ [GlobalState.tcbDbFieldNameForOpenId]: openId })
-        .update({ [field]: stamp });
+      await (await this.byOwner()).update({ [field]: stamp });
     } catch {
       // The other devices learn of the upload at their next synchronisation.
     }
