@@ -1,18 +1,48 @@
 /**
- * Simulated devices for synchronisation tests: each has its own in-memory database, its own
- * cloud client signed in to the shared local cloud service, and its own engine.
+ * Simulated devices for synchronisation tests: each has its own in-memory database (ids of
+ * user rows above 10000), its own documents directory, its own cloud client and, for whole
+ * runs, its own engine.
  */
 import type { Database } from '../../src/data/database/Database';
 import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/database/tables';
 import type { CloudClient, CloudDocument } from '../../src/platform/cloud/CloudClient';
 import type { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
+import type { DocumentFiles } from '../../src/platform/files/DocumentFiles';
+import { createMemoryDocumentFiles } from '../../src/platform/files/MemoryDocumentFiles';
+import { createSyncContext, type SyncContext } from '../../src/util/tcb/sync/SyncContext';
 import { SyncEngine } from '../../src/util/tcb/sync/SyncEngine';
 import type { SyncSession } from '../../src/util/tcb/sync/SyncSession';
 import { appUploadSteps } from '../../src/util/tcb/sync/appSyncEngine';
 import type { SyncGate, SyncScreens } from '../../src/util/tcb/sync/syncPorts';
+import { systemClock } from '../../src/util/time/clock';
 import { parseDateTime } from '../../src/util/time/DateTime';
-import type { TestCloud } from './cloudService';
-import { signedInTestDevice } from './syncDevice';
+import type { TestClientOptions, TestCloud } from './cloudService';
+import { openMemoryDatabase } from './memoryDatabase';
+
+/** A device without an engine: the database and the context that the sync steps take. */
+export interface TestDevice {
+  readonly db: Database;
+  readonly files: DocumentFiles;
+  readonly ctx: SyncContext;
+  /** Every diagnostic the device printed. */
+  readonly logs: string[];
+}
+
+export async function openTestDevice(cloud: CloudClient): Promise<TestDevice> {
+  const db = openMemoryDatabase();
+  await db.setAllSequencesOfOriginalTablesWithSyncFeatureToStartFrom10000();
+  const files = createMemoryDocumentFiles();
+  const logs: string[] = [];
+  const ctx = createSyncContext({ db, cloud, clock: systemClock, log: (message) => logs.push(message), files });
+  return { db, files, ctx, logs };
+}
+
+/** A device signed in to the test cloud with the provider sign-in of `account`. */
+export async function signedInTestDevice(cloud: TestCloud, options: TestClientOptions = {}): Promise<TestDevice> {
+  const client = cloud.client(options);
+  await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
+  return openTestDevice(client);
+}
 
 export class CountingScreens implements SyncScreens {
   folderListRefreshes = 0;

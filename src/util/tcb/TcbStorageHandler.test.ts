@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
-import { openTestDevice, signedInTestDevice, type TestDevice } from '../../../test/support/syncDevice';
+import { openTestDevice, signedInTestDevice, type TestDevice } from '../../../test/support/syncDevices';
 import { TcbStorage } from './TcbStorageHandler';
 
 let cloud: TestCloud;

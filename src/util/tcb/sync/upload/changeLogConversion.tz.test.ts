@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDevice, type TestDevice } from '../../../../../test/support/syncDevice';
+import { openTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
 import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
 import { TableTempType } from '../../../../model/syncModels/TableTempType';
 import type { CloudClient } from '../../../../platform/cloud/CloudClient';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../../test/support/cloudService';
-import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevice';
+import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { FoldersCompanion, NotesCompanion, ReviewPlanConfigsCompanion, ReviewPlansCompanion } from '../../../../data/database/tables';
 import type { CloudClient, CloudCollection, CloudDocument } from '../../../../platform/cloud/CloudClient';
