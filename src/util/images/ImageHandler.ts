@@ -18,14 +18,17 @@ let loadingAnimationRead: Promise<Uint8Array | null> | null = null;
 async function loadingAnimationBytes(): Promise<Uint8Array | null> {
   const cached = GlobalState.cachedImageItemList.find((item) => item.imageName === loadingAnimationName && item.uint8List);
   if (cached) return cached.uint8List;
-  // Requests for several images arrive together; they share one read.
+  // Requests for several images arrive together; they share one read, and a failed read is tried again later.
   loadingAnimationRead ??= FileHandler.getFileUint8ListFromAssetsFolder(
     `${loadingAnimationName}.${EnumHandler.getEnumValue(SupportedImageExtensionType.Gif)}`,
-  ).then((bytes) => {
-    loadingAnimationRead = null;
-    if (bytes) GlobalState.cachedImageItemList.push({ imageName: loadingAnimationName, uint8List: bytes });
-    return bytes;
-  });
+  )
+    .then((bytes) => {
+      if (bytes) GlobalState.cachedImageItemList.push({ imageName: loadingAnimationName, uint8List: bytes });
+      return bytes;
+    })
+    .finally(() => {
+      loadingAnimationRead = null;
+    });
   return loadingAnimationRead;
 }
 

@@ -53,6 +53,16 @@ describe('image data for the editor page', () => {
     expect(scripts[0]).toMatch(new RegExp(`^javascript:updateImageBase64ByImageMd5FileName\\('${md5}','R0lGODlh[A-Za-z0-9+/=]+', 'gif'\\);$`));
   });
 
+  it('reads the loading animation again after a failed read', async () => {
+    const assets = createNodeAppAssets();
+    const read = vi.spyOn(assets, 'read').mockRejectedValueOnce(new Error('Asset answered 503'));
+    setPlatformServices({ assets });
+    await expect(ImageHandler.updateWebViewToShowLoadingGif(md5)).rejects.toThrow('503');
+    await ImageHandler.updateWebViewToShowLoadingGif(md5);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(scripts).toHaveLength(1);
+  });
+
   it('gives the stored file as Base64 and fails when there is none', async () => {
     await FileHandler.writeUint8ListToFile(new Uint8Array([1, 2]), `${md5}.png`);
     expect(await ImageHandler.getImageBase64FromImageFileAtDocumentDirectory(md5)).toBe('AQI=');
