@@ -3,9 +3,9 @@
  * bare HTTP requests of the same sizes on loopback, measured in the same run.
  * Run: npm run bench:cloud (node bench/runTs.mjs bench/cloud.bench.ts)
  */
-import { createServer, type Server } from 'node:http';
 import { startTestCloud } from '../test/support/cloudService';
 import { cloudCommand as _ } from '../src/platform/cloud/CloudClient';
+import { bareServer, seconds } from './bareHttp';
 
 const RECORDS = 3000;
 const PAGE = 100;
@@ -24,29 +24,6 @@ const record = (i: number) => ({
   isDeleted: false,
 });
 
-/** Answers every request with a body of the asked size, after reading the request's body. */
-function bareServer(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const size = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('size') ?? 2);
-      const body = JSON.stringify({ pad: 'x'.repeat(Math.max(0, size - 10)) });
-      response.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
-      response.end(body);
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
-  );
-}
-
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return (performance.now() - start) / 1000;
-}
-
 async function main(): Promise<void> {
   const cloud = await startTestCloud();
   const bare = await bareServer();
@@ -56,18 +33,18 @@ async function main(): Promise<void> {
     const records = client.database.collection('dataWarehouses');
     const addBody = JSON.stringify({ collection: 'dataWarehouses', data: record(0) });
 
-    const bareAdds = await timed(async () => {
+    const bareAdds = await seconds(async () => {
       for (let i = 0; i < RECORDS; i++) {
         await (await fetch(`${bare.url}/?size=70`, { method: 'POST', body: addBody })).json();
       }
     });
-    const adds = await timed(async () => {
+    const adds = await seconds(async () => {
       for (let i = 0; i < RECORDS; i++) await records.add(record(i));
     });
 
     let pageBytes = 0;
     let read = 0;
-    const reads = await timed(async () => {
+    const reads = await seconds(async () => {
       for (let page = 0; ; page++) {
         const { data } = await records.where({ _openid: uid, syncTimestamp: _.gt(0) }).skip(page * PAGE).limit(PAGE).get();
         if (data.length === 0) break;
@@ -77,14 +54,14 @@ async function main(): Promise<void> {
     });
     if (read !== RECORDS) throw new Error(`read ${read} records, expected ${RECORDS}`);
     const pages = RECORDS / PAGE + 1;
-    const bareReads = await timed(async () => {
+    const bareReads = await seconds(async () => {
       for (let page = 0; page < pages; page++) {
         await (await fetch(`${bare.url}/?size=${page < pages - 1 ? pageBytes : 40}`, { method: 'POST', body: '{"collection":"dataWarehouses"}' })).json();
       }
     });
 
-    const line = (label: string, seconds: number, baseline: number, count: number) =>
-      `${label}: ${(count / seconds).toFixed(0)} records/s (${seconds.toFixed(2)} s); bare HTTP ${(count / baseline).toFixed(0)}/s; ratio ${(seconds / baseline).toFixed(2)}x the bare time`;
+    const line = (label: string, elapsed: number, baseline: number, count: number) =>
+      `${label}: ${(count / elapsed).toFixed(0)} records/s (${elapsed.toFixed(2)} s); bare HTTP ${(count / baseline).toFixed(0)}/s; ratio ${(elapsed / baseline).toFixed(2)}x the bare time`;
     console.log(line(`adds of ${RECORDS}`, adds, bareAdds, RECORDS));
     console.log(line(`paged read (${pages} pages of ${PAGE})`, reads, bareReads, RECORDS));
   } finally {

@@ -5,30 +5,14 @@
  * B through the realtime push, over 50 edits.
  * Run: npm run bench:sync (node bench/runTs.mjs bench/sync.bench.ts)
  */
-import { createServer, type Server } from 'node:http';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { startTestCloud } from '../test/support/cloudService';
 import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf } from '../test/support/syncDevices';
+import { bareServer, seconds } from './bareHttp';
 
 const NOTES = 3000;
 const EDITS = 50;
 const content = '&lt;p&gt;复习笔记的内容，用来测量同步的速度。&lt;/p&gt;'.repeat(6);
-
-function bareServer(): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => response.end('{"ok":true}'));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
-  );
-}
-
-async function seconds(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return (performance.now() - start) / 1000;
-}
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
