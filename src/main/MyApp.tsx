@@ -15,7 +15,7 @@ import { PlaceholderHome } from './PlaceholderHome';
 import { folderListWidgetState, noteDetailWidgetState, noteListWidgetForTodayState } from './screenStates';
 import { SharedObjectScopeContext, type SharedObjectScope } from './SharedObjectScope';
 
-export const exitConfirmationCaption = '确定退出应用？';
+const exitConfirmationCaption = '确定退出应用？';
 
 /** Runs a step started by a lifecycle change without waiting; its later failure is only logged. */
 function started(step: Promise<unknown>): void {

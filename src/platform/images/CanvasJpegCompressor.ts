@@ -1,7 +1,7 @@
 import { emptyImageError, type JpegCompressor } from './JpegCompressor';
 
 /** Keeps the aspect ratio and shrinks until the shorter relative side meets its minimum. */
-export function targetSize(width: number, height: number, minWidth: number, minHeight: number) {
+function targetSize(width: number, height: number, minWidth: number, minHeight: number) {
   const scale = Math.max(1, Math.min(width / minWidth, height / minHeight));
   return { width: Math.round(width / scale), height: Math.round(height / scale) };
 }

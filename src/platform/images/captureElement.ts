@@ -1,7 +1,7 @@
 import { toBlob } from 'html-to-image';
 
 /** Three image pixels per logical pixel, as the album copy of on-screen images. */
-export const capturePixelRatio = 3;
+const capturePixelRatio = 3;
 
 /** Renders what `element` shows into PNG bytes. */
 export async function captureElement(element: HTMLElement): Promise<Uint8Array> {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-export const actionSheetSlideMilliseconds = 335;
-export const actionSheetBarrierColor = 'rgba(0, 0, 0, 0.4)';
+const actionSheetSlideMilliseconds = 335;
+const actionSheetBarrierColor = 'rgba(0, 0, 0, 0.4)';
 const actionBlue = '#007AFF';
 const groupStyle = { background: 'rgba(249, 249, 249, 0.96)', borderRadius: 14, overflow: 'hidden' } as const;
 const actionStyle = {

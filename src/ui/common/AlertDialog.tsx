@@ -5,12 +5,12 @@ import { ResponseModel } from '../../model/common/ResponseModel';
 import { BarColorHandler } from '../../util/colors/barColors/BarColorHandler';
 import { appBlue, argbToCss } from '../../util/colors/cssColor';
 
-export const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
+const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
 /** The grey of the dimmed screen, given to the system bars while a dialog is open. */
-export const dialogBarColor = 0xff6f6e72;
+const dialogBarColor = 0xff6f6e72;
 export const dialogBarColorDelayMilliseconds = 150;
-export const dialogFadeMilliseconds = 150;
-export const dialogWidth = 'min(340px, calc(100vw - 80px))';
+const dialogFadeMilliseconds = 150;
+const dialogWidth = 'min(340px, calc(100vw - 80px))';
 const captionSideMargin = 60;
 const cornerButtonFontSize = 16;
 

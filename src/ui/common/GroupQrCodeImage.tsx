@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { QrCodeHandler } from '../../util/qrCodes/QrCodeHandler';
 
-export const groupQrCodeAsset = `${import.meta.env.BASE_URL}assets/appImages/wx/qrcode.webp`;
-export const groupQrCodeSize = 180;
-export const longPressMilliseconds = 500;
+const groupQrCodeAsset = `${import.meta.env.BASE_URL}assets/appImages/wx/qrcode.webp`;
+const groupQrCodeSize = 180;
+const longPressMilliseconds = 500;
 
 /** The users' group QR code; a tap or the start of a long press offers to save it. */
 export function GroupQrCodeImage({ context }: { context: unknown }) {

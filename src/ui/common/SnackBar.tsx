@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { appBlue, argbToCss } from '../../util/colors/cssColor';
 
-export const snackBarSlideMilliseconds = 250;
+const snackBarSlideMilliseconds = 250;
 
 export interface SnackBarProps {
   text: string;

@@ -2,11 +2,11 @@ import 'material-icons/iconfont/material-icons.css';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { appBlue, argbToCss } from '../../util/colors/cssColor';
 
-export const bannerSlideMilliseconds = 200;
-export const bannerElevationShadow = '0 8px 16px rgba(0, 0, 0, 0.28), 0 16px 24px rgba(0, 0, 0, 0.14)';
-export const bannerUndoButtonSize = { width: 60, height: 30 };
+const bannerSlideMilliseconds = 200;
+const bannerElevationShadow = '0 8px 16px rgba(0, 0, 0, 0.28), 0 16px 24px rgba(0, 0, 0, 0.14)';
+const bannerUndoButtonSize = { width: 60, height: 30 };
 /** An upward drag this long dismisses the banner. */
-export const bannerSwipeDistance = 20;
+const bannerSwipeDistance = 20;
 
 export interface TopBannerProps {
   tip: string;

@@ -1,7 +1,7 @@
 import { ActionSheet } from '../../ui/common/ActionSheet';
 import { modalLayer, type OverlayEntry } from '../../ui/common/OverlayLayer';
 
-export const actionSheetTitle = '如何处理二维码？';
+const actionSheetTitle = '如何处理二维码？';
 
 export class ActionSheetDialogHandler {
   /** Shows a sheet of one or two actions from the bottom; returns at once. */

@@ -7,8 +7,8 @@ import { BarColorHandler } from '../colors/barColors/BarColorHandler';
 import { appBlue } from '../colors/cssColor';
 import { HtmlHandler } from '../html/HtmlHandler';
 
-export const restoreWebViewDelayMilliseconds = 400;
-export const resultDialogCaption = '执行结果';
+const restoreWebViewDelayMilliseconds = 400;
+const resultDialogCaption = '执行结果';
 
 type Settings = Omit<AlertDialogSettings, 'caption'>;
 

@@ -2,7 +2,7 @@ import { snackBarLayer, type OverlayEntry } from '../../ui/common/OverlayLayer';
 import { SnackBar } from '../../ui/common/SnackBar';
 import { HtmlHandler } from '../html/HtmlHandler';
 
-export const snackBarMaxCharacters = 35;
+const snackBarMaxCharacters = 35;
 
 /** The first 35 characters, counted as the user sees them, so no character is split. */
 export function cutSnackBarText(text: string): string {

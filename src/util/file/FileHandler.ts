@@ -5,9 +5,9 @@ import { SupportedFileExtensionType } from '../images/SupportedImageExtensionTyp
 import { checkAssetName, checkImageFileName, checkMd5FileName } from './fileNames';
 
 const imageFileExtensions = Object.values(SupportedFileExtensionType).map(EnumHandler.getEnumValue);
-export const compressMinWidth = 250;
-export const compressMinHeight = 250;
-export const compressQuality = 100;
+const compressMinWidth = 250;
+const compressMinHeight = 250;
+const compressQuality = 100;
 
 const files = () => getPlatformService('files');
 

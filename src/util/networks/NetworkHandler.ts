@@ -2,7 +2,7 @@ import { GlobalState } from '../../data/appstate/GlobalState';
 import type { Reachability } from '../../platform/network/NetworkReachability';
 import { getPlatformService } from '../../platform/platformServices';
 
-export const networkCheckIntervalMilliseconds = 1000;
+const networkCheckIntervalMilliseconds = 1000;
 
 export class NetworkHandler {
   /** Only the kind of connection counts, not whether the internet answers. */

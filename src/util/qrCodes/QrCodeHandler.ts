@@ -8,11 +8,11 @@ import { NotificationDialogHandler } from '../dialog/NotificationDialogHandler';
 import { ImageHandler } from '../images/ImageHandler';
 import { SchemeUrlHandler } from '../urls/SchemeUrlHandler';
 
-export const qrCodeStepPauseMilliseconds = 2000;
-export const savedTipBeforeScanner = '二维码已保存到相册!';
-export const savedTipWithoutScanner = '二维码已保存到相册!\n请打开『微信』→『扫一扫』';
-export const openingScannerTip = '正在打开『微信』→『扫一扫』...';
-export const saveFailedTip = '保存二维码到相册失败';
+const qrCodeStepPauseMilliseconds = 2000;
+const savedTipBeforeScanner = '二维码已保存到相册!';
+const savedTipWithoutScanner = '二维码已保存到相册!\n请打开『微信』→『扫一扫』';
+const openingScannerTip = '正在打开『微信』→『扫一扫』...';
+const saveFailedTip = '保存二维码到相册失败';
 
 const onlySaveEvent = 'clickOnlySaveQrCodeToAlbumButtonOnActionSheetAboutHowToHandleQrCode';
 const saveAndScanEvent = 'clickSaveAndOpenWxScanFeatureButtonOnActionSheetAboutHowToHandleQrCode';

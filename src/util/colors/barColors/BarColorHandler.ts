@@ -2,7 +2,7 @@ import { getPlatformService } from '../../../platform/platformServices';
 import { DeviceHandler } from '../../device/DeviceHandler';
 import { DeviceType } from '../../device/DeviceType';
 
-export const defaultBarColor = 0xfff1f2f6;
+const defaultBarColor = 0xfff1f2f6;
 
 export class BarColorHandler {
   /**
