@@ -99,6 +99,15 @@ export async function closeDevice(device: Device): Promise<void> {
   await device.db.close();
 }
 
+/** Waits until the test holds, as a push arrives on its own time; fails naming what it waited for. */
+export async function until(test: () => Promise<boolean> | boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 // ---- edits ----------------------------------------------------------------------------------
 
 const at = (text: string) => parseDateTime(text);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { systemInfoDocuments } from '../../../cloud/seed/builtInData.mjs';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
-import { addFolder, addNote, closeDevice, makeDevice, type Device } from '../../../test/support/syncDevices';
+import { addFolder, addNote, closeDevice, makeDevice, until, type Device } from '../../../test/support/syncDevices';
 import { resetCloudState } from '../../../test/support/tcbState';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { UserExistenceType } from '../../data/database/operations/userOperations';
@@ -58,14 +58,6 @@ const writeOnPhone = (content: string) => db.insertNote(new NoteEntry({ folderId
 /** Every record the client's user can see. */
 const recordsOf = async (client: CloudClient): Promise<CloudDocument[]> => (await client.database.collection('dataWarehouses').limit(1000).get()).data;
 const contents = (records: CloudDocument[]) => records.map((record) => record['content']);
-
-async function until(test: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 it('gives the second account a clean phone, its own records, and the pushes of its other device', async () => {
   // Bob has used the app on his tablet before.

@@ -14,6 +14,7 @@ import {
   recordsOfCloud,
   rowsByRecord,
   tcbIdOf,
+  until,
   type Device,
 } from '../../../../test/support/syncDevices';
 
@@ -38,14 +39,6 @@ afterEach(async () => {
   await closeDevice(a);
   await closeDevice(b);
 });
-
-async function until(test: () => Promise<boolean> | boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** Runs both devices until neither has anything left to send or receive. */
 async function syncUntilQuiet(...devices: Device[]): Promise<void> {
