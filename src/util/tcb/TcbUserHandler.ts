@@ -5,19 +5,6 @@ import type { UserProfile } from '../../platform/cloud/CloudClient';
 import { TcbInitHandler } from './TcbInitHandler';
 import { TcbLoginHandler } from './TcbLoginHandler';
 
-/** What the profile copy needs of the local database. */
-interface UsersTableOfProfile {
-  updateUsersTableForTCBUserInfo(
-    avatarUrl: string,
-    city: string,
-    country: string,
-    gender: string,
-    nickName: string,
-    openId: string,
-    province: string,
-  ): Promise<number>;
-}
-
 export class TcbUserHandler {
   private constructor() {}
 
@@ -35,8 +22,7 @@ export class TcbUserHandler {
     const profile = result.result;
     if (result.code === 0 && profile && forceToUpdateUsersTableByTcbUserInfo) {
       GlobalState.currentUserTcbOpenId = profile.uid;
-      const users = GlobalState.database as unknown as UsersTableOfProfile;
-      await users.updateUsersTableForTCBUserInfo(
+      await GlobalState.database!.updateUsersTableForTCBUserInfo(
         profile.avatarUrl,
         profile.city,
         profile.country,
