@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { resetCloudState } from '../../../test/support/tcbState';
-import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
+import { failOn, openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import type { Database } from '../../data/database/Database';
 import { UsersCompanion } from '../../data/database/tables';
@@ -184,7 +184,7 @@ describe('the start-up sign-in gate', () => {
     device('ios', 'gate-refused-profile');
     cloudAnswers(policy({}));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await db.driver.exec(`CREATE TRIGGER refuse_users BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await failOn(db, 'users', 'UPDATE');
     await TcbLoginHandler.login(false, false);
     GlobalState.tcbUserInfo = null;
     expect(await checkIfShowLoginPageOrNot()).toBe(false);
