@@ -9,7 +9,7 @@ import { invalid } from './filters.mjs';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const FILE_ID = /^cloud:\/\/[^/\s]+\/(.+)$/;
-export const TEMP_URL_LIFETIME_MS = 2 * 60 * 60 * 1000;
+const TEMP_URL_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
 /** @param {unknown} path */
 export function checkCloudPath(path) {

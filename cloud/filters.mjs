@@ -20,10 +20,10 @@ const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 const MAX_FILTER_DEPTH = 8;
 /** The fields the cloud keeps itself, stored as columns. */
 const COLUMN_OF = { _id: 'id', _openid: 'openid', _writeTime: 'write_time' };
-export const SYSTEM_FIELDS = Object.keys(COLUMN_OF);
+const SYSTEM_FIELDS = Object.keys(COLUMN_OF);
 
 /** @param {unknown} name */
-export function checkFieldName(name) {
+function checkFieldName(name) {
   if (typeof name !== 'string' || !FIELD_NAME.test(name)) throw invalid(`bad field name ${JSON.stringify(name)}`);
   return name;
 }

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { compileFilter, invalid, readOrderField, readWriteData, RequestError } from './filters.mjs';
 
 /** How each collection may be used: per-user documents, or read-only system documents. */
-export const COLLECTIONS = {
+const COLLECTIONS = {
   dataWarehouses: { owned: true, clientWrites: true },
   realtimePushRecords: { owned: true, clientWrites: true },
   systemInfos: { owned: false, clientWrites: false },
@@ -38,7 +38,7 @@ CREATE TABLE IF NOT EXISTS files (
 
 /** @param {string} token */
 const hashToken = (token) => createHash('sha256').update(token).digest('hex');
-export const randomId = () => randomBytes(16).toString('hex');
+const randomId = () => randomBytes(16).toString('hex');
 
 /**
  * @typedef {{ openid: string, loginType: string }} Caller
