@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { builtInData } from '../../../cloud/seed/builtInData.mjs';
-import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
+import { failOn, openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { defaultUserPassword } from '../../data/appstate/config';
 import type { Database } from '../../data/database/Database';
@@ -21,9 +21,6 @@ const rows = (sql: string) => db.driver.all(sql);
 const count = async (table: string) => Number((await rows(`SELECT count(*) AS n FROM "${table}"`))[0]!['n']);
 const cloudFailure = () => ResponseModel.getResponseModelForError<never>(ResponseCode.networkError.code, ResponseCode.networkError.message);
 const version = (value: number) => ResponseModel.getResponseModelForSuccess({ result: value });
-
-/** Makes every insert into the table fail. */
-const refuseInserts = (table: string) => db.driver.exec(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
 
 beforeEach(() => {
   db = openMemoryDatabase();
@@ -97,7 +94,7 @@ describe('a new user', () => {
   });
 
   it('after a failing folder batch in every attempt keeps nothing of the later steps and answers 1000', async () => {
-    await refuseInserts('folders');
+    await failOn(db, 'folders', 'INSERT');
     const result = await InitializationHandler.initializeAppBasicDataWhenNeeded();
     expect([result.code, result.message, result.result]).toEqual([1000, '初始化数据时失败，请重试', undefined]);
     expect(dataVersion).toHaveBeenCalledTimes(3);
