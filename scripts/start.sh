@@ -3,6 +3,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
+# The app finds the local cloud service at the address built into it.
+export CLOUD_PORT=${CLOUD_PORT:-8787}
+export VITE_CLOUD_BASE_URL=${VITE_CLOUD_BASE_URL:-http://127.0.0.1:$CLOUD_PORT}
 npx vite build --logLevel warn
 pids=()
 cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }

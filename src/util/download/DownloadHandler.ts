@@ -15,7 +15,8 @@ export class DownloadHandler {
     try {
       response = await getPlatformService('httpGet')(url);
     } catch (error) {
-      console.log(`download of ${url} failed: ${String(error)}`);
+      // Temporary download addresses carry a signature in their query: never log it.
+      console.log(`download of ${url.split('?')[0]} failed: ${String(error)}`);
       return null;
     }
     if (response.status < 200 || response.status > 299) return null;
