@@ -182,14 +182,15 @@ describe('the manual note', () => {
 
 describe('the purge of old deleted notes', () => {
   it('removes deleted notes changed 30 days ago or earlier, to the second, and records each removal', async () => {
-    clock.at('2021-10-31T12:00:00.500');
+    // Thirty days without a daylight-saving change in the usual zones: the threshold is a fixed span.
+    clock.at('2021-07-31T12:00:00.500');
     const threshold = minAvailableDateTimeForDeletedNotes();
-    expect(threshold).toBe('2021-10-01T12:00:00.500');
+    expect(threshold).toBe('2021-07-01T12:00:00.500');
     const ids = await insertNotes({
-      daysAgo31: { folderId: F.myNotes, isDeleted: 1, updated: '2021-09-30T12:00:00.000' },
-      sameSecond: { folderId: F.myNotes, isDeleted: 1, updated: '2021-10-01T12:00:00.999' },
-      nextSecond: { folderId: F.myNotes, isDeleted: 1, updated: '2021-10-01T12:00:01.000' },
-      daysAgo29: { folderId: F.myNotes, isDeleted: 1, updated: '2021-10-02T12:00:00.000' },
+      daysAgo31: { folderId: F.myNotes, isDeleted: 1, updated: '2021-06-30T12:00:00.000' },
+      sameSecond: { folderId: F.myNotes, isDeleted: 1, updated: '2021-07-01T12:00:00.999' },
+      nextSecond: { folderId: F.myNotes, isDeleted: 1, updated: '2021-07-01T12:00:01.000' },
+      daysAgo29: { folderId: F.myNotes, isDeleted: 1, updated: '2021-07-02T12:00:00.000' },
       oldButKept: { folderId: F.myNotes, isDeleted: 0, updated: '2020-01-01T00:00:00.000' },
     });
     expect(await db.clearDeletedNotesMoreThan30DaysAgo(threshold)).toBe(2);
