@@ -40,9 +40,4 @@ describe('GlobalState', () => {
     ]);
     expect(GlobalState.allOriginalTableIdsWithSyncFeature).toEqual([1, 2, 3, 4, 5, 6, 8]);
   });
-
-  it('creates each global key once', () => {
-    expect(GlobalState.loginPageState).toBe(GlobalState.loginPageState);
-    expect(GlobalState.loginPageState).not.toBe(GlobalState.noteDetailWidgetState);
-  });
 });

@@ -14,7 +14,6 @@ interface SnackBarDescription {
   text: string;
   onUndo: () => void;
   millisecondsToShow: number;
-  context: unknown;
 }
 
 let lastMade: SnackBarDescription | null = null;
@@ -29,12 +28,11 @@ function hideShown() {
 export class SnackBarHandler {
   static createSnackBar(
     undo: () => void,
-    context: unknown,
     tip: string,
     options: { actionName?: string; millisecondsToShow?: number } = {},
   ): void {
     const { actionName = '删除', millisecondsToShow = 4000 } = options;
-    lastMade = { text: cutSnackBarText(`${actionName}：${HtmlHandler.decodeAndRemoveAllHtmlTags(tip)}`), onUndo: undo, millisecondsToShow, context };
+    lastMade = { text: cutSnackBarText(`${actionName}：${HtmlHandler.decodeAndRemoveAllHtmlTags(tip)}`), onUndo: undo, millisecondsToShow };
   }
 
   /** Shows the bar made last, in place of any bar still shown. */

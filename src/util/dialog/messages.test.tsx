@@ -59,7 +59,7 @@ describe('snack bar', () => {
     ['短', '删除', '删除：短'],
   ])('shows the tip %j as %#', (tip, actionName, shown) => {
     act(() => {
-      SnackBarHandler.createSnackBar(() => undefined, null, tip, { actionName });
+      SnackBarHandler.createSnackBar(() => undefined, tip, { actionName });
       SnackBarHandler.showSnackBar();
     });
     expect(within(screen.getByTestId('snack-bar')).getByText(shown)).toBeTruthy();
@@ -74,7 +74,7 @@ describe('snack bar', () => {
   it('shows for 4000 ms; undo runs the callback and hides it', () => {
     const undo = vi.fn();
     act(() => {
-      SnackBarHandler.createSnackBar(undo, null, '笔记');
+      SnackBarHandler.createSnackBar(undo, '笔记');
       SnackBarHandler.showSnackBar();
     });
     advance(3999);

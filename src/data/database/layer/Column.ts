@@ -74,9 +74,6 @@ export class Column<T> extends Expression<T> {
   isNotValue(value: T): Expression<boolean> {
     return this.compare('!=', value);
   }
-  isBiggerThan(value: T): Expression<boolean> {
-    return this.compare('>', value);
-  }
   isBiggerOrEqual(value: T): Expression<boolean> {
     return this.compare('>=', value);
   }
@@ -85,9 +82,6 @@ export class Column<T> extends Expression<T> {
   }
   isSmallerOrEqual(value: T): Expression<boolean> {
     return this.compare('<=', value);
-  }
-  like(pattern: string): Expression<boolean> {
-    return new Expression(`${this.sql} LIKE ?`, [pattern]);
   }
   isNull(): Expression<boolean> {
     return new Expression(`${this.sql} IS NULL`);
@@ -98,12 +92,5 @@ export class Column<T> extends Expression<T> {
   isIn(values: readonly T[]): Expression<boolean> {
     if (values.length === 0) return new Expression('0');
     return new Expression(`${this.sql} IN (${values.map(() => '?').join(', ')})`, values.map((v) => this.bind(v)));
-  }
-  isNotIn(values: readonly T[]): Expression<boolean> {
-    return this.isIn(values).not();
-  }
-  /** Equal to another expression, NULL matching NULL. */
-  isExp(other: Expression<T>): Expression<boolean> {
-    return new Expression(`${this.sql} IS ${other.sql}`, other.params);
   }
 }

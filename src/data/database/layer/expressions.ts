@@ -17,14 +17,6 @@ export class Expression<T = unknown> {
     return new Expression(`(${this.sql}) AND (${other.sql})`, [...this.params, ...other.params]);
   }
 
-  or(other: Expression<boolean>): Expression<boolean> {
-    return new Expression(`(${this.sql}) OR (${other.sql})`, [...this.params, ...other.params]);
-  }
-
-  not(): Expression<boolean> {
-    return new Expression(`NOT (${this.sql})`, this.params);
-  }
-
   asc(): OrderingTerm {
     return new OrderingTerm(this, 'ASC');
   }
