@@ -1,4 +1,4 @@
-// Runs a TypeScript benchmark file through Vite's module runner: node bench/runTs.mjs <file.ts>
+// Runs a TypeScript entry (a benchmark, the local cloud service) through Vite's module runner: node bench/runTs.mjs <file.ts>
 import { runnerImport } from 'vite';
 
 const file = process.argv[2];

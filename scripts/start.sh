@@ -10,7 +10,7 @@ npx vite build --logLevel warn
 pids=()
 cleanup() { for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done; }
 trap cleanup EXIT INT TERM
-node cloud/server.mjs &
+node bench/runTs.mjs cloud/server.ts &
 pids+=($!)
 port=${APP_PORT:-5173}
 echo "Open http://127.0.0.1:$port/ in a browser."

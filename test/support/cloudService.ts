@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { startCloudService, type CloudService, type CloudServiceOptions } from '../../cloud/service.mjs';
+import { startCloudService, type CloudService, type CloudServiceOptions } from '../../cloud/service';
 import type { TokenStore } from '../../src/platform/cloud/CloudClient';
 import { LocalCloudClient, type LocalCloudClientOptions } from '../../src/platform/cloud/LocalCloudClient';
 import type { WebSocketConstructor } from '../../src/platform/cloud/LocalRealtime';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { systemInfoDocuments } from '../../../cloud/seed/builtInData.mjs';
+import { systemInfoDocuments } from '../../../cloud/seed/builtInData';
 import { SystemInfoFormatError } from './TCBSystemInfoFields';
 import { TCBSystemInfoModel } from './TCBSystemInfoModel';
 

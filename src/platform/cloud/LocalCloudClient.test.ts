@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
 import { CloudError, cloudCommand as _, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
-import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData.mjs';
+import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { FileTokenStore } from './FileTokenStore';
 import { MemoryTokenStore } from './tokenStores';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { builtInData } from '../../../cloud/seed/builtInData.mjs';
+import { builtInData } from '../../../cloud/seed/builtInData';
 import { failOn, openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { defaultUserPassword } from '../../data/appstate/config';

@@ -1,5 +1,5 @@
 /** The built-in rows that a new user's database starts with, as partial rows of the local tables. */
-import { builtInData } from '../../../cloud/seed/builtInData.mjs';
+import { builtInData } from '../../../cloud/seed/builtInData';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { firstIdOfDeviceRows } from '../../data/database/operations/DatabaseBase';
 import {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { builtInData, systemInfoDocuments } from '../../../cloud/seed/builtInData.mjs';
+import { builtInData, systemInfoDocuments } from '../../../cloud/seed/builtInData';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { closeDevice, makeDevice } from '../../../test/support/syncDevices';

@@ -3,7 +3,7 @@
  * while his tablet keeps writing. Runs the app's own entry points over the local cloud service.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { systemInfoDocuments } from '../../../cloud/seed/builtInData.mjs';
+import { systemInfoDocuments } from '../../../cloud/seed/builtInData';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { addFolder, addNote, closeDevice, makeDevice, until, type Device } from '../../../test/support/syncDevices';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { builtInData, systemInfoDocuments } from '../../../../cloud/seed/builtInData.mjs';
+import { builtInData, systemInfoDocuments } from '../../../../cloud/seed/builtInData';
 import { failOn, openMemoryDatabase } from '../../../../test/support/memoryDatabase';
 import type { Database } from '../../../data/database/Database';
 import { NoteEntry, NotesCompanion } from '../../../data/database/tables';

@@ -5,22 +5,22 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { invalid } from './filters.mjs';
+import { invalid } from './filters';
+import type { Store } from './store';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const FILE_ID = /^cloud:\/\/[^/\s]+\/(.+)$/;
 const TEMP_URL_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
-/** @param {unknown} path */
-export function checkCloudPath(path) {
+export function checkCloudPath(path: unknown): string {
   if (typeof path !== 'string' || path.length > 512) throw invalid('bad cloud path');
   const segments = path.split('/');
   if (!segments.every((segment) => SEGMENT.test(segment) && !/^\.+$/.test(segment))) throw invalid('bad cloud path');
   return path;
 }
 
-/** The cloud path a file id names, or null when the id has another form. @param {unknown} fileId */
-export function pathOfFileId(fileId) {
+/** The cloud path a file id names, or null when the id has another form. */
+export function pathOfFileId(fileId: unknown): string | null {
   if (typeof fileId !== 'string') return null;
   const match = FILE_ID.exec(fileId);
   if (!match) return null;
@@ -32,12 +32,13 @@ export function pathOfFileId(fileId) {
 }
 
 export class FileStorage {
-  /**
-   * @param {import('./store.mjs').Store} store
-   * @param {string} dataDir
-   */
-  constructor(store, dataDir) {
-    this.store = store;
+  private readonly dir: string;
+  private readonly secret: string;
+
+  constructor(
+    private readonly store: Store,
+    dataDir: string,
+  ) {
     this.dir = join(dataDir, 'files');
     mkdirSync(this.dir, { recursive: true });
     let secret = store.getMeta('urlSecret');
@@ -48,8 +49,7 @@ export class FileStorage {
     this.secret = secret;
   }
 
-  /** @param {string} path @param {Uint8Array} bytes @param {string | null} openid */
-  put(path, bytes, openid) {
+  put(path: string, bytes: Uint8Array, openid: string | null): void {
     const blob = createHash('sha256').update(path).digest('hex');
     const target = join(this.dir, blob);
     const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
@@ -58,27 +58,23 @@ export class FileStorage {
     this.store.putFile(path, blob, bytes.length, openid);
   }
 
-  /** @param {string} path */
-  read(path) {
+  read(path: string): Buffer | null {
     const row = this.store.file(path);
     return row ? readFileSync(join(this.dir, row.blob)) : null;
   }
 
-  /** @param {string} path */
-  owner(path) {
+  owner(path: string): { openid: string | null } | null {
     const row = this.store.file(path);
     return row ? { openid: row.openid } : null;
   }
 
-  /** @param {string} baseUrl @param {string} path */
-  tempUrl(baseUrl, path) {
+  tempUrl(baseUrl: string, path: string): string {
     const expires = Date.now() + TEMP_URL_LIFETIME_MS;
     const encoded = path.split('/').map(encodeURIComponent).join('/');
     return `${baseUrl}/files/${encoded}?expires=${expires}&sign=${this.sign(path, expires)}`;
   }
 
-  /** @param {string} path @param {string | null} expires @param {string | null} sign */
-  verify(path, expires, sign) {
+  verify(path: string, expires: string | null, sign: string | null): boolean {
     const when = Number(expires);
     if (!Number.isInteger(when) || when < Date.now() || typeof sign !== 'string') return false;
     const wanted = Buffer.from(this.sign(path, when));
@@ -86,8 +82,7 @@ export class FileStorage {
     return wanted.length === given.length && timingSafeEqual(wanted, given);
   }
 
-  /** @param {string} path @param {number} expires */
-  sign(path, expires) {
+  private sign(path: string, expires: number): string {
     return createHmac('sha256', this.secret).update(`${path}\n${expires}`).digest('base64url');
   }
 }

@@ -3,35 +3,54 @@
  * each time; a watch sends an "init" snapshot first and then one snapshot per write that
  * leaves matching documents, and ends with an error frame once its session is gone.
  */
-import { WebSocketServer } from 'ws';
-import { RequestError } from './filters.mjs';
-import { toDocument } from './store.mjs';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { isPlainObject, RequestError } from './filters';
+import { toDocument, type DocRow, type Scope, type Store } from './store';
 
 const MAX_WATCHES_PER_SOCKET = 32;
 const MAX_DOCS_PER_SNAPSHOT = 1000;
 
-/**
- * @typedef {import('./store.mjs').DocRow} DocRow
- * @typedef {{ socket: import('ws').WebSocket, watchId: string, token: string, openid: string,
- *   collection: string, scope: { sql: string, params: unknown[], owner: string | null }, where: unknown, next: number }} Watch
- */
+interface Watch {
+  socket: WebSocket;
+  watchId: string;
+  token: string;
+  openid: string;
+  collection: string;
+  scope: Scope;
+  where: unknown;
+  next: number;
+}
+
+/** A write as watches see it: the document after it, and what it set and removed. */
+export interface PublishedWrite {
+  after: DocRow;
+  set?: Record<string, unknown>;
+  remove?: string[];
+  added?: boolean;
+}
+
+export interface RealtimeOptions {
+  maxFrameBytes: number;
+  isAllowedOrigin: (origin: string | undefined) => boolean;
+}
 
 export class Realtime {
-  /**
-   * @param {import('./store.mjs').Store} store
-   * @param {{ maxFrameBytes: number, isAllowedOrigin: (origin: string | undefined) => boolean }} options
-   */
-  constructor(store, options) {
-    this.store = store;
-    /** @type {Set<Watch>} */
-    this.watches = new Set();
+  private readonly watches = new Set<Watch>();
+  private readonly wss: WebSocketServer;
+  private readonly isAllowedOrigin: RealtimeOptions['isAllowedOrigin'];
+
+  constructor(
+    private readonly store: Store,
+    options: RealtimeOptions,
+  ) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes });
     this.isAllowedOrigin = options.isAllowedOrigin;
     this.wss.on('connection', (socket) => this.accept(socket));
   }
 
-  /** @param {import('node:http').IncomingMessage} request @param {import('node:stream').Duplex} socket @param {Buffer} head */
-  upgrade(request, socket, head) {
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     if (!this.isAllowedOrigin(request.headers.origin)) {
       socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
@@ -39,12 +58,12 @@ export class Realtime {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
   }
 
-  /** @param {import('ws').WebSocket} socket */
-  accept(socket) {
+  private accept(socket: WebSocket): void {
     socket.on('message', (raw) => {
-      let frame;
+      let frame: Record<string, unknown>;
       try {
-        frame = JSON.parse(String(raw));
+        const parsed: unknown = JSON.parse(String(raw));
+        frame = isPlainObject(parsed) ? parsed : {};
       } catch {
         return send(socket, { type: 'error', code: 'INVALID_PARAM', message: 'frames are JSON' });
       }
@@ -52,7 +71,7 @@ export class Realtime {
         this.handle(socket, frame);
       } catch (error) {
         const { code, message } = error instanceof RequestError ? error : { code: 'INTERNAL', message: 'internal error' };
-        send(socket, { type: 'error', watchId: frame?.watchId, code, message });
+        send(socket, { type: 'error', watchId: frame.watchId, code, message });
       }
     });
     socket.on('close', () => {
@@ -60,12 +79,12 @@ export class Realtime {
     });
   }
 
-  /** @param {import('ws').WebSocket} socket @param {any} frame */
-  handle(socket, frame) {
-    const caller = this.store.caller(typeof frame?.token === 'string' ? frame.token : undefined);
-    if (!caller) throw new RequestError(401, 'UNAUTHENTICATED', 'sign in first');
-    if (typeof frame.watchId !== 'string' || frame.watchId.length > 64) throw new RequestError(400, 'INVALID_PARAM', 'bad watchId');
-    const existing = [...this.watches].find((w) => w.socket === socket && w.watchId === frame.watchId);
+  private handle(socket: WebSocket, frame: Record<string, unknown>): void {
+    const { token, watchId, collection } = frame;
+    const caller = this.store.caller(typeof token === 'string' ? token : undefined);
+    if (!caller || typeof token !== 'string') throw new RequestError(401, 'UNAUTHENTICATED', 'sign in first');
+    if (typeof watchId !== 'string' || watchId.length > 64) throw new RequestError(400, 'INVALID_PARAM', 'bad watchId');
+    const existing = [...this.watches].find((w) => w.socket === socket && w.watchId === watchId);
     if (frame.type === 'unwatch') {
       if (existing) this.watches.delete(existing);
       return;
@@ -75,11 +94,11 @@ export class Realtime {
     if ([...this.watches].filter((w) => w.socket === socket).length >= MAX_WATCHES_PER_SOCKET) {
       throw new RequestError(429, 'TOO_MANY_WATCHES', 'too many watches');
     }
-    const scope = this.store.scope(frame.collection, caller, 'read');
+    if (typeof collection !== 'string') throw new RequestError(400, 'INVALID_PARAM', 'bad collection');
+    const scope = this.store.scope(collection, caller, 'read');
     const where = frame.where ?? {};
     const docs = this.store.query({ scope, where, limit: MAX_DOCS_PER_SNAPSHOT });
-    /** @type {Watch} */
-    const watch = { socket, watchId: frame.watchId, token: frame.token, openid: caller.openid, collection: frame.collection, scope, where, next: 0 };
+    const watch: Watch = { socket, watchId, token, openid: caller.openid, collection, scope, where, next: 0 };
     this.watches.add(watch);
     const documents = docs.map(toDocument);
     this.sendSnapshot(watch, {
@@ -89,12 +108,8 @@ export class Realtime {
     });
   }
 
-  /**
-   * Tells the watches of a collection about written documents.
-   * @param {string} collection
-   * @param {{ after: DocRow, set?: Record<string, unknown>, remove?: string[], added?: boolean }[]} writes
-   */
-  publish(collection, writes) {
+  /** Tells the watches of a collection about written documents. */
+  publish(collection: string, writes: PublishedWrite[]): void {
     for (const watch of this.watches) {
       if (watch.collection !== collection) continue;
       const mine = writes.filter(({ after }) => (watch.scope.owner === null || after.openid === watch.scope.owner) && this.store.matches(after, watch.where));
@@ -112,34 +127,31 @@ export class Realtime {
     }
   }
 
-  /** Ends the watches of a session that signed out. @param {string} token */
-  endSession(token) {
+  /** Ends the watches of a session that signed out. */
+  endSession(token: string): void {
     for (const watch of this.watches) if (watch.token === token) this.end(watch, 'UNAUTHENTICATED', 'signed out');
   }
 
-  /** @param {Watch} watch @param {object} snapshot */
-  sendSnapshot(watch, snapshot) {
+  private sendSnapshot(watch: Watch, snapshot: object): void {
     send(watch.socket, { type: 'snapshot', watchId: watch.watchId, snapshot: { id: watch.next++, ...snapshot } });
   }
 
-  /** @param {Watch} watch @param {string} code @param {string} message */
-  end(watch, code, message) {
+  private end(watch: Watch, code: string, message: string): void {
     this.watches.delete(watch);
     send(watch.socket, { type: 'error', watchId: watch.watchId, code, message });
   }
 
-  dropAll() {
+  dropAll(): void {
     for (const socket of this.wss.clients) socket.terminate();
     this.watches.clear();
   }
 
-  close() {
+  close(): void {
     this.dropAll();
     this.wss.close();
   }
 }
 
-/** @param {import('ws').WebSocket} socket @param {object} frame */
-function send(socket, frame) {
+function send(socket: WebSocket, frame: object): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
 }

@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { compileFilter, invalid, readOrderField, readWriteData, RequestError } from './filters.mjs';
+import { compileFilter, invalid, isPlainObject, readOrderField, readWriteData, RequestError, type SqlCondition } from './filters';
 
 /** How each collection may be used: per-user documents, or read-only system documents. */
 const COLLECTIONS = {
@@ -36,35 +36,68 @@ CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, openid TEXT, write_time INTEGER NOT NULL);
 `;
 
-/** @param {string} token */
-const hashToken = (token) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const randomId = () => randomBytes(16).toString('hex');
 
-/**
- * @typedef {{ openid: string, loginType: string }} Caller
- * @typedef {{ seq: number, id: string, openid: string | null, write_time: number, data: string }} DocRow
- */
+export interface Caller {
+  openid: string;
+  loginType: string;
+}
+
+export interface DocRow {
+  seq: number;
+  id: string;
+  openid: string | null;
+  write_time: number;
+  data: string;
+}
+
+/** Where a query or write may reach: the collection, narrowed to the owner when it has one. */
+export interface Scope extends SqlCondition {
+  collection: string;
+  owner: string | null;
+}
+
+export interface Written {
+  before: DocRow;
+  after: DocRow;
+  set: Record<string, unknown>;
+  remove: string[];
+}
+
+export interface StoredFile {
+  path: string;
+  blob: string;
+  size: number;
+  openid: string | null;
+}
+
+export interface Session {
+  token: string;
+  openid: string;
+  loginType: string;
+}
 
 export class Store {
-  /** @param {string} dataDir */
-  constructor(dataDir) {
+  readonly db: Database.Database;
+  private lastWriteTime: number;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'cloud.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
-    const row = /** @type {{ t: number | null }} */ (this.db.prepare('SELECT max(write_time) AS t FROM docs').get());
+    const row = this.db.prepare('SELECT max(write_time) AS t FROM docs').get() as { t: number | null };
     this.lastWriteTime = row.t ?? 0;
-    /** @type {Map<string, import('better-sqlite3').Statement>} */
-    this.statements = new Map();
   }
 
   close() {
     this.db.close();
   }
 
-  /** @param {string} sql */
-  prepare(sql) {
+  private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -74,32 +107,26 @@ export class Store {
   }
 
   /** Strictly increasing, so "written after T" never misses a write in the same millisecond. */
-  nextWriteTime() {
+  private nextWriteTime(): number {
     this.lastWriteTime = Math.max(Date.now(), this.lastWriteTime + 1);
     return this.lastWriteTime;
   }
 
   // ---- meta ------------------------------------------------------------------------------
 
-  /** @param {string} key */
-  getMeta(key) {
-    const row = /** @type {{ value: string } | undefined} */ (this.prepare('SELECT value FROM meta WHERE key = ?').get(key));
+  getMeta(key: string): string | null {
+    const row = this.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
     return row?.value ?? null;
   }
 
-  /** @param {string} key @param {string} value */
-  setMeta(key, value) {
+  setMeta(key: string, value: string): void {
     this.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   // ---- users and sessions ----------------------------------------------------------------
 
-  /**
-   * Opens a session for a new anonymous user, or for the named account (made on first use).
-   * @param {{ account?: string }} who
-   * @returns {{ token: string, openid: string, loginType: string }}
-   */
-  signIn(who) {
+  /** Opens a session for a new anonymous user, or for the named account (made on first use). */
+  signIn(who: { account?: string }): Session {
     const loginType = who.account === undefined ? 'ANONYMOUS' : 'PROVIDER';
     return this.db.transaction(() => {
       let openid = who.account === undefined ? null : this.accountOpenid(who.account);
@@ -115,26 +142,22 @@ export class Store {
     })();
   }
 
-  /** @param {string} account */
-  accountOpenid(account) {
-    const row = /** @type {{ openid: string } | undefined} */ (this.prepare('SELECT openid FROM users WHERE account = ?').get(account));
+  private accountOpenid(account: string): string | null {
+    const row = this.prepare('SELECT openid FROM users WHERE account = ?').get(account) as { openid: string } | undefined;
     return row?.openid ?? null;
   }
 
-  /** @param {string | undefined} token @returns {Caller | null} */
-  caller(token) {
+  caller(token: string | undefined): Caller | null {
     if (!token) return null;
     const row = this.prepare('SELECT openid, loginType FROM sessions WHERE tokenHash = ?').get(hashToken(token));
-    return /** @type {Caller | undefined} */ (row) ?? null;
+    return (row as Caller | undefined) ?? null;
   }
 
-  /** @param {string} token */
-  signOut(token) {
+  signOut(token: string): void {
     this.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
   }
 
-  /** @param {string} openid */
-  profile(openid) {
+  profile(openid: string): unknown {
     return this.prepare(
       'SELECT openid AS uid, loginType, nickName, gender, country, province, city, avatarUrl FROM users WHERE openid = ?',
     ).get(openid);
@@ -142,45 +165,31 @@ export class Store {
 
   // ---- documents -------------------------------------------------------------------------
 
-  /**
-   * @param {string} collection
-   * @param {Caller} caller
-   * @param {'read' | 'write'} access
-   */
-  scope(collection, caller, access) {
-    if (!Object.hasOwn(COLLECTIONS, collection)) {
+  scope(collection: unknown, caller: Caller, access: 'read' | 'write'): Scope {
+    if (!Object.hasOwn(COLLECTIONS, collection as string)) {
       throw new RequestError(404, 'COLLECTION_NOT_EXIST', `no collection ${JSON.stringify(collection)}`);
     }
-    const rule = COLLECTIONS[/** @type {keyof typeof COLLECTIONS} */ (collection)];
+    const name = collection as keyof typeof COLLECTIONS;
+    const rule = COLLECTIONS[name];
     if (access === 'write' && !rule.clientWrites) {
-      throw new RequestError(403, 'PERMISSION_DENIED', `${collection} is read-only`);
+      throw new RequestError(403, 'PERMISSION_DENIED', `${name} is read-only`);
     }
     return rule.owned
-      ? { sql: 'collection = ? AND openid = ?', params: [collection, caller.openid], owner: caller.openid }
-      : { sql: 'collection = ?', params: [collection], owner: null };
+      ? { collection: name, sql: 'collection = ? AND openid = ?', params: [collection, caller.openid], owner: caller.openid }
+      : { collection: name, sql: 'collection = ?', params: [collection], owner: null };
   }
 
-  /**
-   * @param {{ scope: { sql: string, params: unknown[] }, where?: unknown, orderBy?: unknown, skip?: unknown, limit?: unknown }} q
-   * @returns {DocRow[]}
-   */
-  query({ scope, where, orderBy, skip, limit }) {
+  query({ scope, where, orderBy, skip, limit }: { scope: SqlCondition; where?: unknown; orderBy?: unknown; skip?: unknown; limit?: unknown }): DocRow[] {
     const filter = compileFilter(where ?? {});
     const order = compileOrder(orderBy);
     const take = readCount(limit, DEFAULT_LIMIT, 1, MAX_LIMIT, 'limit');
     const offset = readCount(skip, 0, 0, Number.MAX_SAFE_INTEGER, 'skip');
     const sql = `SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND (${filter.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
-    return /** @type {DocRow[]} */ (this.prepare(sql).all(...scope.params, ...filter.params, ...order.params, take, offset));
+    return this.prepare(sql).all(...scope.params, ...filter.params, ...order.params, take, offset) as DocRow[];
   }
 
-  /**
-   * @param {string} collection
-   * @param {string | null} owner
-   * @param {unknown} data
-   * @returns {DocRow}
-   */
-  add(collection, owner, data) {
-    const given = /** @type {Record<string, unknown>} */ (data ?? {})._id;
+  add({ collection, owner }: Scope, data: unknown): DocRow {
+    const given = isPlainObject(data) ? data._id : undefined;
     if (given !== undefined && (typeof given !== 'string' || !ID_PATTERN.test(given))) throw invalid('bad "_id"');
     const { set } = readWriteData(data, { allowRemove: false });
     const row = { id: given ?? randomId(), openid: owner, write_time: this.nextWriteTime(), data: JSON.stringify(set) };
@@ -189,30 +198,24 @@ export class Store {
         collection, row.id, row.openid, row.write_time, row.data);
       return { seq: Number(result.lastInsertRowid), ...row };
     } catch (error) {
-      if (/** @type {{ code?: string }} */ (error).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new RequestError(409, 'DUPLICATE_ID', `a document with "_id" ${given} exists`);
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new RequestError(409, 'DUPLICATE_ID', `a document with "_id" ${String(given)} exists`);
       }
       throw error;
     }
   }
 
-  /**
-   * Sets and removes fields of every matching document in one transaction.
-   * @param {{ sql: string, params: unknown[] }} scope
-   * @param {unknown} where
-   * @param {unknown} data
-   * @returns {{ before: DocRow, after: DocRow, set: Record<string, unknown>, remove: string[] }[]}
-   */
-  update(scope, where, data) {
+  /** Sets and removes fields of every matching document in one transaction. */
+  update(scope: SqlCondition, where: unknown, data: unknown): Written[] {
     const { set, remove } = readWriteData(data, { allowRemove: true });
     if (Object.keys(set).length === 0 && remove.length === 0) throw invalid('nothing to update');
     const filter = compileFilter(where);
     return this.db.transaction(() => {
-      const rows = /** @type {DocRow[]} */ (this.prepare(
+      const rows = this.prepare(
         `SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND (${filter.sql}) ORDER BY seq`,
-      ).all(...scope.params, ...filter.params));
+      ).all(...scope.params, ...filter.params) as DocRow[];
       return rows.map((before) => {
-        const fields = JSON.parse(before.data);
+        const fields = JSON.parse(before.data) as Record<string, unknown>;
         Object.assign(fields, set);
         for (const field of remove) delete fields[field];
         const after = { ...before, write_time: this.nextWriteTime(), data: JSON.stringify(fields) };
@@ -222,8 +225,8 @@ export class Store {
     })();
   }
 
-  /** Writes a system document whole (seed and admin command only). @param {string} collection @param {Record<string, unknown>} doc */
-  putSystemDocument(collection, doc) {
+  /** Writes a system document whole (seed and admin command only). */
+  putSystemDocument(collection: string, doc: Record<string, unknown>): void {
     const { _id, ...fields } = doc;
     if (typeof _id !== 'string' || !ID_PATTERN.test(_id)) throw invalid('bad "_id"');
     const { set } = readWriteData(fields, { allowRemove: false });
@@ -233,11 +236,8 @@ export class Store {
     ).run(collection, _id, this.nextWriteTime(), JSON.stringify(set));
   }
 
-  /**
-   * Whether a document, given as a row, satisfies a filter: the watch's test.
-   * @param {DocRow} row @param {unknown} where
-   */
-  matches(row, where) {
+  /** Whether a document, given as a row, satisfies a filter: the watch's test. */
+  matches(row: DocRow, where: unknown): boolean {
     const filter = compileFilter(where);
     const sql = `SELECT 1 AS hit FROM (SELECT ? AS id, ? AS openid, ? AS write_time, ? AS data) WHERE ${filter.sql}`;
     return this.prepare(sql).get(row.id, row.openid, row.write_time, row.data, ...filter.params) !== undefined;
@@ -245,14 +245,11 @@ export class Store {
 
   // ---- files -----------------------------------------------------------------------------
 
-  /** @param {string} path */
-  file(path) {
-    return /** @type {{ path: string, blob: string, size: number, openid: string | null } | undefined} */ (
-      this.prepare('SELECT path, blob, size, openid FROM files WHERE path = ?').get(path));
+  file(path: string): StoredFile | undefined {
+    return this.prepare('SELECT path, blob, size, openid FROM files WHERE path = ?').get(path) as StoredFile | undefined;
   }
 
-  /** @param {string} path @param {string} blob @param {number} size @param {string | null} openid */
-  putFile(path, blob, size, openid) {
+  putFile(path: string, blob: string, size: number, openid: string | null): void {
     this.prepare(
       `INSERT INTO files (path, blob, size, openid, write_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size, write_time = excluded.write_time`,
@@ -260,32 +257,27 @@ export class Store {
   }
 }
 
-/** @param {DocRow} row */
-export function toDocument(row) {
+export function toDocument(row: DocRow): Record<string, unknown> {
   return { _id: row.id, ...(row.openid === null ? {} : { _openid: row.openid }), ...JSON.parse(row.data), _writeTime: row.write_time };
 }
 
-/** @param {unknown} orderBy */
-function compileOrder(orderBy) {
+function compileOrder(orderBy: unknown): SqlCondition {
   if (orderBy === undefined || orderBy === null) return { sql: 'seq', params: [] };
   if (!Array.isArray(orderBy) || orderBy.length > 4) throw invalid('orderBy is a list of [field, direction]');
-  const params = [];
-  const terms = orderBy.map((term) => {
+  const params: unknown[] = [];
+  const terms = orderBy.map((term: unknown) => {
     if (!Array.isArray(term) || (term[1] !== 'asc' && term[1] !== 'desc')) throw invalid('bad order term');
     const column = readOrderField(term[0]);
     const direction = term[1].toUpperCase();
     if (column) return `${column} ${direction}`;
-    params.push(`$."${term[0]}"`);
+    params.push(`$."${String(term[0])}"`);
     return `json_extract(data, ?) ${direction}`;
   });
   return { sql: [...terms, 'seq'].join(', '), params };
 }
 
-/** @param {unknown} value @param {number} fallback @param {number} min @param {number} max @param {string} name */
-function readCount(value, fallback, min, max, name) {
+function readCount(value: unknown, fallback: number, min: number, max: number, name: string): number {
   if (value === undefined || value === null) return fallback;
-  if (!Number.isInteger(value) || /** @type {number} */ (value) < min || /** @type {number} */ (value) > max) {
-    throw invalid(`bad ${name}`);
-  }
-  return /** @type {number} */ (value);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw invalid(`bad ${name}`);
+  return value;
 }

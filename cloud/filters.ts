@@ -5,16 +5,23 @@
  */
 
 export class RequestError extends Error {
-  /** @param {number} status @param {string} code @param {string} message */
-  constructor(status, code, message) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
-    this.status = status;
-    this.code = code;
   }
 }
 
-/** @param {string} message */
-export const invalid = (message) => new RequestError(400, 'INVALID_PARAM', message);
+export const invalid = (message: string) => new RequestError(400, 'INVALID_PARAM', message);
+
+export interface SqlCondition {
+  sql: string;
+  params: unknown[];
+}
+
+type Operator = 'eq' | 'gt';
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 const MAX_FILTER_DEPTH = 8;
@@ -22,32 +29,25 @@ const MAX_FILTER_DEPTH = 8;
 const COLUMN_OF = { _id: 'id', _openid: 'openid', _writeTime: 'write_time' };
 const SYSTEM_FIELDS = Object.keys(COLUMN_OF);
 
-/** @param {unknown} name */
-function checkFieldName(name) {
+function checkFieldName(name: unknown): string {
   if (typeof name !== 'string' || !FIELD_NAME.test(name)) throw invalid(`bad field name ${JSON.stringify(name)}`);
   return name;
 }
 
-/** @param {unknown} value @returns {value is Record<string, unknown>} */
-export const isPlainObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** @param {unknown} value */
-const isScalar = (value) =>
+const isScalar = (value: unknown) =>
   value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
 
-/**
- * Compiles a filter into a SQL condition with its parameters.
- * @param {unknown} filter
- * @returns {{ sql: string, params: unknown[] }}
- */
-export function compileFilter(filter) {
-  const params = [];
+/** Compiles a filter into a SQL condition with its parameters. */
+export function compileFilter(filter: unknown): SqlCondition {
+  const params: unknown[] = [];
   const sql = compileNode(filter, params, 0);
   return { sql, params };
 }
 
-/** @param {unknown} node @param {unknown[]} params @param {number} depth @returns {string} */
-function compileNode(node, params, depth) {
+function compileNode(node: unknown, params: unknown[], depth: number): string {
   if (depth > MAX_FILTER_DEPTH) throw invalid('filter nested too deep');
   if (!isPlainObject(node)) throw invalid('a filter must be an object');
   if ('$cmd' in node) {
@@ -62,10 +62,9 @@ function compileNode(node, params, depth) {
   return parts.length === 0 ? '1' : parts.join(' AND ');
 }
 
-/** @param {string} field @param {unknown} condition @param {unknown[]} params */
-function compileField(field, condition, params) {
+function compileField(field: string, condition: unknown, params: unknown[]): string {
   const { op, value } = readCondition(condition);
-  const column = COLUMN_OF[/** @type {keyof typeof COLUMN_OF} */ (field)];
+  const column = COLUMN_OF[field as keyof typeof COLUMN_OF];
   if (column) return columnCondition(column, op, value, params);
   const path = `$."${field}"`;
   const type = `json_type(data, ${bind(params, path)})`;
@@ -76,21 +75,18 @@ function compileField(field, condition, params) {
   return `${typeTest} AND json_extract(data, ${bind(params, path)}) ${sign} ${bind(params, value)}`;
 }
 
-/** @param {string} column @param {'eq' | 'gt'} op @param {unknown} value @param {unknown[]} params */
-function columnCondition(column, op, value, params) {
+function columnCondition(column: string, op: Operator, value: unknown, params: unknown[]): string {
   const wanted = column === 'write_time' ? 'number' : 'string';
   if (typeof value !== wanted) return '0';
   return `${column} ${op === 'eq' ? '=' : '>'} ${bind(params, value)}`;
 }
 
-/** @param {unknown[]} params @param {unknown} value */
-function bind(params, value) {
+function bind(params: unknown[], value: unknown): string {
   params.push(value);
   return '?';
 }
 
-/** @param {unknown} condition @returns {{ op: 'eq' | 'gt', value: unknown }} */
-function readCondition(condition) {
+function readCondition(condition: unknown): { op: Operator; value: unknown } {
   if (isScalar(condition)) return { op: 'eq', value: condition };
   if (isPlainObject(condition) && (condition.$cmd === 'eq' || condition.$cmd === 'gt') && isScalar(condition.value)) {
     if (condition.$cmd === 'gt' && typeof condition.value !== 'number' && typeof condition.value !== 'string') {
@@ -101,17 +97,11 @@ function readCondition(condition) {
   throw invalid('a field condition is a value, "eq" or "gt"');
 }
 
-/**
- * Checks the fields of an add or update. The cloud's own fields are dropped: it sets them.
- * @param {unknown} data
- * @param {{ allowRemove: boolean }} options
- * @returns {{ set: Record<string, unknown>, remove: string[] }}
- */
-export function readWriteData(data, { allowRemove }) {
+/** Checks the fields of an add or update. The cloud's own fields are dropped: it sets them. */
+export function readWriteData(data: unknown, { allowRemove }: { allowRemove: boolean }): { set: Record<string, unknown>; remove: string[] } {
   if (!isPlainObject(data)) throw invalid('data must be an object');
-  /** @type {Record<string, unknown>} */
-  const set = {};
-  const remove = [];
+  const set: Record<string, unknown> = {};
+  const remove: string[] = [];
   for (const [field, value] of Object.entries(data)) {
     checkFieldName(field);
     if (SYSTEM_FIELDS.includes(field)) continue;
@@ -126,8 +116,7 @@ export function readWriteData(data, { allowRemove }) {
   return { set, remove };
 }
 
-/** @param {unknown} value @param {number} depth */
-function checkValue(value, depth) {
+function checkValue(value: unknown, depth: number): void {
   if (depth > 16) throw invalid('value nested too deep');
   if (isScalar(value)) return;
   if (Array.isArray(value)) return value.forEach((item) => checkValue(item, depth + 1));
@@ -135,9 +124,8 @@ function checkValue(value, depth) {
   throw invalid('values are JSON values');
 }
 
-/** @param {unknown} field */
-export function readOrderField(field) {
+export function readOrderField(field: unknown): string | null {
   checkFieldName(field);
-  const column = COLUMN_OF[/** @type {keyof typeof COLUMN_OF} */ (field)];
+  const column = COLUMN_OF[field as keyof typeof COLUMN_OF];
   return column ?? null;
 }

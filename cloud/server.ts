@@ -1,15 +1,14 @@
 /**
- * Runs the local cloud service on its own: `node cloud/server.mjs`. Settings come from the
+ * Runs the local cloud service on its own: `npm run cloud`. Settings come from the
  * environment: CLOUD_HOST (127.0.0.1), CLOUD_PORT (8787), CLOUD_DATA_DIR (.cloud-data),
  * CLOUD_MAX_BODY_BYTES, CLOUD_MAX_FILE_BYTES, CLOUD_ADMIN_TOKEN (admin endpoints off when
  * empty), CLOUD_ALLOWED_ORIGINS (comma-separated; loopback origins when empty). The seed
  * reads the app's own build settings of the global document id and the storage root path.
  */
-import { startCloudService } from './service.mjs';
+import { startCloudService } from './service';
 
 const env = process.env;
-/** @param {string | undefined} value */
-const number = (value) => (value ? Number(value) : undefined);
+const number = (value: string | undefined) => (value ? Number(value) : undefined);
 
 const service = await startCloudService({
   host: env.CLOUD_HOST || '127.0.0.1',
@@ -25,6 +24,6 @@ const service = await startCloudService({
 });
 console.log(`cloud service listening on ${service.url}`);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void service.close().then(() => process.exit(0)));
 }

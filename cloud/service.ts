@@ -3,25 +3,72 @@
  * file storage over HTTP and WebSocket on loopback. `startCloudService` runs it in-process
  * (tests) and `server.mjs` runs it on its own.
  */
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { isPlainObject, invalid, RequestError } from './filters.mjs';
-import { checkCloudPath, FileStorage, pathOfFileId } from './files.mjs';
-import { Faults } from './faults.mjs';
-import { Realtime } from './realtime.mjs';
-import { seedIfNew } from './seed/seed.mjs';
-import { Store, toDocument } from './store.mjs';
+import type { AddressInfo } from 'node:net';
+import { isPlainObject, invalid, RequestError } from './filters';
+import { checkCloudPath, FileStorage, pathOfFileId } from './files';
+import { Faults, type FailOptions } from './faults';
+import { Realtime } from './realtime';
+import { seedIfNew } from './seed/seed';
+import { Store, toDocument, type Caller, type Session } from './store';
 
 const LOOPBACK_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const ACCOUNT_NAME = /^[\p{L}\p{N}_.@-]{1,64}$/u;
 
-/**
- * @typedef {import('./service.d.mts').CloudServiceOptions} CloudServiceOptions
- * @typedef {import('./store.mjs').Caller} Caller
- */
+export interface CloudServiceOptions {
+  /** Folder of the SQLite file and the stored files. */
+  dataDir: string;
+  /** Loopback by default. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Largest JSON body and WebSocket frame, in bytes (1 MiB). */
+  maxBodyBytes?: number;
+  /** Largest uploaded file, in bytes (20 MiB). */
+  maxFileBytes?: number;
+  /** Enables the admin endpoints (header "x-admin-token"); without it they refuse every call. */
+  adminToken?: string;
+  /** Browser origins allowed to call; loopback and capacitor://localhost origins by default. */
+  allowedOrigins?: string[];
+  /** Bucket name in the file ids that uploads answer. */
+  bucket?: string;
+  /** Seed settings; the same defaults as the app's build settings. */
+  globalDocId?: string;
+  storageRootPath?: string;
+  /** One line per request (method, path, status, time); never bodies or tokens. */
+  log?: boolean;
+}
 
-/** @param {CloudServiceOptions} options */
-export async function startCloudService(options) {
+export interface CloudService {
+  readonly url: string;
+  readonly wsUrl: string;
+  readonly port: number;
+  readonly bucket: string;
+  readonly faults: Faults;
+  /** Writes a whole "systemInfos" document (the admin command). */
+  putSystemInfo(doc: { _id: string } & Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+interface RouteInput {
+  body: Record<string, unknown>;
+  /** The body of a raw route. */
+  bytes: Uint8Array;
+  url: URL;
+  caller: Caller;
+  token: string;
+}
+
+interface Route {
+  name: string;
+  run: (input: RouteInput) => object;
+  public?: boolean;
+  admin?: boolean;
+  raw?: boolean;
+}
+
+export async function startCloudService(options: CloudServiceOptions): Promise<CloudService> {
   const settings = {
     host: '127.0.0.1',
     port: 0,
@@ -29,9 +76,9 @@ export async function startCloudService(options) {
     maxFileBytes: 20 * 1024 * 1024,
     bucket: 'local-bucket',
     log: false,
-    ...Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)),
+    ...(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as CloudServiceOptions),
   };
-  const isAllowedOrigin = (/** @type {string | undefined} */ origin) =>
+  const isAllowedOrigin = (origin: string | undefined) =>
     origin === undefined || (settings.allowedOrigins ? settings.allowedOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin));
 
   const store = new Store(settings.dataDir);
@@ -40,7 +87,6 @@ export async function startCloudService(options) {
   const realtime = new Realtime(store, { maxFrameBytes: settings.maxBodyBytes, isAllowedOrigin });
   const faults = new Faults(() => realtime.dropAll());
 
-  /** @type {string} */
   let baseUrl = '';
   const server = createServer((request, response) => {
     const started = Date.now();
@@ -53,8 +99,7 @@ export async function startCloudService(options) {
     else socket.destroy();
   });
 
-  /** @param {import('node:http').IncomingMessage} request @param {import('node:http').ServerResponse} response */
-  async function handle(request, response) {
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const requestId = randomBytes(8).toString('hex');
     const origin = request.headers.origin;
     if (origin !== undefined && isAllowedOrigin(origin)) {
@@ -75,19 +120,17 @@ export async function startCloudService(options) {
       const route = routes[`${request.method} ${url.pathname}`];
       if (url.pathname.startsWith('/files/') && request.method === 'GET') return serveTempFile(url, response);
       if (!route) throw new RequestError(404, 'NOT_FOUND', 'no such endpoint');
-      const body = route.raw
-        ? await readBody(request, settings.maxFileBytes)
-        : request.method === 'POST' || request.method === 'PUT'
-          ? parseJson(await readBody(request, settings.maxBodyBytes))
-          : {};
-      const fault = faults.take(route.name, /** @type {any} */ (body)?.collection);
+      const bytes = route.raw ? await readBody(request, settings.maxFileBytes) : new Uint8Array();
+      const body =
+        !route.raw && (request.method === 'POST' || request.method === 'PUT') ? parseJson(await readBody(request, settings.maxBodyBytes)) : {};
+      const fault = faults.take(route.name, body.collection);
       if (fault.fail) throw new RequestError(fault.fail.status, fault.fail.code, 'injected fault');
       if (fault.delayBefore) await sleep(fault.delayBefore);
       const token = bearer(request);
       const caller = route.public ? null : store.caller(token);
       if (!route.public && !route.admin && !caller) throw new RequestError(401, 'UNAUTHENTICATED', 'sign in first');
       if (route.admin) checkAdmin(request);
-      const answer = await route.run({ body, url, caller: /** @type {Caller} */ (caller), token: token ?? '' });
+      const answer = route.run({ body, bytes, url, caller: caller as Caller, token: token ?? '' });
       if (fault.delayAfter) await sleep(fault.delayAfter);
       if (answer instanceof Uint8Array) {
         response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': answer.length });
@@ -101,8 +144,7 @@ export async function startCloudService(options) {
     }
   }
 
-  /** @param {import('node:http').IncomingMessage} request */
-  function checkAdmin(request) {
+  function checkAdmin(request: IncomingMessage): void {
     const given = Buffer.from(String(request.headers['x-admin-token'] ?? ''));
     const wanted = Buffer.from(settings.adminToken ?? '');
     if (wanted.length === 0 || given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
@@ -110,8 +152,7 @@ export async function startCloudService(options) {
     }
   }
 
-  /** @param {URL} url @param {import('node:http').ServerResponse} response */
-  function serveTempFile(url, response) {
+  function serveTempFile(url: URL, response: ServerResponse): void {
     let path = '';
     try {
       path = decodeURIComponent(url.pathname.slice('/files/'.length));
@@ -124,11 +165,7 @@ export async function startCloudService(options) {
     response.end(bytes);
   }
 
-  /**
-   * @typedef {{ body: any, url: URL, caller: Caller, token: string }} RouteInput
-   * @type {Record<string, { name: string, run: (input: RouteInput) => unknown, public?: boolean, admin?: boolean, raw?: boolean }>}
-   */
-  const routes = {
+  const routes: Record<string, Route> = {
     'POST /auth/anonymous': { name: 'auth.anonymous', public: true, run: () => sessionAnswer(store.signIn({})) },
     'POST /auth/provider': {
       name: 'auth.provider',
@@ -159,8 +196,8 @@ export async function startCloudService(options) {
       name: 'db.add',
       run: ({ body, caller }) => {
         const scope = store.scope(body.collection, caller, 'write');
-        const row = store.add(body.collection, scope.owner, body.data);
-        realtime.publish(body.collection, [{ after: row, added: true }]);
+        const row = store.add(scope, body.data);
+        realtime.publish(scope.collection, [{ after: row, added: true }]);
         return { id: row.id };
       },
     },
@@ -170,18 +207,18 @@ export async function startCloudService(options) {
         const scope = store.scope(body.collection, caller, 'write');
         if (!isPlainObject(body.where)) throw invalid('an update needs a filter');
         const written = store.update(scope, body.where, body.data);
-        realtime.publish(body.collection, written);
+        realtime.publish(scope.collection, written);
         return { updated: written.length };
       },
     },
     'POST /storage/upload': {
       name: 'storage.upload',
       raw: true,
-      run: ({ body, url, caller }) => {
+      run: ({ bytes, url, caller }) => {
         const path = checkCloudPath(url.searchParams.get('path'));
         const owner = files.owner(path);
         if (owner && owner.openid !== caller.openid) throw new RequestError(403, 'PERMISSION_DENIED', 'the file belongs to another user');
-        files.put(path, body, caller.openid);
+        files.put(path, bytes, caller.openid);
         return { fileID: `cloud://${settings.bucket}/${path}` };
       },
     },
@@ -190,7 +227,7 @@ export async function startCloudService(options) {
       run: ({ body }) => {
         if (!Array.isArray(body.fileList) || body.fileList.length > 100) throw invalid('fileList is a list of up to 100 file ids');
         return {
-          fileList: body.fileList.map((/** @type {unknown} */ fileID) => {
+          fileList: body.fileList.map((fileID: unknown) => {
             const path = pathOfFileId(fileID);
             return path && files.owner(path)
               ? { fileID, code: 'SUCCESS', tempFileURL: files.tempUrl(baseUrl, path) }
@@ -222,8 +259,8 @@ export async function startCloudService(options) {
       admin: true,
       run: ({ body }) => {
         const { action, ...rest } = body;
-        if (action === 'fail') faults.failNext(rest);
-        else if (action === 'delay' && Number.isInteger(rest.ms)) faults.delayNext(rest);
+        if (action === 'fail') faults.failNext(rest as FailOptions);
+        else if (action === 'delay' && typeof rest.ms === 'number' && Number.isInteger(rest.ms)) faults.delayNext({ ...rest, ms: rest.ms });
         else if (action === 'drop') faults.dropSockets();
         else if (action === 'clear') faults.clear();
         else throw invalid('action is fail, delay, drop or clear');
@@ -232,11 +269,11 @@ export async function startCloudService(options) {
     },
   };
 
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve(undefined));
+    server.listen(settings.port, settings.host, () => resolve());
   });
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const address = server.address() as AddressInfo;
   baseUrl = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`;
 
   return {
@@ -245,36 +282,29 @@ export async function startCloudService(options) {
     port: address.port,
     bucket: settings.bucket,
     faults,
-    putSystemInfo: (/** @type {Record<string, unknown>} */ doc) => store.putSystemDocument('systemInfos', doc),
+    putSystemInfo: (doc) => store.putSystemDocument('systemInfos', doc),
     async close() {
       realtime.close();
       server.closeAllConnections();
-      await new Promise((resolve) => server.close(() => resolve(undefined)));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();
     },
   };
 }
 
-/** @param {{ token: string, openid: string, loginType: string }} session */
-const sessionAnswer = (session) => ({ token: session.token, uid: session.openid, loginType: session.loginType });
+const sessionAnswer = (session: Session) => ({ token: session.token, uid: session.openid, loginType: session.loginType });
 
-/** @param {import('node:http').IncomingMessage} request */
-function bearer(request) {
+function bearer(request: IncomingMessage): string | undefined {
   const header = request.headers.authorization;
   return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
 
-/**
- * Reads the whole body; past the limit the rest is drained and the request refused.
- * @param {import('node:http').IncomingMessage} request @param {number} limit
- * @returns {Promise<Uint8Array>}
- */
-function readBody(request, limit) {
+/** Reads the whole body; past the limit the rest is drained and the request refused. */
+function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
+    const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (/** @type {Buffer} */ chunk) => {
+    request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
     });
@@ -286,11 +316,10 @@ function readBody(request, limit) {
   });
 }
 
-/** @param {Uint8Array} bytes */
-function parseJson(bytes) {
+function parseJson(bytes: Uint8Array): Record<string, unknown> {
   if (bytes.length === 0) return {};
   try {
-    const value = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    const value: unknown = JSON.parse(Buffer.from(bytes).toString('utf8'));
     if (!isPlainObject(value)) throw new Error('not an object');
     return value;
   } catch {
@@ -298,18 +327,21 @@ function parseJson(bytes) {
   }
 }
 
-/** @param {import('node:http').ServerResponse} response @param {number} status @param {object} value */
-function sendJson(response, status, value) {
+function sendJson(response: ServerResponse, status: number, value: object): void {
   const text = JSON.stringify(value);
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   response.end(text);
 }
 
-/** @param {string} path */
-function contentType(path) {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif' }[ext] ?? 'application/octet-stream';
+const CONTENT_TYPES = new Map([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['gif', 'image/gif'],
+]);
+
+function contentType(path: string): string {
+  return CONTENT_TYPES.get(path.slice(path.lastIndexOf('.') + 1).toLowerCase()) ?? 'application/octet-stream';
 }
 
-/** @param {number} ms */
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -23,12 +23,10 @@ export const starterImageMd5s = [
   '249b3a9f358561da56af13bb077d45fa',
 ];
 
-/** @param {string} text */
-const escapeHtml = (text) =>
+const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
-/** @param {number} imageNo @param {string} batchId @param {number} index */
-const picture = (imageNo, batchId, index) =>
+const picture = (imageNo: number, batchId: string, index: number) =>
   `<p><img id="${starterImageMd5s[imageNo]}-${batchId}-${String(index + 1).padStart(3, '0')}" image-index="${index}" style="width: 90%;"></p>`;
 
 const blue = 'color: rgb(0, 102, 204);';
@@ -83,7 +81,42 @@ const introductionHtml = [
   '<p>我们会继续改进编辑体验和复习方式，也欢迎你通过“设置”里的联系方式告诉我们你的想法。</p>',
 ].join('');
 
-export const builtInData = {
+export interface BuiltInFolder {
+  id: number;
+  name: string;
+  order: number;
+  isDefaultFolder: boolean;
+  reviewPlanId: number | null;
+  isDeleted: boolean;
+}
+export interface BuiltInNote {
+  id: number;
+  folderId: number;
+  /** Editor HTML, escaped as character references. */
+  content: string;
+  isDeleted: boolean;
+}
+export interface BuiltInReviewPlan {
+  id: number;
+  name: string;
+  introduction: string;
+}
+export interface BuiltInReviewPlanConfig {
+  id: number;
+  reviewPlanId: number;
+  order: number;
+  value: number;
+  unit: number;
+}
+export interface BuiltInData {
+  dataVersion: number;
+  folders: BuiltInFolder[];
+  notes: BuiltInNote[];
+  reviewPlans: BuiltInReviewPlan[];
+  reviewPlanConfigs: BuiltInReviewPlanConfig[];
+}
+
+export const builtInData: BuiltInData = {
   dataVersion: 1,
   folders: [
     { id: 1, name: '今天', order: 1, isDefaultFolder: true, reviewPlanId: null, isDeleted: false },
@@ -109,7 +142,7 @@ export const builtInData = {
 };
 
 /** The app-version policy and app-tracking flags of the global document. */
-export const globalSystemInfo = {
+export const globalSystemInfo: Record<string, string | boolean> = {
   latestAppVersionReleased: '1.1',
   updateTip: '新版本带来了更稳定的同步，建议更新。',
   minSupportedAppVersion: '1.0',
@@ -125,7 +158,7 @@ export const globalSystemInfo = {
 };
 
 /** The two documents of "systemInfos": the global one and the built-in data of this structure version. */
-export function systemInfoDocuments(globalDocId = systemInfoGlobalDocId) {
+export function systemInfoDocuments(globalDocId = systemInfoGlobalDocId): Array<{ _id: string } & Record<string, unknown>> {
   return [
     { _id: globalDocId, ...globalSystemInfo },
     { _id: `builtInData-v${structureVersion}`, structureVersion, ...builtInData },

@@ -3,14 +3,11 @@
  * folder that was seeded once is never seeded again, so admin changes survive restarts.
  */
 import { readFileSync } from 'node:fs';
-import { storageRootPath as defaultRootPath, starterImageMd5s, systemInfoDocuments } from './builtInData.mjs';
+import type { FileStorage } from '../files';
+import type { Store } from '../store';
+import { storageRootPath as defaultRootPath, starterImageMd5s, systemInfoDocuments } from './builtInData';
 
-/**
- * @param {import('../store.mjs').Store} store
- * @param {import('../files.mjs').FileStorage} files
- * @param {{ globalDocId?: string, storageRootPath?: string }} settings
- */
-export function seedIfNew(store, files, settings) {
+export function seedIfNew(store: Store, files: FileStorage, settings: { globalDocId?: string; storageRootPath?: string }): void {
   if (store.getMeta('seeded')) return;
   for (const doc of systemInfoDocuments(settings.globalDocId)) store.putSystemDocument('systemInfos', doc);
   const rootPath = settings.storageRootPath ?? defaultRootPath;
