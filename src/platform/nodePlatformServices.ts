@@ -5,6 +5,7 @@ import { createNodeDocumentFiles } from './files/NodeDocumentFiles';
 import { fetchHttpGet } from './http/fetchHttpGet';
 import { createFixedNetworkReachability } from './network/FixedNetworkReachability';
 import { noSystemBars, setPlatformServices } from './platformServices';
+import { unsupportedTrackingAuthorization } from './tracking/TrackingAuthorization';
 
 /** The layers of a Node run (desktop database mode and tests): no canvas, no album, no other apps. */
 export function installNodePlatformServices(documentsDirectory?: string): void {
@@ -19,5 +20,6 @@ export function installNodePlatformServices(documentsDirectory?: string): void {
     httpGet: fetchHttpGet,
     links: { canOpen: async () => false, open: async () => undefined, openAppStorePage: async () => undefined },
     bars: noSystemBars,
+    tracking: unsupportedTrackingAuthorization,
   });
 }

@@ -23,6 +23,7 @@ import { createCapacitorNetworkReachability } from './network/CapacitorNetworkRe
 import type { NetworkReachability } from './network/NetworkReachability';
 import { createCapacitorSystemBars } from './statusbar/CapacitorSystemBars';
 import type { SystemBars } from './statusbar/SystemBars';
+import { unsupportedTrackingAuthorization, type TrackingAuthorization } from './tracking/TrackingAuthorization';
 
 /** The platform layers the app's own code reaches; everything else stays behind them. */
 export interface PlatformServices {
@@ -36,6 +37,7 @@ export interface PlatformServices {
   httpGet: HttpGet;
   links: LinkOpener;
   bars: SystemBars;
+  tracking: TrackingAuthorization;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -53,6 +55,7 @@ const webFactories: Factories = {
   httpGet: () => fetchHttpGet,
   links: createBrowserLinkOpener,
   bars: () => noSystemBars,
+  tracking: () => unsupportedTrackingAuthorization,
 };
 
 const nativeFactories: Factories = {

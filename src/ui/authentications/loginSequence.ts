@@ -1,0 +1,173 @@
+/**
+ * The sign-in sequence behind the sign-in button: agreement, network, update state, cloud
+ * sign-in, clearing another account's data, first-run seeding, profile, first
+ * synchronisation, and the way back to the home page.
+ */
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { MissingTcbOpenIdError, UserExistenceType } from '../../data/database/operations/userOperations';
+import { folderListWidgetState, masterDetailPageState, noteListWidgetForTodayState } from '../../main/screenStates';
+import { ResponseCode } from '../../model/common/ResponseModel';
+import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
+import { LocationToInitDataType } from '../../util/initializations/LocationToInitDataType';
+import { InitializationHandler } from '../../util/initializations/InitializationHandler';
+import { NetworkHandler } from '../../util/networks/NetworkHandler';
+import { TcbLoginHandler } from '../../util/tcb/TcbLoginHandler';
+import { TcbSyncHandler } from '../../util/tcb/TcbSyncHandler';
+import { TcbUserHandler } from '../../util/tcb/TcbUserHandler';
+import { checkIfShowUpdateDialogOrNot } from '../../util/updates/updatePrompt';
+import { UpdateAppOption } from '../../util/updates/UpdateAppOption';
+
+export const loginTexts = {
+  noNetwork: '请打开网络',
+  agreementNotChecked: '请选择同意协议',
+  clearingLocalDataFailed: '清除本机数据时失败，请重试',
+  initializationFailed: ResponseCode.initializeBasicDataFailed.message,
+  syncFailed: '执行同步时失败，请重试',
+} as const;
+
+/** What the sequence asks of the sign-in page. */
+export interface LoginPageControls {
+  readonly isAgreementChecked: boolean;
+  showErrorPanel(autoHide: boolean, text: string): void;
+  hideErrorPanel(): void;
+  showLoginPage(options?: { errorInfo?: string; autoHideErrorInfo?: boolean }): Promise<void>;
+  hideLoginPage(options?: { shouldShowUpdateAppDialogIfNeeded?: boolean }): void;
+  showErrorPanelWhenNetworkProblem(options?: { forceToCheckNetwork?: boolean; forceToSetIsWaitingNetworkToBecomeNormalVar?: boolean }): Promise<void>;
+}
+
+/** A failure that ends the sequence with its text in the error bar. */
+class LoginStopped extends Error {}
+
+let running: Promise<void> | null = null;
+
+/** Whether a sign-in sequence is running now. */
+export const isLoginSequenceRunning = (): boolean => running !== null;
+
+/**
+ * Runs the sequence for a tap on the sign-in button. A tap while one runs is ignored: two
+ * sequences would sign in, clear and seed over each other.
+ */
+export function executeLoginSequence(page: LoginPageControls): Promise<void> {
+  if (running) return running;
+  running = runSequence(page).finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+async function runSequence(page: LoginPageControls): Promise<void> {
+  void UmengAnalysisHandler.sendCustomEvent('clickWxLoginButton');
+  page.hideErrorPanel();
+  GlobalState.hasNetwork = await NetworkHandler.hasNetworkConnection();
+  if (!page.isAgreementChecked) {
+    page.showErrorPanel(true, loginTexts.agreementNotChecked);
+    return;
+  }
+  if (!GlobalState.hasNetwork) {
+    await page.showErrorPanelWhenNetworkProblem({ forceToCheckNetwork: false });
+    return;
+  }
+  if (GlobalState.updateAppOption === UpdateAppOption.CompulsoryUpdate || GlobalState.updateAppOption === UpdateAppOption.HasError) {
+    await checkUpdatesAgain(page);
+    return;
+  }
+
+  const loading = GlobalState.loadingWidgetChangeNotifier!;
+  loading.shouldShowLoadingWidget = true;
+  try {
+    await signInAndPrepareData(page);
+  } catch (error) {
+    page.showErrorPanel(true, failureText(error));
+  } finally {
+    loading.shouldShowLoadingWidget = false;
+  }
+}
+
+/** A failure the sequence does not know is logged and shown as a failed request. */
+function failureText(error: unknown): string {
+  if (error instanceof LoginStopped || error instanceof MissingTcbOpenIdError) return error.message;
+  console.log('the sign-in sequence failed:', error);
+  return ResponseCode.unknownError.message;
+}
+
+/**
+ * The last update check failed or asked for a compulsory update: it runs again over the
+ * home page. Whatever it answers, a user who is not signed in gets the sign-in page back
+ * (store-review mode leaves it hidden).
+ */
+async function checkUpdatesAgain(page: LoginPageControls): Promise<void> {
+  page.hideLoginPage();
+  await checkIfShowUpdateDialogOrNot(GlobalState.updateAppOption === UpdateAppOption.HasError);
+  if (!(await TcbLoginHandler.hasLoginTCB({ includeAnonymousLogin: false }))) await page.showLoginPage();
+}
+
+async function signInAndPrepareData(page: LoginPageControls): Promise<void> {
+  const login = await TcbLoginHandler.login(!GlobalState.isDebugApp, false, { forceToGetUserInfoFromTcbToUpdateGlobalState: true });
+  if (login.code !== 0) throw new LoginStopped(login.message);
+  await dropAnotherAccountsData();
+
+  const initialization = await InitializationHandler.initializeAppBasicDataWhenNeeded();
+  if (initialization.code !== 0) throw new LoginStopped(loginTexts.initializationFailed);
+  await TcbUserHandler.getUserInfoFromTcb({ forceToUpdateUsersTableByTcbUserInfo: true });
+
+  const db = GlobalState.database!;
+  if (initialization.result === LocationToInitDataType.TcbDb) {
+    GlobalState.isReviewFolderSelected = await db.isReviewFolder(GlobalState.selectedFolderIdCurrently);
+    const sync = await TcbSyncHandler.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true });
+    if (sync.code !== 0) throw new LoginStopped(loginTexts.syncFailed);
+  } else {
+    TcbSyncHandler.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true }).catch(TcbSyncHandler.defaultEngine.logFailure);
+  }
+
+  folderListWidgetState()?.triggerSetState(true);
+  page.hideLoginPage();
+  page.hideErrorPanel();
+  GlobalState.isLoggedIn = true;
+  await checkIfShowUpdateDialogOrNot(true, { updateSystemInfoBasicDataWhenDataVersionIsDifferent: true });
+  masterDetailPageState()?.triggerSetState();
+  await reportSignIn();
+  await openSelectedNoteBesideList();
+}
+
+/**
+ * The local tables hold another account's rows: they go before anything else. When they
+ * cannot go, or the account is unknown, the sign-in is undone, so that no synchronisation
+ * sends the previous account's rows and waiting changes into this account.
+ */
+async function dropAnotherAccountsData(): Promise<void> {
+  const db = GlobalState.database!;
+  let cleared = true;
+  try {
+    if ((await db.getUserExistenceTypeInUserTable(GlobalState.currentUserTcbOpenId)) === UserExistenceType.DifferentUser) cleared = await db.clearAllTablesData();
+  } catch (error) {
+    await undoSignIn();
+    throw error;
+  }
+  if (!cleared) {
+    await undoSignIn();
+    throw new LoginStopped(loginTexts.clearingLocalDataFailed);
+  }
+}
+
+async function undoSignIn(): Promise<void> {
+  await TcbLoginHandler.signOutWX();
+  // Also when the cloud refused the sign-out: this device must not synchronise now.
+  GlobalState.isLoggedIn = false;
+}
+
+async function reportSignIn(): Promise<void> {
+  await UmengAnalysisHandler.signInForCurrentUser();
+  // Back from a sign-out on the settings page, the user lands on the folder list.
+  const nextPage =
+    GlobalState.lastEndedPageForUmeng === GlobalState.pageNameForSettingPage ? GlobalState.pageNameForFolderListPage : GlobalState.pageNameForNoteListPage;
+  await UmengAnalysisHandler.endPage(GlobalState.pageNameForLoginPage);
+  await UmengAnalysisHandler.startPage(nextPage);
+  void UmengAnalysisHandler.sendCustomEvent('wxLoginSucceededEvent');
+}
+
+/** Beside the list (screen types 2 and 3) the selected note, or the first one, opens. */
+async function openSelectedNoteBesideList(): Promise<void> {
+  if ((GlobalState.screenType !== 2 && GlobalState.screenType !== 3) || !GlobalState.appState?.hasDataInNoteListPage) return;
+  const note = GlobalState.selectedNoteModel.id != null ? GlobalState.selectedNoteModel : GlobalState.firstNoteToBeSelected;
+  await noteListWidgetForTodayState()?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: true });
+}
