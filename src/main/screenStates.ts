@@ -1,5 +1,6 @@
 import { GlobalState } from '../data/appstate/GlobalState';
 import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+import type { FolderListItem } from '../ui/folderPageWidgets/FolderListItem';
 
 // What the shell calls on the screens' states, which their own modules implement.
 
@@ -14,10 +15,23 @@ export interface NoteDetailWidgetStateCalls {
   restoreWebViewToShowIfNeeded(): void;
   /** Hides the web view (10 tries), then runs the callback without waiting for it. */
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void;
+  /** Leaves edit mode; with `forceToSaveNoteToDb` the open edit is saved first. */
+  setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<void>;
+  /** Opens the note in the editor. */
+  updateWebViewContentByNote(note: NoteWithProgressTotal, options?: NoteOpeningOptions): Promise<void>;
+}
+
+export interface NoteOpeningOptions {
+  forceToShowWebViewAfterUpdated?: boolean;
+  forceToUpdateWebViewBySpecifiedNote?: boolean;
+  navigateToNoteDetailPageForcibly?: boolean;
+  retryTimesToRefreshWebView?: number;
 }
 
 export interface FolderListWidgetStateCalls {
   triggerSetState(forceToFetchFoldersFromDb: boolean): void;
+  /** The rows as last built, which the folder lookups read. */
+  readonly folderListItems: readonly FolderListItem[];
 }
 
 export interface NoteListWidgetForTodayStateCalls {
@@ -41,6 +55,10 @@ export interface LoginPageStateCalls {
 
 export interface MasterDetailPageStateCalls {
   triggerSetState(options?: { callbackAfterSetStateDone?: () => void }): void;
+  /** Slides the panes as the navigation flags of the global state ask. */
+  updatePageShowAndHide(shouldTriggerAnimation: boolean): void;
+  /** Rereads the folder list, then reloads the note list with its title. */
+  refreshFolderListPageAndNoteListPageForcibly(): void;
 }
 
 export const noteDetailWidgetState = () => GlobalState.noteDetailWidgetState.currentState as NoteDetailWidgetStateCalls | null;

@@ -4,6 +4,7 @@ import { useChangeNotifier } from '../../data/appstate/useChangeNotifier';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { BarColorHandler } from '../../util/colors/barColors/BarColorHandler';
 import { appBlue, argbToCss } from '../../util/colors/cssColor';
+import { CircularProgress } from './CircularProgress';
 
 const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
 /** The grey of the dimmed screen, given to the system bars while a dialog is open. */
@@ -61,23 +62,13 @@ const textButton = (color: string, extra: CSSProperties = {}): CSSProperties => 
   ...extra,
 });
 
-function Spinner() {
-  return (
-    <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-label="loading">
-      <circle cx="18" cy="18" r="15" fill="none" stroke={argbToCss(appBlue)} strokeWidth="4" strokeDasharray="70 30" strokeLinecap="round">
-        <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
-      </circle>
-    </svg>
-  );
-}
-
 function WaitPart({ text }: { text: string | null }) {
   const loading = useChangeNotifier(GlobalState.loadingWidgetChangeNotifier!);
   if (!loading.shouldShowLoadingWidget) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '10px 0' }}>
       {text !== null && <span style={{ fontSize: 14 }}>{text}</span>}
-      <Spinner />
+      <CircularProgress size={36} />
     </div>
   );
 }

@@ -1,0 +1,312 @@
+import { Component, createRef, type ReactNode } from 'react';
+import { GlobalState } from '../data/appstate/GlobalState';
+import {
+  masterDetailPageState,
+  noteDetailWidgetState,
+  folderListWidgetState,
+  type NoteListRefreshOptions,
+  type NoteListWidgetForTodayStateCalls,
+} from '../main/screenStates';
+import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+import { UmengAnalysisHandler } from '../util/analysis/UmengAnalysisHandler';
+import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
+import type { DateTime } from '../util/time/DateTime';
+import { CircularProgress } from './common/CircularProgress';
+import { NoDataWidget } from './common/NoDataWidget';
+import { PullToRefresh } from './common/PullToRefresh';
+import { currentFolderListItems, getFolderListItemWidgetByFolderId } from './folderPageWidgets/FolderListItem';
+import { NoteListItem } from './NoteListItem';
+import { getNoteContentFormatForNoteList, getNoteTitleFormatForNoteList } from './noteListItemTexts';
+import { NoteListPaging } from './noteListPaging';
+import { syncForPullToRefresh } from './pullToRefreshSync';
+
+/** Row 0 opens itself, and the note page's tip follows the list, this long after a build. */
+const afterBuildDelayMilliseconds = 200;
+const syncStatusHideDelayMilliseconds = 1000;
+const refreshTipMilliseconds = 1000;
+/** A selected folder missing from a folder list that is still empty is looked for this often. */
+const maxMissingFolderTries = 5;
+/** The loader row asks for the next page this close to the visible part of the list. */
+const loaderLookAhead = '300px';
+
+interface NoteListState {
+  /** Bumped for every redraw: the rows live in the paging object. */
+  version: number;
+  /** The first page has been read, so an empty list is known to be empty. */
+  loaded: boolean;
+}
+
+/**
+ * The notes of the selected folder, ten a page: the one note list of every folder, and the
+ * refresh point of every screen that changes notes, folders or the selection.
+ */
+export class NoteListWidgetForToday extends Component<object, NoteListState> implements NoteListWidgetForTodayStateCalls {
+  override state: NoteListState = { version: 0, loaded: false };
+  private readonly paging = new NoteListPaging(
+    (pageNo, pageSize) => GlobalState.database!.getNotesByPageSize(pageNo, pageSize),
+    () => this.redraw(),
+  );
+  private readonly scrollRef = createRef<HTMLDivElement>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private mounted = false;
+  private missingFolderTries = 0;
+  /** The row of the latest delete or postpone swipe, kept for its undo. */
+  lastHandledNoteWithProgressTotal: NoteWithProgressTotal | null = null;
+  lastNextReviewTimeBeforeDelay: DateTime | null = null;
+
+  get noteWithProgressTotalList(): NoteWithProgressTotal[] {
+    return this.paging.noteWithProgressTotalList;
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void this.initLoadingConfigs();
+    this.afterBuild();
+  }
+
+  override componentDidUpdate(): void {
+    this.afterBuild();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Reloads the list from page 1. */
+  async initLoadingConfigs(): Promise<void> {
+    if (!(await this.paging.reload())) return;
+    const hasRows = this.noteWithProgressTotalList.length > 0;
+    // On a first launch with nothing yet, the sync line keeps turning.
+    void this._refreshNoteListPageCaptionAndHideSyncStatus(hasRows || !GlobalState.isAppFirstTimeToLaunch);
+    if (!this.state.loaded && this.mounted) this.setState({ loaded: true });
+  }
+
+  triggerSetState({
+    callbackAfterDelayExecutionTimerDone,
+    forceToRefreshNoteListByDb = true,
+    forceToSetBackgroundColorToFirstItemIfBackgroundNeeded = false,
+    millisecondToDelayExecution = 0,
+    refreshFolderListPageFromDbByTheWay = false,
+    updateNoteListPageTitle = false,
+  }: NoteListRefreshOptions = {}): void {
+    GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstItemIfBackgroundNeeded;
+    if (refreshFolderListPageFromDbByTheWay) folderListWidgetState()?.triggerSetState(true);
+    this.later(millisecondToDelayExecution, () => {
+      this.redraw();
+      if (forceToRefreshNoteListByDb) void this.initLoadingConfigs();
+      if (updateNoteListPageTitle) this.updateTitleFromFolderList();
+      callbackAfterDelayExecutionTimerDone?.();
+    });
+  }
+
+  /** Opens the note in the note page, as a tap on its row does. */
+  async triggerToClickOnNoteListItem(
+    note: NoteWithProgressTotal,
+    { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded = true }: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean } = {},
+  ): Promise<void> {
+    GlobalState.isReviewNoteConfirmDialogBeingShown = false;
+    GlobalState.isInNoteDetailPage = true;
+    if (GlobalState.screenType === 1) {
+      GlobalState.isHandlingNoteDetailPage = true;
+      masterDetailPageState()?.updatePageShowAndHide(true);
+    } else {
+      GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded;
+    }
+    // Beside the list, the note being edited is saved before another one opens.
+    const forceToSaveNoteToDb = GlobalState.screenType !== 1 && !GlobalState.isQuillReadOnly;
+    await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, forceToSaveNoteToDb });
+    if (!GlobalState.isAlertDialogBeingShown) noteDetailWidgetState()?.showWebView({ forceToSyncWithShouldHideWebViewVar: true });
+    GlobalState.selectedNoteModel = note;
+    this.redraw();
+    noteDetailWidgetState()
+      ?.updateWebViewContentByNote(note, { forceToShowWebViewAfterUpdated: false, navigateToNoteDetailPageForcibly: false })
+      .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
+  }
+
+  /** The row to select after a refresh, or null when the list is empty. */
+  getNoteFromNoteWithProgressTotalList(): NoteWithProgressTotal | null {
+    return this.paging.rowAt(GlobalState.expectedNextReviewNoteIndexAtNoteList);
+  }
+
+  refreshNoteListPageIfNoDataAtNoteListVariable(rows: readonly NoteWithProgressTotal[]): void {
+    if (rows.length === 0) this.triggerSetState({ forceToRefreshNoteListByDb: true });
+  }
+
+  /** Takes a row out without redrawing; the caller redraws. */
+  removeItemFromNoteListByIndex(index: number): void {
+    this.paging.removeAt(index);
+  }
+
+  isInTodayFolder(): boolean {
+    return GlobalState.isDefaultFolderSelected && GlobalState.selectedFolderIdCurrently === GlobalState.defaultFolderIdForToday;
+  }
+
+  isInDeletedFolder(): boolean {
+    return GlobalState.isDefaultFolderSelected && GlobalState.selectedFolderIdCurrently === GlobalState.defaultFolderIdForDeletedFolder;
+  }
+
+  getNoteTitleFormatForNoteList(content: string, removeEmptyParagraphs: boolean, readListItemsAsParagraphs: boolean, options?: { pageIndex?: number }): string {
+    return getNoteTitleFormatForNoteList(content, removeEmptyParagraphs, readListItemsAsParagraphs, options);
+  }
+
+  _getNoteContentFormatForNoteList(content: string, removeEmptyParagraphs: boolean, readListItemsAsParagraphs: boolean, options?: { pageIndex?: number }): string {
+    return getNoteContentFormatForNoteList(content, removeEmptyParagraphs, readListItemsAsParagraphs, options);
+  }
+
+  /** The pull-down gesture: one synchronisation, then its outcome as a top notification. */
+  private readonly _getRefresh = async (): Promise<void> => {
+    const tip = await syncForPullToRefresh();
+    if (tip) NotificationDialogHandler.showDialog(tip.text, { leadingIcon: tip.icon, millisecondsToDuration: refreshTipMilliseconds });
+  };
+
+  private async _refreshNoteListPageCaptionAndHideSyncStatus(shouldHideSyncStatus: boolean): Promise<void> {
+    const appState = GlobalState.appState!;
+    try {
+      appState.noteListPageTitle = await GlobalState.database!.getFolderNameById(GlobalState.selectedFolderIdCurrently);
+    } catch (error) {
+      console.log(`note list title not read: ${String(error)}`);
+    }
+    if (shouldHideSyncStatus) this.later(syncStatusHideDelayMilliseconds, () => (appState.isExecutingSync = false));
+  }
+
+  /** The title from the folder list; a folder that has gone gives way to the default one. */
+  private updateTitleFromFolderList(): void {
+    const row = getFolderListItemWidgetByFolderId(currentFolderListItems(), GlobalState.selectedFolderIdCurrently);
+    if (row) {
+      this.missingFolderTries = 0;
+      GlobalState.appState!.noteListPageTitle = row.name;
+      return;
+    }
+    // A folder list that never loads would otherwise be asked again every 200 ms for ever.
+    this.missingFolderTries += 1;
+    if (this.missingFolderTries > maxMissingFolderTries) {
+      console.log(`folder ${GlobalState.selectedFolderIdCurrently} is not in the folder list; no more tries`);
+      this.missingFolderTries = 0;
+      return;
+    }
+    GlobalState.selectedFolderIdCurrently = GlobalState.selectedFolderIdByDefault;
+    // The default folder is a user folder: its notes come from the user folder list.
+    GlobalState.isDefaultFolderSelected = false;
+    masterDetailPageState()?.refreshFolderListPageAndNoteListPageForcibly();
+  }
+
+  private async tapRow(note: NoteWithProgressTotal): Promise<void> {
+    try {
+      void UmengAnalysisHandler.endPage(GlobalState.pageNameForNoteListPage);
+      void UmengAnalysisHandler.startPage(GlobalState.pageNameForNoteDetailPageInReadMode);
+      void UmengAnalysisHandler.sendCustomEvent('clickNoteListItemOnNoteListPage', { additionalJsonObject: { noteTcbId: note.noteTcbId ?? 'null' } });
+      await this.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false });
+      GlobalState.appState!.hasDataInNoteListPage = true;
+    } catch (error) {
+      NotificationDialogHandler.showDialog(String(error), { millisecondsToDuration: GlobalState.defaultMillisecondsToDurationForAlertDialog });
+    }
+  }
+
+  /** What a build of row 0, or of the empty panel, sets off. */
+  private afterBuild(): void {
+    const appState = GlobalState.appState!;
+    const first = this.noteWithProgressTotalList[0];
+    if (first) {
+      GlobalState.firstNoteToBeSelected = first;
+      if (!GlobalState.shouldHideWebView) noteDetailWidgetState()?.showWebView();
+      this.later(afterBuildDelayMilliseconds, () => (appState.hasDataInNoteListPage = true));
+      if (GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically && GlobalState.screenType !== 1 && GlobalState.isQuillReadOnly) {
+        GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = false;
+        this.later(afterBuildDelayMilliseconds, () => {
+          this.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false }).catch(
+            (error: unknown) => console.log(`first note not opened: ${String(error)}`),
+          );
+        });
+      }
+    } else if (this.state.loaded) {
+      if (GlobalState.isEditingOrCreatingNote) noteDetailWidgetState()?.showWebView();
+      else if (!GlobalState.isViewingUserManualNoteFromButtonAboutHowToCreateReviewNotes) noteDetailWidgetState()?.hideWebView();
+      this.later(afterBuildDelayMilliseconds, () => (appState.hasDataInNoteListPage = false));
+    }
+  }
+
+  private redraw(): void {
+    if (this.mounted) this.setState(({ version }) => ({ version: version + 1 }));
+  }
+
+  private later(milliseconds: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, milliseconds);
+    this.timers.add(timer);
+  }
+
+  private isSelected(note: NoteWithProgressTotal): boolean {
+    const selectedId = GlobalState.selectedNoteModel.id;
+    return GlobalState.screenType !== 1 && selectedId !== null && selectedId !== 0 && selectedId === note.id;
+  }
+
+  override render(): ReactNode {
+    const rows = this.noteWithProgressTotalList;
+    const { hasMoreNotesToLoad, isLoadingNoteList, noteListPageNo } = this.paging;
+    return (
+      <PullToRefresh onRefresh={this._getRefresh} scrollRef={this.scrollRef}>
+        {rows.length === 0 ? (
+          this.state.loaded && <NoDataWidget />
+        ) : (
+          <div role="list" data-testid="note-list">
+            {rows.map((note) => (
+              <NoteListItem key={note.id} note={note} isSelected={this.isSelected(note)} onTap={() => void this.tapRow(note)} />
+            ))}
+            {hasMoreNotesToLoad && (
+              <NoteListLoaderRow
+                root={this.scrollRef}
+                requestKey={`${noteListPageNo}:${String(isLoadingNoteList)}`}
+                onShown={() => void this.paging.loadMore()}
+              />
+            )}
+          </div>
+        )}
+      </PullToRefresh>
+    );
+  }
+}
+
+/** The last row while more pages may come: it asks for the next page when it comes near view. */
+class NoteListLoaderRow extends Component<{ root: React.RefObject<HTMLDivElement | null>; requestKey: string; onShown: () => void }> {
+  private readonly row = createRef<HTMLDivElement>();
+  private observer: IntersectionObserver | null = null;
+
+  override componentDidMount(): void {
+    this.observe();
+  }
+
+  override componentDidUpdate(previous: { requestKey: string }): void {
+    // After each page the row is looked at again: a short page leaves it in view.
+    if (previous.requestKey !== this.props.requestKey) this.observe();
+  }
+
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+  }
+
+  private observe(): void {
+    this.observer?.disconnect();
+    if (!this.row.current) return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) this.props.onShown();
+      },
+      { root: this.props.root.current, rootMargin: loaderLookAhead },
+    );
+    this.observer.observe(this.row.current);
+  }
+
+  override render(): ReactNode {
+    return (
+      <div ref={this.row} data-testid="note-list-loader" style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
+        <CircularProgress size={24} />
+      </div>
+    );
+  }
+}
+
+export type NoteListWidgetForTodayState = NoteListWidgetForToday;

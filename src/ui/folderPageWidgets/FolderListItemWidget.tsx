@@ -1,0 +1,108 @@
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { useChangeNotifier } from '../../data/appstate/useChangeNotifier';
+import { argbToCss } from '../../util/colors/cssColor';
+import type { FolderListItem } from './FolderListItem';
+import { clickFolderListItem } from './folderSelection';
+
+const selectedBackground = 0xffb4d8fd;
+const secondaryGrey = 0xffbbbbc0;
+const nearBlack = 0xdd000000;
+const cornerRadius = 10;
+
+/** A folder row: icon, name and count; a tap selects the folder. */
+export function FolderListItemWidget({ item }: { item: FolderListItem }) {
+  const testId = `${item.isDefaultFolder ? 'defaultFolderListItem' : 'userFolderListItem'}${item.index}`;
+  return (
+    <div
+      role="listitem"
+      data-testid={testId}
+      data-folder-id={item.folderId}
+      data-selected={item.isItemSelected}
+      onClick={() => void clickFolderListItem(item)}
+      style={{ cursor: 'pointer' }}
+    >
+      <UserFolderListListenerWidget item={item} />
+    </div>
+  );
+}
+
+/** The drawn row; the gestures of user rows attach here. */
+function UserFolderListListenerWidget({ item }: { item: FolderListItem }) {
+  useChangeNotifier(GlobalState.appState!);
+  const greyed = GlobalState.shouldMakeDefaultFoldersGrey && item.isDefaultFolder;
+  const radius = `${item.isRoundTopCorner ? cornerRadius : 0}px ${item.isRoundTopCorner ? cornerRadius : 0}px ${item.isRoundBottomCorner ? cornerRadius : 0}px ${item.isRoundBottomCorner ? cornerRadius : 0}px`;
+  return (
+    <div
+      style={{
+        height: GlobalState.folderListItemHeight,
+        background: argbToCss(item.isItemSelected ? selectedBackground : 0xffffffff),
+        borderRadius: radius,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 10px', minWidth: 0 }}>
+        <div style={{ flex: 3, display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+          <span className="material-icons-outlined" style={{ fontSize: 25, color: argbToCss(greyed ? secondaryGrey : item.iconColor) }}>
+            {item.icon.replace(/_outlined$/, '')}
+          </span>
+          <span
+            data-testid="folder-name"
+            style={{ fontSize: 20, color: argbToCss(greyed ? secondaryGrey : nearBlack), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {item.name}
+          </span>
+        </div>
+        <FolderListItemRightPartWidget
+          numberToShow={item.numberToShow}
+          badgeBackgroundColor={item.badgeBackgroundColor}
+          showBadgeBackgroundColor={item.showBadgeBackgroundColor}
+          showZero={item.showZero}
+          isDefaultFolder={item.isDefaultFolder}
+          isItemSelected={item.isItemSelected}
+        />
+      </div>
+      <div style={{ height: 0.5, marginLeft: 45, background: 'rgba(0, 0, 0, 0.12)' }} />
+    </div>
+  );
+}
+
+export interface FolderListItemRightPartProps {
+  numberToShow: number;
+  badgeBackgroundColor: number;
+  showBadgeBackgroundColor: boolean;
+  showZero: boolean;
+  isDefaultFolder: boolean;
+  isItemSelected: boolean;
+}
+
+/** The count, as a pill on "今天", and the arrow. */
+export function FolderListItemRightPartWidget(props: FolderListItemRightPartProps) {
+  useChangeNotifier(GlobalState.appState!);
+  const { numberToShow, badgeBackgroundColor, showBadgeBackgroundColor, showZero, isDefaultFolder, isItemSelected } = props;
+  const fill = !showBadgeBackgroundColor ? 0x00000000 : GlobalState.shouldMakeDefaultFoldersGrey && isDefaultFolder ? secondaryGrey : badgeBackgroundColor;
+  const textColor = showBadgeBackgroundColor ? 0xffffffff : isItemSelected ? nearBlack : GlobalState.themeGrey350Color;
+  return (
+    <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minWidth: 0 }}>
+      {(showZero || numberToShow !== 0) && (
+        <span
+          data-testid="folder-count"
+          style={{
+            background: argbToCss(fill),
+            borderRadius: 40,
+            padding: showBadgeBackgroundColor ? '1px 8px' : 0,
+            fontSize: 16,
+            color: argbToCss(textColor),
+            fontWeight: isItemSelected ? 400 : 700,
+          }}
+        >
+          {numberToShow}
+        </span>
+      )}
+      <span className="material-icons" style={{ fontSize: 20, color: argbToCss(GlobalState.themeGrey350Color) }}>
+        keyboard_arrow_right
+      </span>
+    </div>
+  );
+}

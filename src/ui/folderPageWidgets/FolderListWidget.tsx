@@ -1,0 +1,82 @@
+import { Component, type ReactNode } from 'react';
+import { GlobalState } from '../../data/appstate/GlobalState';
+import type { GetFoldersWithUnreadTotalResult } from '../../data/database/operations/queryResults';
+import type { FolderListWidgetStateCalls } from '../../main/screenStates';
+import { buildFolderListItemsByList, type FolderListItem } from './FolderListItem';
+import { FolderListItemWidget } from './FolderListItemWidget';
+
+const sideMargin = 15;
+
+/**
+ * The folders with their counts: "今天" and "全部笔记", the user's folders in their order, and
+ * "删除笔记" last. Other screens reread it through `triggerSetState(true)`.
+ */
+export class FolderListWidget extends Component<object, { version: number }> implements FolderListWidgetStateCalls {
+  override state = { version: 0 };
+  /** The rows as last built; the folder lookups read them. */
+  private folderListItemList: FolderListItem[] = [];
+  /** The query rows last read. */
+  private folderWithUnreadTotalList: GetFoldersWithUnreadTotalResult[] = [];
+  /** Counts the reads, so that a slower earlier read never overwrites a later one. */
+  private reads = 0;
+  private mounted = false;
+
+  get folderListItems(): readonly FolderListItem[] {
+    return this.folderListItemList;
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void this._getAllFolders({ triggerSetState: true });
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  /** With true the counts are read again; with false only the selection is redrawn. */
+  triggerSetState(forceToFetchFoldersFromDb: boolean): void {
+    void this._getAllFolders({ forceToFetchFoldersFromDb, triggerSetState: true });
+  }
+
+  /** A failed read keeps the rows shown until the next one. */
+  async _getAllFolders({ forceToFetchFoldersFromDb = true, triggerSetState = false } = {}): Promise<void> {
+    if (forceToFetchFoldersFromDb) {
+      const read = ++this.reads;
+      try {
+        const rows = await GlobalState.database!.getListForFoldersWithUnreadTotal();
+        if (read !== this.reads) return;
+        this.folderWithUnreadTotalList = rows;
+      } catch (error) {
+        console.log(`folders not read: ${String(error)}`);
+        return;
+      }
+    }
+    this.folderListItemList = this._buildFolderListItemsByList(this.folderWithUnreadTotalList);
+    if (triggerSetState && this.mounted) this.setState(({ version }) => ({ version: version + 1 }));
+  }
+
+  _buildFolderListItemsByList(rows: readonly GetFoldersWithUnreadTotalResult[]): FolderListItem[] {
+    const items = buildFolderListItemsByList(rows);
+    GlobalState.defaultFolderIndexList = items.filter((item) => item.isDefaultFolder).map((item) => item.index);
+    return items;
+  }
+
+  _checkIfDefaultFolder(index: number): boolean {
+    return GlobalState.defaultFolderIndexList.includes(index);
+  }
+
+  override render(): ReactNode {
+    return (
+      <div data-testid="folder-list" style={{ height: '100%', overflowY: 'scroll', padding: `10px ${sideMargin}px`, boxSizing: 'border-box' }}>
+        <div role="list" style={{ borderRadius: 10, overflow: 'hidden' }}>
+          {this.folderListItemList.map((item) => (
+            <FolderListItemWidget key={item.key} item={item} />
+          ))}
+        </div>
+      </div>
+    );
+  }
+}
+
+export type FolderListWidgetState = FolderListWidget;

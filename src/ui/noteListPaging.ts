@@ -1,0 +1,80 @@
+/**
+ * The rows of the note list, ten a page. A reload starts a new generation: a page that was
+ * still in flight when it began belongs to the old list and is dropped when it arrives.
+ */
+import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+
+export type NotePageFetch = (pageNo: number, pageSize: number) => Promise<readonly NoteWithProgressTotal[] | null>;
+
+export const noteListPageSize = 10;
+
+export class NoteListPaging {
+  /** The rows in query order; other screens read and remove rows of this very list. */
+  readonly noteWithProgressTotalList: NoteWithProgressTotal[] = [];
+  noteListPageNo = 1;
+  readonly noteListPageSize = noteListPageSize;
+  isLoadingNoteList = false;
+  hasMoreNotesToLoad = true;
+  /** Counts the reloads; a page answered for an older one is not shown. */
+  private generation = 0;
+
+  constructor(
+    private readonly fetchPage: NotePageFetch,
+    private readonly onChange: () => void,
+    private readonly log: (message: string) => void = console.log,
+  ) {}
+
+  /** Page 1 again, whatever was loading; a failed read keeps the rows shown. True when shown. */
+  async reload(): Promise<boolean> {
+    const generation = ++this.generation;
+    this.noteListPageNo = 1;
+    this.isLoadingNoteList = true;
+    this.hasMoreNotesToLoad = true;
+    let rows: readonly NoteWithProgressTotal[];
+    try {
+      rows = (await this.fetchPage(1, this.noteListPageSize)) ?? [];
+    } catch (error) {
+      this.log(`note list reload failed: ${String(error)}`);
+      return false;
+    }
+    if (generation !== this.generation) return false;
+    this.noteWithProgressTotalList.splice(0, this.noteWithProgressTotalList.length, ...rows);
+    this.isLoadingNoteList = false;
+    this.onChange();
+    return true;
+  }
+
+  /**
+   * The next page, asked for when the loader row shows; an empty page ends the paging. A
+   * failed read leaves the loading flag set, so nothing more is asked until the next reload.
+   */
+  async loadMore(): Promise<void> {
+    if (this.isLoadingNoteList || !this.hasMoreNotesToLoad) return;
+    const generation = this.generation;
+    this.isLoadingNoteList = true;
+    this.noteListPageNo += 1;
+    let rows: readonly NoteWithProgressTotal[];
+    try {
+      rows = (await this.fetchPage(this.noteListPageNo, this.noteListPageSize)) ?? [];
+    } catch (error) {
+      this.log(`note list page ${this.noteListPageNo} failed: ${String(error)}`);
+      return;
+    }
+    if (generation !== this.generation) return;
+    if (rows.length === 0) this.hasMoreNotesToLoad = false;
+    else this.noteWithProgressTotalList.push(...rows);
+    this.isLoadingNoteList = false;
+    this.onChange();
+  }
+
+  /** The row to select after a refresh: the expected index, kept inside the list. */
+  rowAt(expectedIndex: number): NoteWithProgressTotal | null {
+    const rows = this.noteWithProgressTotalList;
+    if (rows.length === 0) return null;
+    return rows[Math.min(Math.max(expectedIndex, 0), rows.length - 1)]!;
+  }
+
+  removeAt(index: number): void {
+    this.noteWithProgressTotalList.splice(index, 1);
+  }
+}
