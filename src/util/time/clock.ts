@@ -9,12 +9,17 @@ export interface Clock {
   now(): DateTime;
 }
 
+let lastReading = { ms: 0, micro: 0 };
+
 export const systemClock: Clock = {
   now() {
     // Whole milliseconds from the wall clock (what SQLite reads too), the microseconds
-    // from the high-resolution timer's fraction.
+    // from the high-resolution timer's fraction. The two tick apart, so within one
+    // millisecond the fraction never goes below the last reading's: lists sort by it.
     const ms = Date.now();
-    const micro = Math.floor((performance.now() % 1) * 1000) % 1000;
+    let micro = Math.floor((performance.now() % 1) * 1000) % 1000;
+    if (ms === lastReading.ms && micro <= lastReading.micro) micro = Math.min(lastReading.micro + 1, 999);
+    lastReading = { ms, micro };
     return DateTime.fromMicrosecondsSinceEpoch(BigInt(ms) * 1000n + BigInt(micro));
   },
 };
