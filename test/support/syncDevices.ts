@@ -3,6 +3,7 @@
  * user rows above 10000), its own documents directory, its own cloud client and, for whole
  * runs, its own engine.
  */
+import { expect } from 'vitest';
 import type { Database } from '../../src/data/database/Database';
 import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/database/tables';
 import type { CloudClient, CloudDocument } from '../../src/platform/cloud/CloudClient';
@@ -210,6 +211,27 @@ export async function recordsOfCloud(device: Device): Promise<Record<string, Rec
     if (field && !(typeof record[field] === 'string' && (record[field] as string) in out)) record[field] = gone;
   }
   return out;
+}
+
+/** Runs the devices in turn until none has anything left to send or receive. */
+export async function syncUntilQuiet(...devices: Device[]): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    for (const device of devices) expect((await device.engine.executeSync()).code, device.name).toBe(0);
+  }
+}
+
+/** Every device holds exactly the cloud's live records. */
+export async function expectConverged(...devices: Device[]): Promise<void> {
+  const records = await recordsOfCloud(devices[0]!);
+  for (const device of devices) expect(await rowsByRecord(device), device.name).toEqual(records);
+}
+
+/** A folder with one note, made on the device and synchronised. */
+export async function noteSyncedFrom(device: Device, content = 'first'): Promise<{ folderId: number; noteId: number; tcbId: string }> {
+  const folderId = await addFolder(device, 'Work');
+  const noteId = await addNote(device, folderId, content);
+  expect((await device.engine.executeSync()).code).toBe(0);
+  return { folderId, noteId, tcbId: await tcbIdOf(device, 'notes', noteId) };
 }
 
 /** A device's own flags, signed in as `openId`. */

@@ -81,13 +81,16 @@ export class RealtimePush {
   }
 
   async _registerListenerToRealtimePushRecordsForCurrentUser(): Promise<void> {
+    // Tested and set in one step: a second registration in the same tick does nothing.
     if (this.isRealtimeListenerBeingRegistered) return;
+    this.isRealtimeListenerBeingRegistered = true;
     await this.m.runExclusive(async () => {
-      this.isRealtimeListenerBeingRegistered = true;
       this.clearGuard();
       this.guardTimer = setTimeout(() => {
         this.isRealtimeListenerBeingRegistered = false;
       }, registrationGuardMs);
+      // A watch that never delivered its first change is replaced, not left open.
+      await this.realtimeListener?.close();
       const openId = await this.deps.openId();
       this.watchedOpenId = openId;
       this.lastSeenStamp = undefined;

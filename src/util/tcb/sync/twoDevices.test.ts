@@ -9,10 +9,12 @@ import {
   closeDevice,
   contentOf,
   editNote,
+  expectConverged,
   idOf,
   makeDevice,
+  noteSyncedFrom,
   recordsOfCloud,
-  rowsByRecord,
+  syncUntilQuiet,
   tcbIdOf,
   until,
   type Device,
@@ -40,24 +42,7 @@ afterEach(async () => {
   await closeDevice(b);
 });
 
-/** Runs both devices until neither has anything left to send or receive. */
-async function syncUntilQuiet(...devices: Device[]): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    for (const device of devices) expect((await device.engine.executeSync()).code).toBe(0);
-  }
-}
-
-async function expectConverged(...devices: Device[]): Promise<void> {
-  const records = await recordsOfCloud(devices[0]!);
-  for (const device of devices) expect(await rowsByRecord(device), device.name).toEqual(records);
-}
-
-async function noteOnA(content = 'first'): Promise<{ folderId: number; noteId: number; tcbId: string }> {
-  const folderId = await addFolder(a, 'Work');
-  const noteId = await addNote(a, folderId, content);
-  expect((await a.engine.executeSync()).code).toBe(0);
-  return { folderId, noteId, tcbId: await tcbIdOf(a, 'notes', noteId) };
-}
+const noteOnA = (content = 'first') => noteSyncedFrom(a, content);
 
 describe('two devices of one user', () => {
   it('brings a new folder and note to the other device, with the note in the folder', async () => {
