@@ -8,6 +8,12 @@ import { cloudCommand, type AddData, type CloudValue, type UpdateData } from '..
 /** Stands for "this field lost its value" in a sync row's fields until it is sent. */
 export const removeFieldKeyword = '[remove()]';
 
+/**
+ * Under this key an update's sync row keeps what its fields held before the change, so that
+ * a record downloaded before it is sent can tell which fields it changed too. Never sent.
+ */
+export const changeBaseKey = '[base]';
+
 /** Built-in rows have ids up to this one and the same id on every device; only they carry "rowId". */
 export const maxBuiltInRowId = 10000;
 
@@ -50,7 +56,7 @@ export function parentReferenceOf(tableId: number): ParentReference | null {
 
 /** The fields every add and change update carries besides the row's own. */
 export function recordFieldsOfSyncRow(row: { tableId: number; syncTimestamp: number; updatedFields: string | null }): RecordFields {
-  const fields = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
+  const { [changeBaseKey]: _base, ...fields } = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
   return {
     ...fields,
     [GlobalState.tcbDbFieldNameForTableId]: row.tableId,

@@ -3,11 +3,12 @@
  * the lookups by cloud id, the down-sync records, and the removal of the change-log rows
  * that applying records caused (their echoes).
  */
-import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
-import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
+import { changeBaseKey, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
+import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
 import type { QueryScope } from '../layer/QueryScope';
+import { MyValueSerializer } from '../layer/serializers';
 import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
@@ -24,8 +25,16 @@ export interface PendingLocalChange {
   readonly timestamp: number;
   /** Columns changed by pending updates. */
   readonly changedColumns: ReadonlySet<string>;
+  /**
+   * What a changed column held before the first pending change of it, in the form sync rows
+   * carry values; missing where no one knows (a sync row made before bases were kept).
+   */
+  readonly baseValues: ReadonlyMap<string, unknown>;
   /** A pending delete of the row. */
   readonly deleted: boolean;
+  /** The pending change-log rows and sync rows, to take a column out of them. */
+  readonly changeLogRowIds: readonly number[];
+  readonly syncRowIds: readonly number[];
 }
 
 /** Change-log columns that say how a row changed, not what it holds. */
@@ -35,6 +44,13 @@ const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 't
 function pendingSyncRowsCondition(table: string): string {
   return `tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
 }
+
+/** The record's change-log rows, also edits made before its add's id reached the row. The twin's alias is "t". */
+function recordChangeLogCondition(table: string): string {
+  return `(t.tcbId = :tcbId OR (t.tcbId IS NULL AND t.actionId = 2 AND t.rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId)))`;
+}
+
+const serializer = new MyValueSerializer();
 
 /**
  * Change-log rows made by applying a record, not by the user: an update whose two images
@@ -64,36 +80,99 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
      * sync rows not yet sent, which count as changes just the same.
      */
     async getPendingLocalChange(tableId: number, tcbId: string, scope: QueryScope = this): Promise<PendingLocalChange> {
-      const twin = this.twinName(tableId);
+      const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
       const table = this.syncedTableName(tableId);
-      const logRows = await scope.customSelect(`SELECT * FROM ${twin} t WHERE t.tcbId = :tcbId AND NOT ${echoCondition(twin)} ORDER BY t.id`, {
-        variables: { tcbId, tableId },
-      }).get();
+      const variables = { tcbId, tableId };
+      const logRows = await scope.customSelect(
+        `SELECT * FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} AND NOT ${echoCondition(twin.actualTableName)} ORDER BY t.id`,
+        { variables },
+      ).get();
       const syncRows = await scope.customSelect(
-        `SELECT actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`,
-        { variables: { tcbId, tableId } },
+        `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`,
+        { variables },
       ).get();
       // A sync row names the parent by its record field; the change log by the local column.
       const parent = parentReferenceOf(tableId);
       let timestamp = 0;
       let deleted = false;
       const changedColumns = new Set<string>();
+      const baseValues = new Map<string, unknown>();
+      // Sync rows hold the older changes: a column's base is what it held before the first.
+      for (const row of syncRows) {
+        timestamp = Math.max(timestamp, Number(row['syncTimestamp']));
+        if (row['actionId'] === 3) deleted = true;
+        const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
+        for (const field of Object.keys(fields)) {
+          const column = field === parent?.recordField ? parent.localField : field;
+          if (changedColumns.has(column)) continue;
+          changedColumns.add(column);
+          const bases = (base ?? {}) as Record<string, unknown>;
+          if (Object.hasOwn(bases, field)) baseValues.set(column, bases[field]);
+        }
+      }
       for (const row of logRows) {
         timestamp = Math.max(timestamp, Number(row['timestamp']));
         if (row['actionId'] === 3) deleted = true;
       }
       for (const [old, next] of updatePairs(logRows)) {
+        let oldImage: Record<string, unknown> | null = null;
         for (const column of Object.keys(next)) {
-          if (!bookkeepingColumns.has(column) && old[column] !== next[column]) changedColumns.add(column);
+          if (bookkeepingColumns.has(column) || old[column] === next[column] || changedColumns.has(column)) continue;
+          changedColumns.add(column);
+          oldImage ??= twin.map(old).toJson({ serializer });
+          baseValues.set(column, oldImage[column] ?? null);
         }
       }
-      for (const row of syncRows) {
-        timestamp = Math.max(timestamp, Number(row['syncTimestamp']));
-        if (row['actionId'] === 3) deleted = true;
-        const fields = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
-        for (const field of Object.keys(fields)) changedColumns.add(field === parent?.recordField ? parent.localField : field);
+      return {
+        timestamp,
+        changedColumns,
+        baseValues,
+        deleted,
+        changeLogRowIds: logRows.map((row) => Number(row['id'])),
+        syncRowIds: syncRows.map((row) => Number(row['id'])),
+      };
+    }
+
+    /**
+     * Takes columns out of the pending changes, where a downloaded record overrides them: the
+     * change-log images both take the record's value (so they no longer differ there), and
+     * the sync rows lose the field; a sync row left without fields is deleted.
+     */
+    async dropPendingColumns(tableId: number, pending: PendingLocalChange, values: ReadonlyMap<string, SqlParam>, scope: QueryScope = this): Promise<void> {
+      if (values.size === 0) return;
+      const twin = this.twinName(tableId);
+      const ids = pending.changeLogRowIds.join(', ');
+      if (ids) {
+        for (const [column, value] of values) {
+          await scope.customWrite(`UPDATE ${twin} SET "${column}" = :value WHERE id IN (${ids}) AND actionId = 2`, { variables: { value }, updates: [] });
+        }
       }
-      return { timestamp, changedColumns, deleted };
+      const parent = parentReferenceOf(tableId);
+      for (const id of pending.syncRowIds) {
+        const [row] = await scope.customSelect('SELECT updatedFields FROM syncRows WHERE id = :id', { variables: { id } }).get();
+        if (!row?.['updatedFields']) continue;
+        const { [changeBaseKey]: base = {}, ...fields } = JSON.parse(String(row['updatedFields'])) as Record<string, unknown>;
+        for (const field of Object.keys(fields)) {
+          if (!values.has(field === parent?.recordField ? parent.localField : field)) continue;
+          delete fields[field];
+          delete (base as Record<string, unknown>)[field];
+        }
+        if (Object.keys(fields).length === 0) {
+          await scope.customWrite('DELETE FROM syncRows WHERE id = :id', { variables: { id }, updates: [this.syncRows] });
+        } else {
+          const updatedFields = JSON.stringify({ ...fields, [changeBaseKey]: base });
+          await scope.customWrite('UPDATE syncRows SET updatedFields = :updatedFields WHERE id = :id', { variables: { id, updatedFields }, updates: [this.syncRows] });
+        }
+      }
+    }
+
+    /** Pending sync rows that go up on top of a downloaded record must be stamped after it. */
+    async stampPendingSyncRowsAfter(pending: PendingLocalChange, syncTimestamp: number, scope: QueryScope = this): Promise<void> {
+      if (pending.syncRowIds.length === 0) return;
+      await scope.customWrite(`UPDATE syncRows SET syncTimestamp = :next WHERE id IN (${pending.syncRowIds.join(', ')}) AND syncTimestamp <= :stamp`, {
+        variables: { next: syncTimestamp + 1, stamp: syncTimestamp },
+        updates: [this.syncRows],
+      });
     }
 
     /** One watched query per synchronised table; each emits on every write to its table. */
@@ -118,7 +197,10 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
     async dropPendingLocalChanges(tableId: number, tcbId: string, scope: QueryScope = this): Promise<void> {
       const table = this.syncedTableName(tableId);
-      await this.deleteTempTableRowsByTcbIds(tableId, [tcbId], scope);
+      await scope.customWrite(`DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`, {
+        variables: { tcbId },
+        updates: [this._getTempTableObjectByTableId(tableId)],
+      });
       await scope.customWrite(
         `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`,
         { variables: { tableId, tcbId }, updates: [this.syncRows] },

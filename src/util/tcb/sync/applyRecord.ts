@@ -7,7 +7,11 @@ import { GlobalState } from '../../../data/appstate/GlobalState';
 import type { Database } from '../../../data/database/Database';
 import type { SyncedTable } from '../../../data/database/generatedDatabase';
 import type { QueryScope } from '../../../data/database/layer/QueryScope';
+import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
+import { MyValueSerializer } from '../../../data/database/layer/serializers';
+import type { PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
+import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
@@ -29,6 +33,8 @@ class CloudUnreachableError extends Error {
 function holdsAll(row: ColumnValues, written: ColumnValues): boolean {
   return Object.entries(written).every(([column, value]) => column === 'downSyncOperationId' || (row[column] ?? null) === value);
 }
+
+const serializer = new MyValueSerializer();
 
 /** The parent id of a child whose parent record is deleted or missing in the cloud. */
 const goneParentId = 0;
@@ -163,16 +169,21 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
   const { tableId, tcbId, rowId, isDeleted, parentId, force } = parts;
   const table = db._getTableObjectByTableId(tableId) as SyncedTable;
   const downSyncOperationId = newDownSyncOperationId();
+  const syncTimestamp = Number(record[f.syncTimestamp]);
+  const values = (keep?: ReadonlySet<string>, id?: number) =>
+    companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
-  if (!force) {
+  if (force) await db.dropPendingLocalChanges(tableId, tcbId, tx);
+  else {
     const pending = await db.getPendingLocalChange(tableId, tcbId, tx);
-    if (pending.timestamp > Number(record[f.syncTimestamp])) {
-      // This device's newer change wins; the record's other fields still come in.
-      if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) return 0;
-      keep = pending.changedColumns;
+    if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) {
+      // A delete against a change, or a change of a row deleted here: the newer wins whole.
+      if (pending.timestamp > syncTimestamp) return 0;
+      await db.dropPendingLocalChanges(tableId, tcbId, tx);
+    } else {
+      keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, written: values(), syncTimestamp });
     }
   }
-  if (!keep) await db.dropPendingLocalChanges(tableId, tcbId, tx);
 
   const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);
   if (isDeleted) {
@@ -182,28 +193,63 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
     return deleted;
   }
 
-  const values = (id?: number) =>
-    companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep }) as never;
   let result: number;
   let actionId: number;
   const [current] = await tx.select(table).where(byTcbId).limit(1).get();
   if (current) {
     // A record this row already holds (this device's own upload, read back) writes nothing.
-    if (holdsAll(current.toColumns(false), (values() as Insertable).toColumns(false))) return 0;
-    result = await tx.update(table).where(byTcbId).write(values());
+    if (holdsAll(current.toColumns(false), values(keep).toColumns(false))) return 0;
+    result = await tx.update(table).where(byTcbId).write(values(keep) as never);
     actionId = 2;
   } else if (rowId > 0 && (await tx.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
     await db.deleteTempTableRowsByTableIdAndRowId(rowId, tableId, tx);
-    result = await tx.update(table).where((t: SyncedTable) => t.id.equals(rowId)).write(values(rowId));
+    result = await tx.update(table).where((t: SyncedTable) => t.id.equals(rowId)).write(values(keep, rowId) as never);
     actionId = 1;
   } else if (rowId > 0) {
-    result = await tx.insert(table, values(rowId));
+    result = await tx.insert(table, values(keep, rowId) as never);
     actionId = 1;
   } else {
     // A record deleted here and live again takes its old id, so its children find it.
-    result = await tx.insertOnConflictUpdate(table, values((await db.getDeletedRowIdByTcbId(tableId, tcbId, tx)) ?? undefined));
+    result = await tx.insertOnConflictUpdate(table, values(keep, (await db.getDeletedRowIdByTcbId(tableId, tcbId, tx)) ?? undefined) as never);
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
   return result;
+}
+
+interface PendingMerge {
+  readonly tableId: number;
+  readonly tcbId: string;
+  readonly pending: PendingLocalChange;
+  /** The record's write of the whole row. */
+  readonly written: Insertable;
+  readonly syncTimestamp: number;
+}
+
+/**
+ * Merges per column. A pending change of a column that the record still holds as the change
+ * found it, or that is newer than the record, stays and goes up; a column that the record
+ * changed too, later, takes the record's value and leaves the pending change. Answers the
+ * columns that stay.
+ */
+async function mergePendingChange(db: Database, tx: QueryScope, merge: PendingMerge): Promise<ReadonlySet<string>> {
+  const { tableId, tcbId, pending, written, syncTimestamp } = merge;
+  const localIsNewer = pending.timestamp > syncTimestamp;
+  const fields = written as unknown as Readonly<Record<string, Value<unknown> | undefined>>;
+  const sqlValues = written.toColumns(false);
+  const keep = new Set<string>();
+  const overridden = new Map<string, SqlParam>();
+  for (const column of pending.changedColumns) {
+    const field = fields[column];
+    const untouched = !field?.present || (pending.baseValues.has(column) && pending.baseValues.get(column) === serializer.toJson(field.value));
+    if (untouched || localIsNewer) keep.add(column);
+    else overridden.set(column, sqlValues[column] ?? null);
+  }
+  if (keep.size === 0) {
+    await db.dropPendingLocalChanges(tableId, tcbId, tx);
+  } else {
+    await db.dropPendingColumns(tableId, pending, overridden, tx);
+    await db.stampPendingSyncRowsAfter(pending, syncTimestamp, tx);
+  }
+  return keep;
 }

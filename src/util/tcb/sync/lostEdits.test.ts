@@ -2,9 +2,21 @@
  * Devices of one account whose clocks disagree, whose answers come late and whose runs meet
  * each other: every edit and every delete arrives, and no run writes into another account.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
-import { closeDevice, editNote, makeDevice, noteSyncedFrom, until, type Device } from '../../../../test/support/syncDevices';
+import {
+  addFolder,
+  closeDevice,
+  editNote,
+  expectConverged,
+  idOf,
+  makeDevice,
+  noteSyncedFrom,
+  syncUntilQuiet,
+  until,
+  type Device,
+} from '../../../../test/support/syncDevices';
+import { NoteMoveKind } from '../../../data/database/operations/reviewScheduling';
 
 let cloud: TestCloud;
 let a: Device;
@@ -39,4 +51,51 @@ it('registers one watch when two registrations start in the same tick, so one pu
   await until(() => b.engine.runCount > runs, 'the run of the push');
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(b.engine.runCount - runs).toBe(1);
+});
+
+const noteRow = async (device: Device, tcbId: string) =>
+  (await device.db.customSelect('SELECT n.content, n.isDeleted, f.name AS folder FROM notes n JOIN folders f ON f.id = n.folderId WHERE n.tcbId = :tcbId', { variables: { tcbId } }).get())[0];
+
+describe('a newer record drops only what it changed', () => {
+  const changesOnB = [
+    { name: 'moves it', change: async (noteId: number) => b.db.changeNoteFolderId(await addFolder(b, 'Moved'), noteId, NoteMoveKind.toFolderWithoutPlan), expected: { isDeleted: 0, folder: 'Moved' } },
+    { name: 'trashes it', change: (noteId: number) => b.db.setNoteDeletedStatus(true, noteId), expected: { isDeleted: 1, folder: 'Work' } },
+  ];
+
+  it.each(changesOnB)('keeps the text A edited offline when B $name meanwhile, and B\u2019s change too', async ({ change, expected }) => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await b.engine.executeSync();
+    a.gate.network = false;
+    await editNote(a, noteId, 'edited offline on A');
+    await change(await idOf(b, 3, tcbId));
+    await syncUntilQuiet(b);
+    a.gate.network = true;
+    await syncUntilQuiet(a, b);
+    for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'edited offline on A', ...expected });
+    await expectConverged(a, b);
+  });
+
+  it('keeps an edit whose upload failed, when B changed another field before it went up', async () => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await b.engine.executeSync();
+    await editNote(a, noteId, 'sent later');
+    cloud.service.faults.failNext({ route: 'db.update', collection: 'dataWarehouses' });
+    expect((await a.engine.executeSync()).code).toBe(8002);
+    await b.db.setNoteDeletedStatus(true, await idOf(b, 3, tcbId));
+    await syncUntilQuiet(b, a, b);
+    for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'sent later', isDeleted: 1, folder: 'Work' });
+    await expectConverged(a, b);
+  });
+
+  it('gives the same field to the newer change, on both sides', async () => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await b.engine.executeSync();
+    await editNote(a, noteId, 'older on A');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await editNote(b, await idOf(b, 3, tcbId), 'newer on B');
+    await b.db.setNoteDeletedStatus(true, await idOf(b, 3, tcbId));
+    await syncUntilQuiet(b, a);
+    for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'newer on B', isDeleted: 1, folder: 'Work' });
+    await expectConverged(a, b);
+  });
 });

@@ -8,7 +8,7 @@ import type { DataClass } from '../../../../data/database/layer/rows';
 import type { ChangeLogRow } from '../../../../data/database/operations/syncBookkeeping';
 import { ActionTypeWithUpdatedFields, SyncActionId } from '../../../../model/syncModels/SyncAction';
 import { getOriginalTableIdByTableTempType, tableTempTypesInOrder, type TableTempType } from '../../../../model/syncModels/TableTempType';
-import { fieldsNeverInRecord, maxBuiltInRowId, removeFieldKeyword, type RecordFields } from '../../../../model/tcbModels/TcbDataRecord';
+import { changeBaseKey, fieldsNeverInRecord, maxBuiltInRowId, removeFieldKeyword, type RecordFields } from '../../../../model/tcbModels/TcbDataRecord';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { MapConverter } from '../../../converter/MapConverter';
 import type { SyncContext } from '../SyncContext';
@@ -45,6 +45,12 @@ export function buildUpdatedFieldsMapForFolders(
 export function buildInsertFieldsOfCurrentRow(row: DataClass & { id: number }): RecordFields {
   const fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Insert, row);
   return row.id <= maxBuiltInRowId ? { ...fields, [rowIdField]: row.id } : fields;
+}
+
+/** What the changed fields held before the update, as the old image has them. */
+function baseOf(oldImage: DataClass, fields: RecordFields): RecordFields {
+  const old = oldImage.toJson({ serializer }) as RecordFields;
+  return Object.fromEntries(Object.keys(fields).map((name) => [name, old[name] ?? null]));
 }
 
 /** The operations of a change log in the order of their first rows. */
@@ -97,11 +103,13 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
     else if (first.actionId === SyncActionId.update && group.length === 2) {
       fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Update, first, { theSecondRowUnderOperationId: group[1]! });
     }
-    const updatedFields = fields !== null && Object.keys(fields).length > 0 ? MapConverter.convertMapToJsonString(fields) : null;
-    if (first.actionId === SyncActionId.update && updatedFields === null) {
+    const hasFields = fields !== null && Object.keys(fields).length > 0;
+    if (first.actionId === SyncActionId.update && !hasFields) {
       await ctx.db.deleteTempTableRowsById(type, lastId);
       continue;
     }
+    if (first.actionId === SyncActionId.update) fields = { ...fields, [changeBaseKey]: baseOf(first, fields!) };
+    const updatedFields = hasFields ? MapConverter.convertMapToJsonString(fields!) : null;
     const id = await ctx.db.insertSyncRow({
       actionId: first.actionId,
       rowId: first.rowId,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
 import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
 import { TableTempType } from '../../../../model/syncModels/TableTempType';
+import { changeBaseKey } from '../../../../model/tcbModels/TcbDataRecord';
 import type { CloudClient } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
@@ -27,7 +28,11 @@ function updateNote(id: number, fields: ConstructorParameters<typeof NotesCompan
 async function convertedRows() {
   await convertAllTableTempRowsToSyncRows(device.ctx);
   const rows = await device.db.getAllSyncRows();
-  return rows.map((r) => ({ tableId: r.tableId, rowId: r.rowId, actionId: r.actionId, tcbId: r.tcbId, fields: JSON.parse(r.updatedFields ?? 'null') }));
+  return rows.map((r) => {
+    // What an update's fields held before is kept beside them; it is never sent.
+    const { [changeBaseKey]: _base, ...fields } = JSON.parse(r.updatedFields ?? '{}') as Record<string, unknown>;
+    return { tableId: r.tableId, rowId: r.rowId, actionId: r.actionId, tcbId: r.tcbId, fields: r.updatedFields === null ? null : fields };
+  });
 }
 
 async function changeLogIsEmpty() {
@@ -78,6 +83,16 @@ describe('an update', () => {
     await device.db.deleteSyncRow((await device.db.getAllSyncRows())[0]!.id!);
     await updateNote(id, change);
     expect(await convertedRows()).toEqual([{ tableId: 3, rowId: id, actionId: 2, tcbId: null, fields: expected }]);
+  });
+
+  it('keeps what the changed fields held before, in the same form', async () => {
+    const id = await newNote({ content: 'before', nextReviewTime: reviewTimeWithMicros });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    await device.db.deleteSyncRow((await device.db.getAllSyncRows())[0]!.id!);
+    await updateNote(id, { content: 'after', nextReviewTime: null, reviewProgressNo: 1 });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    const [row] = await device.db.getAllSyncRows();
+    expect(JSON.parse(row!.updatedFields!)[changeBaseKey]).toEqual({ content: 'before', nextReviewTime: '2021-10-01T08:30:15.250917', reviewProgressNo: null });
   });
 
   it.each([
