@@ -5,6 +5,10 @@
  */
 import { expandTableUpdates, type TableUpdate, type WritePropagation } from '../schema/writePropagation';
 
+function keyOf(update: TableUpdate): string {
+  return `${update.table} ${update.kind ?? ''}`;
+}
+
 export interface Subscription {
   cancel(): void;
 }
@@ -21,15 +25,35 @@ interface Watcher {
 
 export class StreamHub {
   private readonly watchers = new Set<Watcher>();
+  /** Per table and kind of write, the further tables the rules say it touches. */
+  private readonly impliedTables = new Map<string, readonly string[]>();
+  private readonly writesByTable = new Map<string, number>();
 
-  constructor(private readonly rules: readonly WritePropagation[]) {}
+  constructor(rules: readonly WritePropagation[]) {
+    for (const rule of rules) {
+      const implied = expandTableUpdates([rule.on], rules).map((u) => u.table).filter((t) => t !== rule.on.table);
+      this.impliedTables.set(keyOf(rule.on), implied);
+    }
+  }
 
   notify(updates: readonly TableUpdate[]): void {
     if (updates.length === 0) return;
-    const touched = new Set(expandTableUpdates(updates, this.rules).map((u) => u.table));
-    for (const watcher of [...this.watchers]) {
+    const touched = new Set<string>();
+    for (const update of updates) {
+      touched.add(update.table);
+      for (const table of this.impliedTables.get(keyOf(update)) ?? []) touched.add(table);
+    }
+    for (const table of touched) this.writesByTable.set(table, (this.writesByTable.get(table) ?? 0) + 1);
+    for (const watcher of this.watchers) {
       if ([...watcher.tables].some((t) => touched.has(t))) watcher.refresh();
     }
+  }
+
+  /** The reported writes so far that touched any of the tables: a result read from them is current while this stays. */
+  writeCount(tables: readonly string[]): number {
+    let count = 0;
+    for (const table of tables) count += this.writesByTable.get(table) ?? 0;
+    return count;
   }
 
   watch<T>(tables: readonly string[], query: () => Promise<T>): Watched<T> {

@@ -16,9 +16,12 @@ FROM notes n LEFT JOIN folders f ON f.id = n.folderId LEFT JOIN planTotals p ON 
 
 const page = 'LIMIT :pageSize OFFSET :pageSize * (:pageNo - 1)';
 
-/** Due before the start of tomorrow, at whole seconds; overdue days count too. */
-const dueBeforeTomorrow =
-  "strftime('%Y-%m-%d %H:%M:%S', n.nextReviewTime) < strftime('%Y-%m-%d %H:%M:%S', :now, 'start of day', '+1 day')";
+/**
+ * Due before the start of tomorrow; overdue days count too. Stored date-times are canonical
+ * text ("2021-10-01T08:30:15.250"), which orders as the times do, so comparing the text with
+ * tomorrow's midnight gives the rows a comparison at whole seconds gives, and an index serves it.
+ */
+const dueBeforeTomorrow = "n.nextReviewTime < strftime('%Y-%m-%dT%H:%M:%S', :now, 'start of day', '+1 day')";
 
 const dueToday = `f.reviewPlanId IS NOT NULL AND n.isDeleted = 0 AND n.isReviewFinished = 0 AND ${dueBeforeTomorrow}`;
 
@@ -43,30 +46,35 @@ WHERE n.createdBy = :createdBy AND n.isDeleted = 1
 ORDER BY n.updated DESC, n.id DESC
 ${page}`;
 
-/** Only one of the two due-time terms varies within a folder: the other is NULL for every row. */
+/**
+ * A review folder orders by due time, then last change; an ordinary one by last change. The
+ * one order serves both: in an ordinary folder every listed note's due time is NULL.
+ */
 export const getNoteListForUserFoldersSql = `${planTotals}
 ${listColumns}
 WHERE n.folderId = :folderId AND n.createdBy = :createdBy AND n.isDeleted = 0 AND ${shownInOwnFolder}
-ORDER BY n.isReviewFinished ASC, CASE WHEN f.reviewPlanId IS NOT NULL THEN n.nextReviewTime END ASC, n.updated DESC, n.id DESC
+ORDER BY n.isReviewFinished ASC, n.nextReviewTime ASC, n.updated DESC, n.id DESC
 ${page}`;
 
-/** One pass over the user's notes gives every folder's number; folders 1, 2 and 3 sum them. */
-export const getFoldersWithUnreadTotalSql = `WITH folderCounts AS (
-  SELECT n.folderId,
-    sum(n.isDeleted = 0) AS notDeleted,
-    sum(n.isDeleted = 1) AS deleted,
-    sum(n.isDeleted = 0 AND ${shownInOwnFolder}) AS listed,
-    sum(${dueToday}) AS due
-  FROM notes n LEFT JOIN folders f ON f.id = n.folderId
+/**
+ * One pass over the user's notes, in the order of an index that holds every column it reads,
+ * counts them per folder and state; each folder's number is then a sum of a few counts.
+ */
+export const getFoldersWithUnreadTotalSql = `WITH noteCounts AS MATERIALIZED (
+  SELECT n.folderId, n.isDeleted, count(*) AS notes, count(n.nextReviewTime) AS withDueTime,
+    sum(n.isReviewFinished = 0 AND ${dueBeforeTomorrow}) AS due
+  FROM notes n
   WHERE n.createdBy = :createdBy
-  GROUP BY n.folderId
+  GROUP BY n.isDeleted, n.folderId
 )
 SELECT f.id, f.name, f."order", f.created, f.createdBy, f.isDefaultFolder, f.reviewPlanId,
   CASE f.id
-    WHEN 1 THEN (SELECT IFNULL(sum(due), 0) FROM folderCounts)
-    WHEN 2 THEN (SELECT IFNULL(sum(notDeleted), 0) FROM folderCounts)
-    WHEN 3 THEN (SELECT IFNULL(sum(deleted), 0) FROM folderCounts)
-    ELSE IFNULL((SELECT listed FROM folderCounts c WHERE c.folderId = f.id), 0)
+    WHEN 1 THEN (SELECT IFNULL(sum(c.due), 0) FROM noteCounts c INNER JOIN folders r ON r.id = c.folderId
+      WHERE c.isDeleted = 0 AND r.reviewPlanId IS NOT NULL)
+    WHEN 2 THEN (SELECT IFNULL(sum(c.notes), 0) FROM noteCounts c WHERE c.isDeleted = 0)
+    WHEN 3 THEN (SELECT IFNULL(sum(c.notes), 0) FROM noteCounts c WHERE c.isDeleted = 1)
+    ELSE IFNULL((SELECT CASE WHEN f.reviewPlanId IS NOT NULL THEN c.withDueTime ELSE c.notes - c.withDueTime END
+      FROM noteCounts c WHERE c.isDeleted = 0 AND c.folderId = f.id), 0)
   END AS numberToShow
 FROM folders f
 WHERE f.createdBy = :createdBy AND f.isDeleted = 0

@@ -3,7 +3,7 @@ import { GlobalState } from '../../appstate/GlobalState';
 import { NoteWithProgressTotal } from '../../../model/NoteWithProgressTotal';
 import { TimeHandler } from '../../../util/time/TimeHandler';
 import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
-import type { Selectable } from '../layer/QueryScope';
+import { QueryMemo, type Selectable } from '../layer/QueryScope';
 import type { _$Database } from '../generatedDatabase';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 import {
@@ -43,6 +43,8 @@ export function minAvailableDateTimeForDeletedNotes(): string {
 
 export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>(Base: TBase) {
   abstract class NoteListOperations extends Base {
+    private readonly folderNumbers = new QueryMemo<GetFoldersWithUnreadTotalResult>();
+
     /** A page of the selected folder's notes; null for a default folder without a list. */
     async getNotesByPageSize(pageNo: number, pageSize: number): Promise<NoteWithProgressTotal[] | null> {
       const list = this.noteListOfSelectedFolder(GlobalState.currentUserId, pageSize, pageNo);
@@ -87,11 +89,18 @@ export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>
       });
     }
 
+    /**
+     * Counting every note costs a pass over all of them, so the numbers are kept until a
+     * write touches notes or folders, or the day (which decides what is due) changes.
+     */
     getFoldersWithUnreadTotal(createdBy: number): Selectable<GetFoldersWithUnreadTotalResult> {
+      const now = sqlNowText();
       return this.customSelect(getFoldersWithUnreadTotalSql, {
-        variables: { createdBy, now: sqlNowText() },
+        variables: { createdBy, now },
         readsFrom: [this.notes, this.folders],
-      }).map(readFolderWithUnreadTotal);
+      })
+        .map(readFolderWithUnreadTotal)
+        .rememberedIn(this.folderNumbers, `${createdBy} ${now.slice(0, 10)}`);
     }
 
     getListForFoldersWithUnreadTotal(): Promise<GetFoldersWithUnreadTotalResult[]> {

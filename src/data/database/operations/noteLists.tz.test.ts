@@ -3,7 +3,13 @@ import { F, insertStoredNote, installManualClock, seedReviewFixture, sentinel, t
 import { createBetterSqliteDriver } from '../../../platform/sqlite/BetterSqliteDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import { createDatabase, type Database } from '../Database';
+import { parseDateTime } from '../../../util/time/DateTime';
+import { FoldersCompanion, NoteEntry } from '../tables';
+import { getFoldersWithUnreadTotalSql } from './noteListStatements';
 import { minAvailableDateTimeForDeletedNotes } from './noteLists';
+import { readFolderWithUnreadTotal } from './queryResults';
+import { NoteMoveKind } from './reviewScheduling';
+import { sqlNowText } from './sqlNow';
 
 let db: Database;
 let clock: ReturnType<typeof installManualClock>;
@@ -166,6 +172,37 @@ describe('folders with their numbers', () => {
           : folder.id === F.deleted ? db.getNoteListForDeletedNotes(1, 100, 1)
             : db.getNoteListForUserFolders(folder.id, 1, 100, 1);
       expect([folder.id, folder.numberToShow]).toEqual([folder.id, (await shown.get()).length]);
+    }
+  });
+});
+
+describe('the kept folder numbers', () => {
+  const counted = async () => (await db.driver.all(getFoldersWithUnreadTotalSql, { createdBy: 1, now: sqlNowText() })).map(readFolderWithUnreadTotal);
+
+  it('equal a fresh count after every kind of write, and after midnight', async () => {
+    const ids = await insertNotes({
+      // Its next step is 12 hours away: reviewed, it is due tomorrow.
+      due: { folderId: F.fiveStep, nextReviewTime: '2021-10-01T08:00:00.000', reviewProgressNo: 1 },
+      later: { folderId: F.fiveStep, nextReviewTime: '2021-10-09T08:00:00.000' },
+      plain: { folderId: F.myNotes },
+    });
+    const writes: [string, () => Promise<unknown>][] = [
+      ['insert', () => db.insertNote(new NoteEntry({ folderId: F.ebbinghaus, nextReviewTime: parseDateTime('2021-09-30T08:00:00.000') }))],
+      ['review', () => db.setNoteToNextReviewPhrase(ids.due)],
+      ['move', () => db.changeNoteFolderId(F.myNotes, ids.later, NoteMoveKind.toFolderWithoutPlan)],
+      ['delete mark', () => db.setNoteDeletedStatus(true, ids.plain)],
+      ['folder plan', () => db.updateFolderReviewPlanId(F.myNotes, 2, null)],
+      ['folder deleted in a transaction', () => db.transaction((tx) => tx.update(db.folders).where((f) => f.id.equals(F.emptyPlan)).write(new FoldersCompanion({ isDeleted: true })))],
+      ['midnight', async () => clock.at('2021-10-09T00:00:00.000')],
+      ['purge', () => db.deleteNote(ids.plain)],
+    ];
+    expect(await db.getListForFoldersWithUnreadTotal()).toEqual(await counted());
+    for (const [what, write] of writes) {
+      const before = await db.getListForFoldersWithUnreadTotal();
+      await write();
+      const after = await db.getListForFoldersWithUnreadTotal();
+      expect([what, after]).toEqual([what, await counted()]);
+      expect([what, after]).not.toEqual([what, before]);
     }
   });
 });

@@ -1,9 +1,11 @@
 /**
  * The opening check: a file at user_version 0 gets the whole schema, a file at another
- * version runs the upgrade step, and the schema version is written after every check.
+ * version runs the upgrade step, missing indexes are made, and the schema version is
+ * written after every check.
  */
 import type { SqlExecutor } from '../../../platform/sqlite/SqlDriver';
 import { TableInfo, type AnyTable } from '../layer/TableInfo';
+import { createMissingIndexes } from './indexes';
 import { Trigger } from './triggers';
 
 export type SchemaEntity = AnyTable | Trigger;
@@ -46,5 +48,6 @@ export async function runOpeningCheck(executor: SqlExecutor, strategy: Migration
   const migrator = new Migrator(executor);
   if (stored === 0) await strategy.onCreate(migrator);
   else if (stored !== schemaVersion) await strategy.onUpgrade(migrator, stored, schemaVersion);
+  await createMissingIndexes(executor);
   await executor.exec(`PRAGMA user_version = ${Math.trunc(schemaVersion)}`);
 }

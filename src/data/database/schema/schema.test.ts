@@ -7,6 +7,7 @@ import type { SqlExecutor } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import { createDatabase, Database } from '../Database';
 import { isSyncedTable } from '../generatedDatabase';
+import { indexSpecs } from './indexes';
 import { expandTableUpdates } from './writePropagation';
 
 const triggerNames = ['users', 'folders', 'notes', 'reviewPlans', 'reviewPlanConfigs', 'systemInfos', 'storages'].flatMap((t) => [
@@ -43,7 +44,12 @@ function openRecorded(path: string, failOn?: RegExp) {
     },
   });
   const db: Database = new Database(createBetterSqliteDriver(path, { onOpen: (executor) => db.openingCheck(recording(executor)) }));
-  return { db, statements, creates: () => statements.filter((s) => s.startsWith('CREATE')) };
+  return {
+    db,
+    statements,
+    creates: () => statements.filter((s) => /^CREATE (TABLE|TRIGGER)/.test(s)),
+    indexCreates: () => statements.filter((s) => s.startsWith('CREATE INDEX')),
+  };
 }
 
 async function schemaOf(db: Database) {
@@ -120,7 +126,7 @@ describe('schema creation', () => {
     await first.db.close();
     const second = openRecorded(path);
     expect((await schemaOf(second.db)).triggers).toHaveLength(21);
-    expect(second.creates()).toEqual([]);
+    expect(second.statements.filter((s) => s.startsWith('CREATE'))).toEqual([]);
     await second.db.close();
   });
 
@@ -152,10 +158,32 @@ describe('schema creation', () => {
     const raw = createBetterSqliteDriver(path);
     await raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, old TEXT); PRAGMA user_version = 3;');
     await raw.close();
-    const { db, creates } = openRecorded(path);
+    const { db, statements } = openRecorded(path);
     expect(await schemaOf(db)).toEqual({ tables: ['notes'], triggers: [], version: 1 });
-    expect(creates()).toEqual([]);
+    expect(statements.filter((s) => s.startsWith('CREATE'))).toEqual([]);
     await db.close();
+  });
+});
+
+describe('indexes', () => {
+  const indexNames = async (db: Database) =>
+    (await db.driver.all<{ name: string }>("SELECT name FROM sqlite_schema WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
+
+  it('gives a new file every index, and an older file the ones it lacks, at opening', async () => {
+    const path = tempFile();
+    const first = openRecorded(path);
+    expect(await indexNames(first.db)).toEqual(indexSpecs.map((i) => i.name).sort());
+    expect(first.indexCreates()).toHaveLength(indexSpecs.length);
+    await first.db.driver.exec('DROP INDEX notes_by_due; DROP INDEX syncRows_by_tableId_rowId;');
+    await first.db.close();
+
+    const second = openRecorded(path);
+    expect(await indexNames(second.db)).toEqual(indexSpecs.map((i) => i.name).sort());
+    expect(second.indexCreates()).toEqual([
+      'CREATE INDEX IF NOT EXISTS notes_by_due ON notes (createdBy, isDeleted, isReviewFinished, nextReviewTime);',
+      'CREATE INDEX IF NOT EXISTS syncRows_by_tableId_rowId ON syncRows (tableId, "rowId");',
+    ]);
+    await second.db.close();
   });
 });
 

@@ -1,0 +1,66 @@
+/**
+ * The indexes of the local database. None of them constrains anything: each serves a
+ * look-up that would otherwise scan a table once per record synchronised or per list page.
+ * They are made at every opening when missing, so files made before them gain them too.
+ */
+import type { SqlExecutor } from '../../../platform/sqlite/SqlDriver';
+import { escapeIfNeeded } from './sqlNames';
+import { captureSpecs } from './triggers';
+
+export interface IndexSpec {
+  readonly name: string;
+  readonly table: string;
+  /** Column names, each optionally followed by " DESC". */
+  readonly columns: readonly string[];
+}
+
+function index(table: string, columns: readonly string[], suffix = columns.map((c) => c.split(' ')[0]).join('_')): IndexSpec {
+  return { name: `${table}_by_${suffix}`, table, columns };
+}
+
+const syncedTables = captureSpecs.map((spec) => spec.table.sqlName);
+
+export const indexSpecs: readonly IndexSpec[] = [
+  // The note lists and the folder numbers: each list's conditions, then its order.
+  index('notes', ['createdBy', 'isDeleted', 'isReviewFinished', 'nextReviewTime'], 'due'),
+  index('notes', ['createdBy', 'isDeleted', 'updated'], 'updated'),
+  index('notes', ['createdBy', 'isDeleted', 'folderId', 'isReviewFinished', 'nextReviewTime', 'updated DESC', 'id DESC'], 'folder'),
+  // A downloaded record finds its row, its pending changes and its echoes.
+  ...syncedTables.map((table) => index(table, ['tcbId'])),
+  ...syncedTables.flatMap((table) => ['tcbId', 'rowId', 'operationId', 'downSyncOperationId'].map((c) => index(`${table}_temp`, [c]))),
+  index('syncRows', ['tableId', 'rowId']),
+  index('syncRows', ['tableId', 'tcbId']),
+  index('deletedRecords', ['tableId', 'rowId']),
+  index('deletedRecords', ['tableId', 'tcbId']),
+  index('downSyncRecords', ['downSyncOperationId']),
+  index('storages', ['md5FileName']),
+];
+
+export function createIndexStatement(spec: IndexSpec): string {
+  const columns = spec.columns.map((c) => {
+    const [name, order] = c.split(' ');
+    return order ? `${escapeIfNeeded(name!)} ${order}` : escapeIfNeeded(name!);
+  });
+  return `CREATE INDEX IF NOT EXISTS ${spec.name} ON ${escapeIfNeeded(spec.table)} (${columns.join(', ')});`;
+}
+
+/**
+ * Makes the missing indexes. A table that is missing, or lacks a column (a file of another
+ * version keeps its own tables), gets none of its indexes.
+ */
+export async function createMissingIndexes(executor: SqlExecutor): Promise<void> {
+  const schema = await executor.all<{ type: string; name: string; column: string | null }>(
+    `SELECT m.type, m.name, p.name AS "column" FROM sqlite_schema m LEFT JOIN pragma_table_info(m.name) p ON m.type = 'table'
+     WHERE m.type IN ('table', 'index')`,
+  );
+  const existing = new Set(schema.filter((r) => r.type === 'index').map((r) => r.name));
+  const columnsOf = new Map<string, Set<string>>();
+  for (const row of schema) {
+    if (row.type === 'table' && row.column !== null) columnsOf.set(row.name, (columnsOf.get(row.name) ?? new Set()).add(row.column));
+  }
+  for (const spec of indexSpecs) {
+    const columns = columnsOf.get(spec.table);
+    if (existing.has(spec.name) || !spec.columns.every((c) => columns?.has(c.split(' ')[0]!))) continue;
+    await executor.exec(createIndexStatement(spec));
+  }
+}
