@@ -24,13 +24,23 @@ export interface SqlCondition {
 type Operator = 'eq' | 'gt';
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
+/** Setting it on a plain object changes the object's prototype instead of storing a field. */
+const RESERVED_FIELD = '__proto__';
 const MAX_FILTER_DEPTH = 8;
+/** Conditions of one "and"/"or" and fields of one filter map; the sync's own filters use a handful. */
+const MAX_FILTER_WIDTH = 32;
+/** Conditions of a whole filter, so that no filter outgrows SQLite's limits. */
+const MAX_FILTER_TERMS = 256;
 /** The fields the cloud keeps itself, stored as columns. */
-const COLUMN_OF = { _id: 'id', _openid: 'openid', _writeTime: 'write_time' };
-const SYSTEM_FIELDS = Object.keys(COLUMN_OF);
+const COLUMN_OF = new Map([
+  ['_id', 'id'],
+  ['_openid', 'openid'],
+  ['_writeTime', 'write_time'],
+]);
 
 function checkFieldName(name: unknown): string {
-  if (typeof name !== 'string' || !FIELD_NAME.test(name)) throw invalid(`bad field name ${JSON.stringify(name)}`);
+  if (typeof name !== 'string') throw invalid('field names are texts');
+  if (!FIELD_NAME.test(name) || name === RESERVED_FIELD) throw invalid(`bad field name ${JSON.stringify(name.slice(0, 64))}`);
   return name;
 }
 
@@ -43,19 +53,23 @@ const isScalar = (value: unknown) =>
 /** Compiles a filter into a SQL condition with its parameters. */
 export function compileFilter(filter: unknown): SqlCondition {
   const params: unknown[] = [];
-  const sql = compileNode(filter, params, 0);
+  const terms = { count: 0 };
+  const sql = compileNode(filter, params, 0, terms);
   return { sql, params };
 }
 
-function compileNode(node: unknown, params: unknown[], depth: number): string {
+function compileNode(node: unknown, params: unknown[], depth: number, terms: { count: number }): string {
   if (depth > MAX_FILTER_DEPTH) throw invalid('filter nested too deep');
   if (!isPlainObject(node)) throw invalid('a filter must be an object');
+  const width = '$cmd' in node && Array.isArray(node.filters) ? node.filters.length : Object.keys(node).length;
+  terms.count += width;
+  if (width > MAX_FILTER_WIDTH || terms.count > MAX_FILTER_TERMS) throw invalid('filter too wide');
   if ('$cmd' in node) {
     const { $cmd, filters } = node;
     if (($cmd !== 'and' && $cmd !== 'or') || !Array.isArray(filters) || filters.length === 0) {
       throw invalid('a logic filter needs "and" or "or" with a list of filters');
     }
-    const parts = filters.map((f) => `(${compileNode(f, params, depth + 1)})`);
+    const parts = filters.map((f) => `(${compileNode(f, params, depth + 1, terms)})`);
     return parts.join($cmd === 'and' ? ' AND ' : ' OR ');
   }
   const parts = Object.entries(node).map(([field, condition]) => compileField(checkFieldName(field), condition, params));
@@ -64,7 +78,7 @@ function compileNode(node: unknown, params: unknown[], depth: number): string {
 
 function compileField(field: string, condition: unknown, params: unknown[]): string {
   const { op, value } = readCondition(condition);
-  const column = COLUMN_OF[field as keyof typeof COLUMN_OF];
+  const column = COLUMN_OF.get(field);
   if (column) return columnCondition(column, op, value, params);
   const path = `$."${field}"`;
   const type = `json_type(data, ${bind(params, path)})`;
@@ -104,7 +118,7 @@ export function readWriteData(data: unknown, { allowRemove }: { allowRemove: boo
   const remove: string[] = [];
   for (const [field, value] of Object.entries(data)) {
     checkFieldName(field);
-    if (SYSTEM_FIELDS.includes(field)) continue;
+    if (COLUMN_OF.has(field)) continue;
     if (isPlainObject(value) && '$cmd' in value) {
       if (!allowRemove || value.$cmd !== 'remove') throw invalid(`bad command for field ${field}`);
       remove.push(field);
@@ -125,7 +139,5 @@ function checkValue(value: unknown, depth: number): void {
 }
 
 export function readOrderField(field: unknown): string | null {
-  checkFieldName(field);
-  const column = COLUMN_OF[field as keyof typeof COLUMN_OF];
-  return column ?? null;
+  return COLUMN_OF.get(checkFieldName(field)) ?? null;
 }

@@ -12,9 +12,11 @@ import { toDocument, type DocRow, type Scope, type Store } from './store';
 const MAX_WATCHES_PER_SOCKET = 32;
 const MAX_DOCS_PER_SNAPSHOT = 1000;
 
+type WatchId = string | number;
+
 interface Watch {
   socket: WebSocket;
-  watchId: string;
+  watchId: WatchId;
   token: string;
   openid: string;
   collection: string;
@@ -59,6 +61,8 @@ export class Realtime {
   }
 
   private accept(socket: WebSocket): void {
+    // a broken frame (too large, not UTF-8, unmasked, reserved bits) ends this socket only
+    socket.on('error', () => socket.terminate());
     socket.on('message', (raw) => {
       let frame: Record<string, unknown>;
       try {
@@ -71,7 +75,7 @@ export class Realtime {
         this.handle(socket, frame);
       } catch (error) {
         const { code, message } = error instanceof RequestError ? error : { code: 'INTERNAL', message: 'internal error' };
-        send(socket, { type: 'error', watchId: frame.watchId, code, message });
+        send(socket, { type: 'error', watchId: readWatchId(frame.watchId) ?? undefined, code, message });
       }
     });
     socket.on('close', () => {
@@ -80,10 +84,11 @@ export class Realtime {
   }
 
   private handle(socket: WebSocket, frame: Record<string, unknown>): void {
-    const { token, watchId, collection } = frame;
+    const { token, collection } = frame;
     const caller = this.store.caller(typeof token === 'string' ? token : undefined);
     if (!caller || typeof token !== 'string') throw new RequestError(401, 'UNAUTHENTICATED', 'sign in first');
-    if (typeof watchId !== 'string' || watchId.length > 64) throw new RequestError(400, 'INVALID_PARAM', 'bad watchId');
+    const watchId = readWatchId(frame.watchId);
+    if (watchId === null) throw new RequestError(400, 'INVALID_PARAM', 'bad watchId');
     const existing = [...this.watches].find((w) => w.socket === socket && w.watchId === watchId);
     if (frame.type === 'unwatch') {
       if (existing) this.watches.delete(existing);
@@ -112,19 +117,26 @@ export class Realtime {
   publish(collection: string, writes: PublishedWrite[]): void {
     for (const watch of this.watches) {
       if (watch.collection !== collection) continue;
-      const mine = writes.filter(({ after }) => (watch.scope.owner === null || after.openid === watch.scope.owner) && this.store.matches(after, watch.where));
-      if (mine.length === 0) continue;
-      if (!this.store.caller(watch.token)) {
-        this.end(watch, 'UNAUTHENTICATED', 'the session has ended');
-        continue;
+      try {
+        this.notify(watch, writes);
+      } catch (error) {
+        // the write stands; only this watch ends
+        console.error('cloud service: watch failed', error);
+        this.end(watch, 'INTERNAL', 'internal error');
       }
-      const docChanges = mine.map(({ after, set, remove, added }) => {
-        const doc = toDocument(after);
-        return added ? { dataType: 'add', docId: doc._id, doc } : { dataType: 'update', docId: doc._id, doc, updatedFields: set, removedFields: remove };
-      });
-      const docs = this.store.query({ scope: watch.scope, where: watch.where, limit: MAX_DOCS_PER_SNAPSHOT }).map(toDocument);
-      this.sendSnapshot(watch, { docChanges, docs });
     }
+  }
+
+  private notify(watch: Watch, writes: PublishedWrite[]): void {
+    const mine = writes.filter(({ after }) => (watch.scope.owner === null || after.openid === watch.scope.owner) && this.store.matches(after, watch.where));
+    if (mine.length === 0) return;
+    if (!this.store.caller(watch.token)) return this.end(watch, 'UNAUTHENTICATED', 'the session has ended');
+    const docChanges = mine.map(({ after, set, remove, added }) => {
+      const doc = toDocument(after);
+      return added ? { dataType: 'add', docId: doc._id, doc } : { dataType: 'update', docId: doc._id, doc, updatedFields: set, removedFields: remove };
+    });
+    const docs = this.store.query({ scope: watch.scope, where: watch.where, limit: MAX_DOCS_PER_SNAPSHOT }).map(toDocument);
+    this.sendSnapshot(watch, { docChanges, docs });
   }
 
   /** Ends the watches of a session that signed out. */
@@ -150,6 +162,13 @@ export class Realtime {
     this.dropAll();
     this.wss.close();
   }
+}
+
+/** A watch id as clients may give it: a short text or a number; anything else is refused, never echoed. */
+function readWatchId(value: unknown): WatchId | null {
+  if (typeof value === 'string' && value.length <= 64) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
 }
 
 function send(socket: WebSocket, frame: object): void {

@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { isPlainObject, invalid, RequestError } from './filters';
 import { checkCloudPath, FileStorage, pathOfFileId } from './files';
 import { Faults, type FailOptions } from './faults';
@@ -27,6 +28,8 @@ export interface CloudServiceOptions {
   maxBodyBytes?: number;
   /** Largest uploaded file, in bytes (20 MiB). */
   maxFileBytes?: number;
+  /** Time a request's body may take to arrive, in ms (10 s). */
+  bodyTimeoutMs?: number;
   /** Enables the admin endpoints (header "x-admin-token"); without it they refuse every call. */
   adminToken?: string;
   /** Browser origins allowed to call; loopback and capacitor://localhost origins by default. */
@@ -75,6 +78,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     maxBodyBytes: 1024 * 1024,
     maxFileBytes: 20 * 1024 * 1024,
     bucket: 'local-bucket',
+    bodyTimeoutMs: 10_000,
     log: false,
     ...(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as CloudServiceOptions),
   };
@@ -90,12 +94,19 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   let baseUrl = '';
   const server = createServer((request, response) => {
     const started = Date.now();
-    handle(request, response).finally(() => {
-      if (settings.log) console.log(`${request.method} ${request.url?.split('?')[0]} ${response.statusCode} ${Date.now() - started}ms`);
-    });
+    handle(request, response)
+      .catch((error: unknown) => {
+        console.error('cloud service: answer failed', error);
+        response.destroy();
+      })
+      .finally(() => {
+        if (settings.log) console.log(`${request.method} ${request.url?.split('?')[0]} ${response.statusCode} ${Date.now() - started}ms`);
+      });
   });
-  server.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://x').pathname === '/ws') realtime.upgrade(request, socket, head);
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // the HTTP server no longer listens for errors of an upgraded socket
+    socket.on('error', () => socket.destroy());
+    if (parseUrl(request)?.pathname === '/ws') realtime.upgrade(request, socket, head);
     else socket.destroy();
   });
 
@@ -116,20 +127,24 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         });
         return void response.end();
       }
-      const url = new URL(request.url ?? '/', 'http://x');
+      const url = parseUrl(request);
+      if (!url) throw invalid('bad address');
       const route = routes[`${request.method} ${url.pathname}`];
       if (url.pathname.startsWith('/files/') && request.method === 'GET') return serveTempFile(url, response);
       if (!route) throw new RequestError(404, 'NOT_FOUND', 'no such endpoint');
-      const bytes = route.raw ? await readBody(request, settings.maxFileBytes) : new Uint8Array();
-      const body =
-        !route.raw && (request.method === 'POST' || request.method === 'PUT') ? parseJson(await readBody(request, settings.maxBodyBytes)) : {};
-      const fault = faults.take(route.name, body.collection);
-      if (fault.fail) throw new RequestError(fault.fail.status, fault.fail.code, 'injected fault');
-      if (fault.delayBefore) await sleep(fault.delayBefore);
+      // who is calling is settled before a byte of the body is read
       const token = bearer(request);
       const caller = route.public ? null : store.caller(token);
       if (!route.public && !route.admin && !caller) throw new RequestError(401, 'UNAUTHENTICATED', 'sign in first');
       if (route.admin) checkAdmin(request);
+      const bytes = route.raw ? await readBody(request, settings.maxFileBytes, settings.bodyTimeoutMs) : new Uint8Array();
+      const body =
+        !route.raw && (request.method === 'POST' || request.method === 'PUT')
+          ? parseJson(await readBody(request, settings.maxBodyBytes, settings.bodyTimeoutMs))
+          : {};
+      const fault = faults.take(route.name, body.collection);
+      if (fault.fail) throw new RequestError(fault.fail.status, fault.fail.code, 'injected fault');
+      if (fault.delayBefore) await sleep(fault.delayBefore);
       const answer = route.run({ body, bytes, url, caller: caller as Caller, token: token ?? '' });
       if (fault.delayAfter) await sleep(fault.delayAfter);
       if (answer instanceof Uint8Array) {
@@ -138,6 +153,8 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       }
       sendJson(response, 200, { requestId, ...answer });
     } catch (error) {
+      // a body left unread (refused early, too large, too slow) is not waited for
+      if (!request.complete) response.setHeader('Connection', 'close');
       if (error instanceof RequestError) return sendJson(response, error.status, { requestId, code: error.code, message: error.message });
       console.error('cloud service: request failed', error);
       sendJson(response, 500, { requestId, code: 'INTERNAL', message: 'internal error' });
@@ -225,9 +242,12 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     'POST /storage/urls': {
       name: 'storage.urls',
       run: ({ body }) => {
-        if (!Array.isArray(body.fileList) || body.fileList.length > 100) throw invalid('fileList is a list of up to 100 file ids');
+        const { fileList } = body;
+        if (!Array.isArray(fileList) || fileList.length > 100 || !fileList.every((id) => typeof id === 'string')) {
+          throw invalid('fileList is a list of up to 100 file ids');
+        }
         return {
-          fileList: body.fileList.map((fileID: unknown) => {
+          fileList: fileList.map((fileID: string) => {
             const path = pathOfFileId(fileID);
             return path && files.owner(path)
               ? { fileID, code: 'SUCCESS', tempFileURL: files.tempUrl(baseUrl, path) }
@@ -294,32 +314,51 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
 
 const sessionAnswer = (session: Session) => ({ token: session.token, uid: session.openid, loginType: session.loginType });
 
+function parseUrl(request: IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://x');
+  } catch {
+    return null;
+  }
+}
+
 function bearer(request: IncomingMessage): string | undefined {
   const header = request.headers.authorization;
   return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
 }
 
-/** Reads the whole body; past the limit the rest is drained and the request refused. */
-function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> {
+/**
+ * Reads the whole body; past the limit the rest is drained and the request refused, and a body
+ * that has not arrived within the time-out is refused too.
+ */
+function readBody(request: IncomingMessage, limit: number, timeoutMs: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const timer = setTimeout(() => reject(new RequestError(408, 'REQUEST_TIMEOUT', 'the body did not arrive in time')), timeoutMs);
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
     });
     request.on('end', () => {
+      clearTimeout(timer);
       if (size > limit) reject(new RequestError(413, 'PAYLOAD_TOO_LARGE', `the body is larger than ${limit} bytes`));
       else resolve(Buffer.concat(chunks));
     });
-    request.on('error', reject);
+    request.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function parseJson(bytes: Uint8Array): Record<string, unknown> {
   if (bytes.length === 0) return {};
   try {
-    const value: unknown = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    // a body that is not UTF-8 is refused, never stored with replacement characters
+    const value: unknown = JSON.parse(utf8.decode(bytes));
     if (!isPlainObject(value)) throw new Error('not an object');
     return value;
   } catch {

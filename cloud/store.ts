@@ -17,6 +17,8 @@ const COLLECTIONS = {
 };
 
 const DEFAULT_LIMIT = 100;
+/** Prepared statements kept; every filter shape has its own SQL text, so the cache must not grow with them. */
+const MAX_CACHED_STATEMENTS = 200;
 const MAX_LIMIT = 1000;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -97,12 +99,16 @@ export class Store {
     this.db.close();
   }
 
+  /** A cached statement, the most recently used kept last so the oldest is dropped first. */
   private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
-    if (!statement) {
+    if (statement) {
+      this.statements.delete(sql);
+    } else {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value as string);
     }
+    this.statements.set(sql, statement);
     return statement;
   }
 
@@ -166,8 +172,9 @@ export class Store {
   // ---- documents -------------------------------------------------------------------------
 
   scope(collection: unknown, caller: Caller, access: 'read' | 'write'): Scope {
-    if (!Object.hasOwn(COLLECTIONS, collection as string)) {
-      throw new RequestError(404, 'COLLECTION_NOT_EXIST', `no collection ${JSON.stringify(collection)}`);
+    if (typeof collection !== 'string') throw invalid('the collection name is a text');
+    if (!Object.hasOwn(COLLECTIONS, collection)) {
+      throw new RequestError(404, 'COLLECTION_NOT_EXIST', `no collection ${JSON.stringify(collection.slice(0, 64))}`);
     }
     const name = collection as keyof typeof COLLECTIONS;
     const rule = COLLECTIONS[name];
