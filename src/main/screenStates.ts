@@ -50,7 +50,14 @@ export interface NoteListRefreshOptions {
 
 export interface LoginPageStateCalls {
   /** In store-review mode it stays hidden; `errorInfo` shows in its error bar. */
-  showLoginPage(options?: { errorInfo?: string; autoHideErrorInfo?: boolean }): void;
+  showLoginPage(options?: { errorInfo?: string; autoHideErrorInfo?: boolean }): Promise<void>;
+}
+
+export interface ReusablePageStackWidgetStateCalls {
+  clickOnReusablePageBackButton(
+    index: number,
+    options?: { refreshFolderListPageWhenClosingLastReusablePage?: boolean; refreshNoteListPageWhenClosingLastReusablePage?: boolean },
+  ): void;
 }
 
 export interface MasterDetailPageStateCalls {
@@ -66,4 +73,5 @@ export const folderListWidgetState = () => (GlobalState.folderListWidgetState?.c
 export const noteListWidgetForTodayState = () =>
   (GlobalState.noteListWidgetForTodayState?.currentState ?? null) as NoteListWidgetForTodayStateCalls | null;
 export const loginPageState = () => GlobalState.loginPageState.currentState as LoginPageStateCalls | null;
+export const reusablePageStackWidgetState = () => GlobalState.reusablePageStackWidgetState.currentState as ReusablePageStackWidgetStateCalls | null;
 export const masterDetailPageState = () => (GlobalState.masterDetailPageState?.currentState ?? null) as MasterDetailPageStateCalls | null;
