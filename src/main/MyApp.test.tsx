@@ -6,6 +6,7 @@ import { GlobalState } from '../data/appstate/GlobalState';
 import { setRuntimePlatform } from '../platform/device/platform';
 import { TcbSyncHandler } from '../util/tcb/TcbSyncHandler';
 import { MoorWatcher } from '../util/watchers/MoorWatcher';
+import { fakeWebViewHost } from '../../test/support/fakeWebViewHost';
 
 let shell: ReturnType<typeof mountShell>;
 let restorePlatform: () => void;
@@ -67,8 +68,9 @@ describe('the root view', () => {
     restorePlatform = setRuntimePlatform({ os, isTablet: false, isSimulator: false });
     folderList();
     GlobalState.screenType = screenType;
-    const evaluateJavascript = vi.fn(async () => echo);
-    GlobalState.webViewPlugin = { evaluateJavascript };
+    const host = fakeWebViewHost(() => echo);
+    const evaluateJavascript = vi.spyOn(host, 'evaluateJavascript');
+    GlobalState.webViewPlugin = host;
     const triggerToClickOnNoteListItem = vi.fn(async () => undefined);
     GlobalState.noteListWidgetForTodayState = { currentState: { triggerToClickOnNoteListItem } } as never;
     await act(async () => shell.lifecycle.emit('resumed'));

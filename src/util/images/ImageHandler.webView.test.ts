@@ -9,9 +9,10 @@ import { setPlatformServices } from '../../platform/platformServices';
 import { FileHandler } from '../file/FileHandler';
 import { ImageHandler } from './ImageHandler';
 import { SupportedImageExtensionType } from './SupportedImageExtensionType';
+import { fakeWebViewHost } from '../../../test/support/fakeWebViewHost';
 
 const md5 = 'd41d8cd98f00b204e9800998ecf8427e';
-const scripts: string[] = [];
+let scripts: string[] = [];
 let directory: string;
 
 beforeAll(() => {
@@ -20,8 +21,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(directory, { recursive: true, force: true }));
 beforeEach(() => {
-  scripts.length = 0;
-  GlobalState.webViewPlugin = { evaluateJavascript: async (script: string) => (scripts.push(script), '') };
+  const host = fakeWebViewHost();
+  scripts = host.scripts;
+  GlobalState.webViewPlugin = host;
   GlobalState.cachedImageItemList.length = 0;
 });
 

@@ -1,0 +1,201 @@
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtInData } from '../cloud/seed/builtInData';
+import { HtmlHandler } from '../src/util/html/HtmlHandler';
+import { callHarness, openHarness, screenshotDir, startBrowser, type BrowserSession } from '../test/support/browser';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const stored = (html: string) => HtmlHandler.encodeHtmlString(html);
+const watermark = '&lt;p&gt;&lt;em style=&quot;color: rgba(0, 0, 0, 0.6);&quot;&gt;点击这里开始笔记...&lt;/em&gt;&lt;/p&gt;';
+const emptyWithBr = '&lt;p&gt;&lt;br&gt;&lt;/p&gt;';
+
+async function editorPage(): Promise<Page> {
+  const page = await openHarness(session);
+  await callHarness(page, 'launchEditor');
+  return page;
+}
+const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
+const messages = (page: Page, channel?: string) =>
+  callHarness<[string, string][]>(page, 'editorMessages').then((all) => all.filter(([name]) => !channel || name === channel));
+const openNote = (page: Page, encodedHtml: string, isCreatingNote = false) => callHarness<string>(page, 'openAndReadBack', encodedHtml, isCreatingNote);
+const call = (page: Page, script: string) => callHarness<string>(page, 'callEditor', script);
+
+describe('the editor page opens a note and gives it back unchanged', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await editorPage();
+  });
+
+  it.each([
+    ['quotes, backslashes, ampersands, markup as text and Chinese', '<p>it\'s "q" a &amp; b &lt;tag&gt; C:\\x\\\\ 中文笔记</p>'],
+    ['repeated and edge spaces', '<p>a &nbsp;b &nbsp;&nbsp;c</p><p>&nbsp;lead</p><p>trail&nbsp;</p><p><strong>x </strong>y</p>'],
+    ['ordered and bullet lists', '<ol><li data-list="ordered">one</li><li data-list="ordered">two</li><li data-list="bullet">dot</li></ol><p>after</p>'],
+    ['images', '<p><img id="fe095f18999826871f91af531b32460a-a1b2c-001" image-index="0" style="width: 90%;"></p><p>x<img id="01c2db4a0e8b360b8f43088e2f6d72da-a1b2c-002" image-index="1"></p>'],
+    ['a code block', '<div class="ql-code-block-container" spellcheck="false"><div class="ql-code-block" data-language="plain">line 1</div><div class="ql-code-block" data-language="plain">&nbsp;&nbsp;line 2</div></div>'],
+    ['empty lines, also at the end', '<p>x</p><p><br></p><p><br></p>'],
+    ['formats', '<blockquote>q</blockquote><h2>h</h2><p class="ql-align-center">c</p><p><s>s</s><u>u</u><em>e</em> <a href="https://example.com" rel="noopener noreferrer" target="_blank">link</a></p>'],
+    ['colours and sizes', '<p><strong class="ql-size-huge" style="color: rgb(0, 102, 204);">如何</strong><span style="background-color: rgb(230, 0, 0);">红色</span></p>'],
+  ])('%s', async (_case, html) => {
+    expect(await openNote(page, stored(html))).toBe(stored(html));
+  });
+
+  it.each(builtInData.notes.map((note) => [note.id, note.content]))('the built-in note %s', async (_id, content) => {
+    expect(await openNote(page, content)).toBe(content);
+  });
+
+  it('gives the empty editor and the new-note placeholder as their fixed texts', async () => {
+    expect(await openNote(page, '')).toBe(emptyWithBr);
+    expect(await openNote(page, '', true)).toBe(watermark);
+  });
+
+  it('keeps the lines of a preformatted block apart', async () => {
+    const back = HtmlHandler.decodeHtmlString(await openNote(page, stored('<pre>line 1\nline 2</pre>')));
+    expect(back.match(/<div class="ql-code-block"[^>]*>[^<]*<\/div>/g)).toEqual([
+      '<div class="ql-code-block" data-language="plain">line 1</div>',
+      '<div class="ql-code-block" data-language="plain">line 2</div>',
+    ]);
+  });
+
+  it('wraps plain text in a paragraph', async () => {
+    expect(await openNote(page, 'plain text')).toBe(stored('<p>plain text</p>'));
+  });
+});
+
+describe('what the page runs', () => {
+  it('runs nothing of a hostile note, in the page or in the app', async () => {
+    const page = await editorPage();
+    const report = (what: string) => `parent.postMessage({kind:'channel',name:'Print',message:'ran ${what}'},'*')`;
+    const hostile = [
+      `<p><img src="x" onerror="${report('onerror')}"></p>`,
+      `<script>${report('script')}</script>`,
+      `<p><svg><image href="x" onerror="${report('svg')}"></image></svg></p>`,
+      `<p><a href="javascript:${report('link')}">link</a></p>`,
+      `<iframe srcdoc="<script>${report('frame')}</script>"></iframe>`,
+      `<p><img id="fe095f18999826871f91af531b32460a-a1b2c-001" src="https://127.0.0.1:1/track.png" onload="${report('image')}"></p>`,
+    ].join('');
+    const back = HtmlHandler.decodeHtmlString(await openNote(page, stored(hostile)));
+    await editorFrame(page).getByText('link').click();
+    await page.waitForTimeout(500);
+    expect((await messages(page, 'Print')).map(([, text]) => text)).toEqual([]);
+    expect(await messages(page, 'OpenUrlByUrlHandler')).toEqual([]);
+    expect(back).not.toMatch(/onerror|onload|<script|<iframe|javascript:|src=/);
+    expect(back).toContain('<img id="fe095f18999826871f91af531b32460a-a1b2c-001">');
+    expect(await editorFrame(page).locator('[onerror], [onload], script:not([crossorigin])').count()).toBe(0);
+  });
+
+  it('takes calls only from the app and the app takes messages only from the page', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p>secret</p>'));
+    await callHarness(page, 'postFromAnotherFrame', { kind: 'call', id: 1, script: 'javascript:saveNoteToDb(true, true);' }, { kind: 'channel', name: 'SaveNoteToDb', message: '{}' });
+    expect(await messages(page, 'SaveNoteToDb')).toEqual([]);
+    await call(page, 'javascript:saveNoteToDb(true, true);');
+    await page.waitForTimeout(100);
+    expect((await messages(page, 'SaveNoteToDb')).map(([, text]) => JSON.parse(text))).toEqual([
+      { newNoteEncodedHtml: stored('<p>secret</p>'), forceToSave: true, noteId: 10001 },
+    ]);
+  });
+
+  it('refuses what is not one of its calls and answers the echo', async () => {
+    const page = await editorPage();
+    await expect(call(page, 'javascript:alert(1);')).rejects.toThrow(/refused the call: Unknown function alert/);
+    await expect(call(page, 'javascript:getEcho("a");getEcho("b");')).rejects.toThrow(/refused/);
+    await expect(call(page, 'javascript:setQuillToReadOnly("no");')).rejects.toThrow(/refused/);
+    expect(await call(page, "javascript:getEcho('WebView');")).toBe('WebView');
+  });
+
+  it('times out a call that the page never answers', async () => {
+    const page = await openHarness(session);
+    await callHarness(page, 'launchEditor', { pageText: '<p>no editor here</p>', callTimeoutMilliseconds: 300 });
+    const started = Date.now();
+    await expect(call(page, "javascript:getEcho('WebView');")).rejects.toThrow(/did not answer within 300 ms/);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('modes and the page controls', () => {
+  it('blocks typing while read-only and takes it in edit mode', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p>read me</p>'));
+    const editor = editorFrame(page).locator('.ql-editor');
+    await editor.click();
+    await page.keyboard.type('typed');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>read me</p>'));
+    expect(await editorFrame(page).locator('#toolbar').isHidden()).toBe(true);
+
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('  typed');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>read me &nbsp;typed</p>'));
+    await page.screenshot({ path: join(screenshotDir, 'editor-edit-mode.png') });
+    await call(page, 'javascript:setQuillToReadOnly(true);');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>read me &nbsp;typed</p>'));
+  });
+
+  it('starts a new note editable, asks for the mode and drops the placeholder when the user writes', async () => {
+    const page = await editorPage();
+    expect(await openNote(page, '', true)).toBe(watermark);
+    expect(await messages(page, 'UpdateQuillStatus')).toHaveLength(1);
+    await editorFrame(page).locator('.ql-editor').click();
+    await page.keyboard.type('新的');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>新的</p>'));
+  });
+
+  it('saves in read-only mode only when asked to', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p>x</p>'));
+    await call(page, 'javascript:saveNoteToDb(false, false);');
+    await call(page, 'javascript:saveNoteToDb(false, true);');
+    await page.waitForTimeout(100);
+    expect((await messages(page, 'SaveNoteToDb')).map(([, text]) => JSON.parse(text).forceToSave)).toEqual([false]);
+  });
+
+  it('shows the review button with the time text and reports its tap', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p>due</p>'));
+    await call(page, "javascript:showNoteReviewButton('今天 10:00 复习');");
+    const button = editorFrame(page).locator('#review-button');
+    expect(await button.innerText()).toBe('今天 10:00 复习');
+    await page.screenshot({ path: join(screenshotDir, 'editor-review-button.png') });
+    await button.click();
+    await call(page, 'javascript:hideNoteReviewButton()');
+    expect(await button.isHidden()).toBe(true);
+    expect(await messages(page, 'ConfirmNoteReviewDialog')).toHaveLength(1);
+  });
+
+  it('reports the toolbar picker and passes links of the allowed kinds to the app', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p><a href="https://example.com/a" rel="noopener noreferrer" target="_blank">web</a> <a href="ftp://x/" rel="noopener noreferrer" target="_blank">ftp</a></p>'));
+    await editorFrame(page).getByText('web').click();
+    await editorFrame(page).getByText('ftp').click();
+    expect(await messages(page, 'OpenUrlByUrlHandler')).toEqual([['OpenUrlByUrlHandler', 'https://example.com/a']]);
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    await editorFrame(page).locator('.ql-color .ql-picker-label').click();
+    await editorFrame(page).locator('.ql-color .ql-picker-label').click();
+    await page.waitForTimeout(100);
+    expect(await messages(page, 'SyncVariables')).toEqual([
+      ['SyncVariables', 'pickerIsBeingShown = true'],
+      ['SyncVariables', 'pickerIsBeingShown = false'],
+    ]);
+  });
+
+  it('shows image data that the app sends for an image placeholder', async () => {
+    const page = await editorPage();
+    const md5 = 'fe095f18999826871f91af531b32460a';
+    await openNote(page, stored(`<p><img id="${md5}-a1b2c-001" image-index="0" style="width: 90%;"></p>`));
+    expect(await messages(page, 'GetAllImagesBase64FromImageFiles')).toEqual([['GetAllImagesBase64FromImageFiles', JSON.stringify([{ imageId: `${md5}-a1b2c-001` }])]]);
+    const pixel = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    await call(page, `javascript:updateImageBase64ByImageMd5FileName('${md5}','${pixel}', 'png');`);
+    expect(await editorFrame(page).locator('img').getAttribute('src')).toBe(`data:image/png;base64,${pixel}`);
+    await expect(call(page, `javascript:updateImageBase64ByImageMd5FileName('${md5}','<svg>', 'png');`)).rejects.toThrow(/Refused/);
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored(`<p><img id="${md5}-a1b2c-001" image-index="0" style="width: 90%;"></p>`));
+  });
+});
