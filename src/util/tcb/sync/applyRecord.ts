@@ -15,7 +15,7 @@ import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
-import { companionOfRecord, downSyncStampOf, UnusableRecordError } from './recordColumns';
+import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
 
 export interface ApplyContext {
@@ -113,9 +113,8 @@ async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument,
  */
 export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: CloudDocument, { force = false } = {}): Promise<number> {
   const { db } = ctx;
-  const tableId = Number(record[f.tableId]);
+  const { tableId, rowId } = readRecordKeys(record);
   const tcbId = record._id;
-  const rowId = typeof record[f.rowId] === 'number' ? (record[f.rowId] as number) : 0;
   const isDeleted = record[f.isDeleted] === true;
   try {
     db._getTableObjectByTableId(tableId);

@@ -9,6 +9,8 @@ import {
   UsersCompanion,
 } from '../../../data/database/tables';
 import type { Insertable } from '../../../data/database/layer/rows';
+import type { ColumnKind } from '../../../data/database/schema/columns';
+import * as specs from '../../../data/database/schema/tableSpecs';
 import type { CloudDocument } from '../../../platform/cloud/CloudClient';
 import { checkImageFileName } from '../../file/fileNames';
 import { parseDateTime, type DateTime } from '../../time/DateTime';
@@ -29,6 +31,7 @@ type CompanionClass = new (input: Record<string, unknown>) => Insertable;
 
 interface TableRules {
   readonly companion: CompanionClass;
+  readonly spec: specs.TableSpec;
   readonly columns: Readonly<Record<string, ColumnRule>>;
 }
 
@@ -37,6 +40,7 @@ const asClass = (c: unknown) => c as CompanionClass;
 const rulesByTableId: Readonly<Record<number, TableRules>> = {
   1: {
     companion: asClass(UsersCompanion),
+    spec: specs.usersSpec,
     columns: {
       userName: 'value',
       password: 'value',
@@ -55,10 +59,12 @@ const rulesByTableId: Readonly<Record<number, TableRules>> = {
   },
   2: {
     companion: asClass(FoldersCompanion),
+    spec: specs.foldersSpec,
     columns: { name: 'ifPresent', order: 'ifPresent', isDefaultFolder: 'ifPresent', reviewPlanId: 'value', created: 'dateIfPresent', isDeleted: 'ifPresent' },
   },
   3: {
     companion: asClass(NotesCompanion),
+    spec: specs.notesSpec,
     columns: {
       folderId: 'parent',
       content: 'value',
@@ -71,11 +77,56 @@ const rulesByTableId: Readonly<Record<number, TableRules>> = {
       isDeleted: 'value',
     },
   },
-  4: { companion: asClass(ReviewPlansCompanion), columns: { name: 'value', introduction: 'value', created: 'date' } },
-  5: { companion: asClass(ReviewPlanConfigsCompanion), columns: { reviewPlanId: 'parent', order: 'value', value: 'value', unit: 'value' } },
-  6: { companion: asClass(SystemInfosCompanion), columns: { key: 'value', value: 'value' } },
-  8: { companion: asClass(StoragesCompanion), columns: { md5FileName: 'value', ext: 'value', isSavedAtTCBStorage: 'value' } },
+  4: { companion: asClass(ReviewPlansCompanion), spec: specs.reviewPlansSpec, columns: { name: 'value', introduction: 'value', created: 'date' } },
+  5: {
+    companion: asClass(ReviewPlanConfigsCompanion),
+    spec: specs.reviewPlanConfigsSpec,
+    columns: { reviewPlanId: 'parent', order: 'value', value: 'value', unit: 'value' },
+  },
+  6: { companion: asClass(SystemInfosCompanion), spec: specs.systemInfosSpec, columns: { key: 'value', value: 'value' } },
+  8: { companion: asClass(StoragesCompanion), spec: specs.storagesSpec, columns: { md5FileName: 'value', ext: 'value', isSavedAtTCBStorage: 'value' } },
 };
+
+/** Record fields that name a local row: only a positive safe integer is an id. */
+const idColumns = new Set(['reviewPlanId']);
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+
+/**
+ * The record's value of a column, checked against the column's kind, so that the table never
+ * holds a value its typed reads cannot read back (SQLite itself would store any of them).
+ */
+function checkedValue(record: CloudDocument, column: string, kind: ColumnKind): unknown {
+  const value = record[column];
+  if (kind === 'integer' && (idColumns.has(column) ? isId(value) : Number.isSafeInteger(value))) return value;
+  if (kind === 'boolean' && typeof value === 'boolean') return value;
+  if (kind === 'boolean' && (value === 0 || value === 1)) return value === 1;
+  if (kind === 'text' && typeof value === 'string') return value;
+  throw new UnusableRecordError(`The record ${record._id} holds no ${kind} in "${column}".`);
+}
+
+/** Where a record belongs: its table, the built-in row it overwrites (0 for none), its change time. */
+export interface RecordKeys {
+  readonly tableId: number;
+  readonly rowId: number;
+  readonly syncTimestamp: number;
+}
+
+const parentFields = ['folderTcbId', 'reviewPlanTcbId'];
+
+/** Checks the fields that place a record before anything is written or asked of the cloud. */
+export function readRecordKeys(record: CloudDocument): RecordKeys {
+  const { tableId, rowId, syncTimestamp } = record;
+  const unusable = (what: string) => new UnusableRecordError(`The record ${record._id} holds no ${what}.`);
+  if (!Number.isSafeInteger(tableId)) throw unusable('table id');
+  if (rowId !== undefined && rowId !== null && !isId(rowId)) throw unusable('row id');
+  if (!Number.isSafeInteger(syncTimestamp)) throw unusable('change time');
+  for (const field of parentFields) {
+    const parent = record[field];
+    if (parent !== undefined && parent !== null && typeof parent !== 'string') throw unusable(`parent record id in "${field}"`);
+  }
+  return { tableId: tableId as number, rowId: (rowId as number | null | undefined) ?? 0, syncTimestamp: syncTimestamp as number };
+}
 
 function dateOf(record: CloudDocument, field: string): DateTime {
   const text = record[field];
@@ -98,15 +149,16 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
   if (!rules) throw new UnusableRecordError('The table id is not supported.');
   if (tableId === 8) checkStorageRecordName(record);
   const input: Record<string, unknown> = { ...write.bookkeeping };
+  const kindOf = (column: string) => rules.spec.columns.find((spec) => spec.name === column)!.kind;
   for (const [column, rule] of Object.entries(rules.columns)) {
     if (write.keep?.has(column)) continue;
     const carried = record[column] !== undefined && record[column] !== null;
     switch (rule) {
       case 'value':
-        input[column] = carried ? record[column] : null;
+        input[column] = carried ? checkedValue(record, column, kindOf(column)) : null;
         break;
       case 'ifPresent':
-        if (carried) input[column] = record[column];
+        if (carried) input[column] = checkedValue(record, column, kindOf(column));
         break;
       case 'date':
         input[column] = dateOf(record, column);
