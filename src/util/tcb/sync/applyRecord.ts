@@ -97,7 +97,8 @@ async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument,
   }
   const folder = folders[0];
   if (!folder) throw new UnusableRecordError(`There is no data for folder(folderId = ${GlobalState.defaultUserFolderIdForMyNotes}) at TCB!`);
-  if ((await saveDataWarehouseToSqliteTable(ctx, folder, { force: true })) === 0) return null;
+  // Nothing written can also mean that the folder holds the record already.
+  if ((await saveDataWarehouseToSqliteTable(ctx, folder, { force: true })) === 0 && !(await ctx.db.hasTcbIdInSqliteTable(2, folder._id))) return null;
   const written = await saveDataWarehouseToSqliteTable(ctx, { ...note, [f.folderTcbId]: folder._id }, { force });
   try {
     await dataWarehouses(ctx.cloud).doc(note._id).update({ [f.folderTcbId]: folder._id });

@@ -13,10 +13,12 @@ import {
   makeDevice,
   noteSyncedFrom,
   syncUntilQuiet,
+  tcbIdOf,
   until,
   type Device,
 } from '../../../../test/support/syncDevices';
 import { NoteMoveKind } from '../../../data/database/operations/reviewScheduling';
+import { FoldersCompanion } from '../../../data/database/tables';
 
 let cloud: TestCloud;
 let a: Device;
@@ -98,4 +100,19 @@ describe('a newer record drops only what it changed', () => {
     for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'newer on B', isDeleted: 1, folder: 'Work' });
     await expectConverged(a, b);
   });
+});
+
+it('writes a built-in note without a folder record into "我的笔记" when that folder holds its record already', async () => {
+  await a.db.insert(a.db.folders, new FoldersCompanion({ id: 4, name: '我的笔记', isDefaultFolder: true }));
+  await a.engine.executeSync();
+  await b.engine.executeSync();
+  const folderTcbId = await tcbIdOf(b, 'folders', 4);
+  // A built-in note as an older client wrote it, without its folder's record id.
+  const { id } = await a.cloud.database.collection('dataWarehouses').add({
+    tableId: 3, rowId: 7, syncTimestamp: Date.now(), content: 'built in', created: '2024-03-01T09:00:00.000',
+    updated: '2024-03-01T09:00:00.000', isReviewFinished: false, isDeleted: false,
+  });
+  expect((await b.engine.executeSync()).code).toBe(0);
+  expect(await b.db.customSelect('SELECT id, folderId, content FROM notes WHERE tcbId = :id', { variables: { id } }).get()).toEqual([{ id: 7, folderId: 4, content: 'built in' }]);
+  expect((await a.cloud.database.collection('dataWarehouses').doc(id).get()).data[0]!['folderTcbId']).toBe(folderTcbId);
 });
