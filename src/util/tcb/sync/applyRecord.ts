@@ -68,17 +68,20 @@ async function getDataWarehouseByTcbId(ctx: ApplyContext, tcbId: string): Promis
   }
 }
 
-/** Fetches a parent record and applies it without the conflict test; answers its local id. */
+/**
+ * Fetches a parent record and applies it under the conflict rule: a pending delete of it here
+ * wins, and the child then points at a gone parent. Answers its local id.
+ */
 async function downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx: ApplyContext, tableId: number, tcbId: string): Promise<number | null> {
   const response = await getDataWarehouseByTcbId(ctx, tcbId);
   if (response.code !== 0) throw new CloudUnreachableError(response.message);
   if (!response.result) return null;
-  const written = await saveDataWarehouseToSqliteTable(ctx, response.result, { force: true });
+  const written = await saveDataWarehouseToSqliteTable(ctx, response.result);
   return written > 0 ? ctx.db.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId) : null;
 }
 
 /** A built-in note without a folder record goes into the user's record of "我的笔记". */
-async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument, force: boolean): Promise<number | null> {
+async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument): Promise<number | null> {
   let folders: CloudDocument[];
   try {
     folders = (
@@ -98,8 +101,8 @@ async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument,
   const folder = folders[0];
   if (!folder) throw new UnusableRecordError(`There is no data for folder(folderId = ${GlobalState.defaultUserFolderIdForMyNotes}) at TCB!`);
   // Nothing written can also mean that the folder holds the record already.
-  if ((await saveDataWarehouseToSqliteTable(ctx, folder, { force: true })) === 0 && !(await ctx.db.hasTcbIdInSqliteTable(2, folder._id))) return null;
-  const written = await saveDataWarehouseToSqliteTable(ctx, { ...note, [f.folderTcbId]: folder._id }, { force });
+  if ((await saveDataWarehouseToSqliteTable(ctx, folder)) === 0 && !(await ctx.db.hasTcbIdInSqliteTable(2, folder._id))) return null;
+  const written = await saveDataWarehouseToSqliteTable(ctx, { ...note, [f.folderTcbId]: folder._id });
   try {
     await dataWarehouses(ctx.cloud).doc(note._id).update({ [f.folderTcbId]: folder._id });
   } catch (error) {
@@ -108,11 +111,8 @@ async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument,
   return written;
 }
 
-/**
- * Applies the record; answers 0 when nothing was written, else the rows written or the new
- * row's id. `force` skips the conflict test (parents fetched for a child).
- */
-export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: CloudDocument, { force = false } = {}): Promise<number> {
+/** Applies the record; answers 0 when nothing was written, else the rows written or the new row's id. */
+export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: CloudDocument): Promise<number> {
   const { db } = ctx;
   const { tableId, rowId } = readRecordKeys(record);
   const tcbId = record._id;
@@ -142,7 +142,7 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
         (await db.getDeletedRowIdByTcbId(parent.parentTableId, parentTcbId)) ??
         goneParentId;
     } else if (parentId === null && tableId === 3 && rowId > 0) {
-      return (await repairDefaultFolderOfNote(ctx, record, force)) ?? 0;
+      return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
     } else if (parentId === null && parentTcbId === null) {
       // Sent while its parent had no record, which only a parent deleted meanwhile lacks.
       parentId = goneParentId;
@@ -152,7 +152,7 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
   // waits, and is neither dropped nor overwritten unseen.
-  return db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId, force }));
+  return db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId }));
 }
 
 interface RecordWriteParts {
@@ -161,28 +161,24 @@ interface RecordWriteParts {
   readonly rowId: number;
   readonly isDeleted: boolean;
   readonly parentId: number | null | undefined;
-  readonly force: boolean;
 }
 
 async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts): Promise<number> {
   const { db } = ctx;
-  const { tableId, tcbId, rowId, isDeleted, parentId, force } = parts;
+  const { tableId, tcbId, rowId, isDeleted, parentId } = parts;
   const table = db._getTableObjectByTableId(tableId) as SyncedTable;
   const downSyncOperationId = newDownSyncOperationId();
   const syncTimestamp = Number(record[f.syncTimestamp]);
   const values = (keep?: ReadonlySet<string>, id?: number) =>
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
-  if (force) await db.dropPendingLocalChanges(tableId, tcbId, tx);
-  else {
-    const pending = await db.getPendingLocalChange(tableId, tcbId, tx);
-    if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) {
-      // A delete against a change, or a change of a row deleted here: the newer wins whole.
-      if (pending.timestamp > syncTimestamp) return 0;
-      await db.dropPendingLocalChanges(tableId, tcbId, tx);
-    } else {
-      keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, written: values(), syncTimestamp });
-    }
+  const pending = await db.getPendingLocalChange(tableId, tcbId, tx);
+  if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) {
+    // A delete against a change, or a change of a row deleted here: the newer wins whole.
+    if (pending.timestamp > syncTimestamp) return 0;
+    await db.dropPendingLocalChanges(tableId, tcbId, tx);
+  } else {
+    keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, written: values(), syncTimestamp });
   }
 
   const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);

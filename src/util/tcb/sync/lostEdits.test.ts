@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
+  addNote,
   closeDevice,
+  contentOf,
   editNote,
   expectConverged,
   idOf,
@@ -100,6 +102,26 @@ describe('a newer record drops only what it changed', () => {
     for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'newer on B', isDeleted: 1, folder: 'Work' });
     await expectConverged(a, b);
   });
+});
+
+const noteIdsWith = async (device: Device, content: string) =>
+  (await device.db.customSelect('SELECT tcbId FROM notes WHERE content = :content', { variables: { content } }).get()).map((row) => row['tcbId'] as string);
+
+it('keeps a folder deleted here for good when a child of it arrives, which then points at a gone folder', async () => {
+  const { folderId, noteId, tcbId } = await noteSyncedFrom(a);
+  await b.engine.executeSync();
+  const folderTcbId = await tcbIdOf(a, 'folders', folderId);
+  await a.db.setFolderAndItsNotesToDeletedStatus(folderId);
+  await a.db.deleteNote(noteId, { autoDeleteFolderWithDeletedStatus: true });
+  await addNote(b, await idOf(b, 2, folderTcbId), 'new on B');
+  await b.engine.executeSync();
+  await syncUntilQuiet(a, b);
+  for (const device of [a, b]) {
+    expect(await device.db.getRowIdByTcbIdForTableWithSyncFeature(2, folderTcbId), device.name).toBeNull();
+    expect(await contentOf(device, tcbId), device.name).toBeNull();
+    expect(await noteIdsWith(device, 'new on B'), device.name).toHaveLength(1);
+  }
+  await expectConverged(a, b);
 });
 
 it('writes a built-in note without a folder record into "我的笔记" when that folder holds its record already', async () => {
