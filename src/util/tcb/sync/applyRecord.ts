@@ -123,9 +123,9 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   } catch (error) {
     throw new UnusableRecordError(String(error));
   }
-  // This device's own add whose answer was lost: its row holds the record already, or newer.
-  const ownRow = await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
-  if (ownRow !== null && !isDeleted) return ownRow;
+  // This device's own add whose answer was lost: the record belongs to the add's row, and
+  // may carry other devices' changes made since, which the conflict rule then brings in.
+  await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
 
   // The parent first, as it may need the cloud. A deletion needs none: a note of a folder
   // that is gone is deleted all the same.

@@ -104,8 +104,33 @@ describe('a newer record drops only what it changed', () => {
   });
 });
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const noteIdsWith = async (device: Device, content: string) =>
   (await device.db.customSelect('SELECT tcbId FROM notes WHERE content = :content', { variables: { content } }).get()).map((row) => row['tcbId'] as string);
+
+it('writes the fields of an add committed after its time-out that another device then edited', async () => {
+  const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
+  try {
+    const folderId = await addFolder(c, 'Work');
+    await c.engine.executeSync();
+    c.gate.network = false; // no run of its own sends the add before the fault is armed
+    await addNote(c, folderId, 'added late');
+    await sleep(300);
+    c.gate.network = true;
+    cloud.service.faults.delayNext({ route: 'db.add', collection: 'dataWarehouses', ms: 600, afterCommit: false });
+    expect((await c.engine.executeSync()).code).toBe(8002);
+    await sleep(500); // the add is committed now
+    await b.engine.executeSync();
+    const [tcbId] = await noteIdsWith(b, 'added late');
+    await editNote(b, await idOf(b, 3, tcbId!), 'edited on B');
+    await b.engine.executeSync();
+    await syncUntilQuiet(c, b);
+    expect(await contentOf(c, tcbId!)).toBe('edited on B');
+    await expectConverged(b, c);
+  } finally {
+    await closeDevice(c);
+  }
+});
 
 it('keeps a folder deleted here for good when a child of it arrives, which then points at a gone folder', async () => {
   const { folderId, noteId, tcbId } = await noteSyncedFrom(a);
