@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from '../test/support/app';
 import { callHarness, openHarness, screenshotDir, startBrowser, type BrowserSession } from '../test/support/browser';
 
 let session: BrowserSession;
@@ -14,17 +15,14 @@ afterAll(async () => {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `shell-${name}.png`) });
 
 describe('the built app in Chromium', () => {
-  it('starts to the home with the real root, whose lifecycle handling answers a resume', async () => {
+  it('starts to the home page with the real root, which takes a resume without errors', async () => {
     const errors: string[] = [];
-    const page = await session.open('/');
+    const page = await openApp(session);
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.getByText('笔记').waitFor();
-    await shot(page, 'home');
-    // Coming back to the tab is a resume; before the folder list exists its refresh fails into a banner.
+    await page.getByTestId('note-list-pane').getByText('文件夹').waitFor();
+    // Coming back to the tab is a resume.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    const banner = page.getByTestId('top-banner');
-    await banner.waitFor();
-    expect(await banner.innerText()).toContain('The folder list has no state yet');
+    await page.waitForTimeout(200);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeNoteDetailWidgetState } from '../../test/support/fakeScreens';
 import { mountShell } from '../../test/support/shell';
 import { GlobalState } from '../data/appstate/GlobalState';
 import { setRuntimePlatform } from '../platform/device/platform';
@@ -54,6 +55,7 @@ describe('the root view', () => {
   });
 
   it('shows a failing step as a banner and still runs the steps after it', async () => {
+    GlobalState.folderListWidgetState = { currentState: null } as never;
     await act(async () => shell.lifecycle.emit('resumed'));
     expect(calls.slice(1)).toEqual(['sync']);
     expect(screen.getByTestId('top-banner').textContent).toContain('The folder list has no state yet');
@@ -85,7 +87,7 @@ describe('the root view', () => {
   });
 
   it('confirms before leaving, hiding the editor while asking', async () => {
-    const webView = { hideWebView: vi.fn(), showWebView: vi.fn(), restoreWebViewToShowIfNeeded: vi.fn() };
+    const webView = fakeNoteDetailWidgetState();
     GlobalState.noteDetailWidgetState.ref(webView);
     let leaving!: Promise<boolean>;
     act(() => {

@@ -4,6 +4,7 @@ import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import type { AppLifecycleState } from '../platform/app/AppLifecycle';
 import { getPlatformService } from '../platform/platformServices';
 import { OverlayHost } from '../ui/common/OverlayLayer';
+import { MasterDetailPage } from '../ui/MasterDetailPage/MasterDetailPage';
 import { DeviceHandler } from '../util/device/DeviceHandler';
 import { AlertDialogHandler } from '../util/dialog/AlertDialogHandler';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
@@ -11,7 +12,6 @@ import { GlobalKey } from '../util/keys/GlobalKey';
 import { TcbSyncHandler } from '../util/tcb/TcbSyncHandler';
 import { MoorWatcher } from '../util/watchers/MoorWatcher';
 import { WebViewHandler } from '../util/webviews/WebViewHandler';
-import { PlaceholderHome } from './PlaceholderHome';
 import { folderListWidgetState, noteDetailWidgetState, noteListWidgetForTodayState } from './screenStates';
 import { SharedObjectScopeContext, type SharedObjectScope } from './SharedObjectScope';
 
@@ -102,7 +102,7 @@ export class MyApp extends Component {
     return (
       <>
         <div style={{ colorScheme: 'light dark', minHeight: '100%' }}>
-          <PlaceholderHome />
+          <MasterDetailPage />
         </div>
         <OverlayHost />
       </>

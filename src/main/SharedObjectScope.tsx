@@ -11,11 +11,12 @@ import { ReviewPlanChangedNotifier } from '../data/appstate/ReviewPlanChangedNot
 import { SelectedNoteModel } from '../data/appstate/SelectedNoteModel';
 import { ViewAgreementPageChangeNotifier } from '../data/appstate/ViewAgreementPageChangeNotifier';
 import type { Database } from '../data/database/Database';
+import { ReusablePageHandler } from '../util/pages/ReusablePageHandler';
 
 const notifierFactories = {
   SelectedNoteModel: () => new SelectedNoteModel(),
   AppState: () => new AppState(),
-  ReusablePageOpenOrCloseNotifier: () => new ReusablePageOpenOrCloseNotifier(),
+  ReusablePageOpenOrCloseNotifier: () => new ReusablePageOpenOrCloseNotifier(() => ReusablePageHandler.recordClosingOfReusablePages()),
   ReusablePageChangeNotifier: () => new ReusablePageChangeNotifier(),
   ReusablePageWidthChangeNotifier: () => new ReusablePageWidthChangeNotifier(),
   AlertDialogHeightChangeNotifier: () => new AlertDialogHeightChangeNotifier(),

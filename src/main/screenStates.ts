@@ -1,8 +1,12 @@
+import type { ReactNode } from 'react';
 import { GlobalState } from '../data/appstate/GlobalState';
 import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import type { FolderListItem } from '../ui/folderPageWidgets/FolderListItem';
+import type { ReusablePageModel } from '../model/ReusablePage/ReusablePageModel';
+import type { OffsetAnimation } from '../ui/MasterDetailPage/slides';
 
-// What the shell calls on the screens' states, which their own modules implement.
+// What other modules call on the screens' states. Each screen class `implements` its interface,
+// so a missing or misnamed method is a type error; the accessors answer null until it is mounted.
 
 export interface WebViewVisibilityOptions {
   forceToSyncWithShouldHideWebViewVar?: boolean;
@@ -19,6 +23,9 @@ export interface NoteDetailWidgetStateCalls {
   setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<void>;
   /** Opens the note in the editor. */
   updateWebViewContentByNote(note: NoteWithProgressTotal, options?: NoteOpeningOptions): Promise<void>;
+  triggerEditorToAutoFitScreen(options: { goToCursorPosition: boolean }): void;
+  /** After a run started by another device's push: the open note again from the database. */
+  refreshWebViewContentByNoteFromSqliteForcibly(): void;
 }
 
 export interface NoteOpeningOptions {
@@ -32,6 +39,10 @@ export interface FolderListWidgetStateCalls {
   triggerSetState(forceToFetchFoldersFromDb: boolean): void;
   /** The rows as last built, which the folder lookups read. */
   readonly folderListItems: readonly FolderListItem[];
+}
+
+export interface FolderListPageStateCalls {
+  triggerSetState(): void;
 }
 
 export interface NoteListWidgetForTodayStateCalls {
@@ -51,27 +62,70 @@ export interface NoteListRefreshOptions {
 export interface LoginPageStateCalls {
   /** In store-review mode it stays hidden; `errorInfo` shows in its error bar. */
   showLoginPage(options?: { errorInfo?: string; autoHideErrorInfo?: boolean }): Promise<void>;
+  hideLoginPage(): void;
+}
+
+export interface UpdatePageShowAndHideOptions {
+  callbackAfterSetStateDone?: () => void;
+  resetFolderAndDetailPageToDefaultDx?: boolean;
+}
+
+export interface AnimationOptions {
+  durationMilliseconds?: number;
+  fromDy?: number;
+  toDy?: number;
+}
+
+export interface MasterDetailPageStateCalls {
+  updatePageShowAndHide(shouldTriggerSetState: boolean, options?: UpdatePageShowAndHideOptions): void;
+  triggerSetState(options?: { callbackAfterSetStateDone?: () => void }): void;
+  getAnimation(fromDx: number, toDx: number, options?: AnimationOptions): OffsetAnimation;
+  /** Rereads the folder list, then reloads the note list with its title. */
+  refreshFolderListPageAndNoteListPageForcibly(options?: { callbackAfterDelayExecutionTimerDone?: () => void }): void;
+  refreshFolderListPageAppBarHeight(): void;
+  triggerToShowReusablePage(
+    callbackForClickingBackButton: ((page: ReusablePageModel) => void) | null,
+    callbackForClickingTrailWidget: (() => void) | null,
+    child: ReactNode,
+    title: string,
+    trailWidget: ReactNode,
+  ): void;
+  triggerToHideReusablePage(): void;
+  getFolderPageLeftEdgeInset(): number;
+  getNoteListPageLeftEdgeInset(): number;
+  getNoteDetailPageLeftEdgeInset(): number;
 }
 
 export interface ReusablePageStackWidgetStateCalls {
+  showReusablePage(
+    callbackForClickingBackButton: ((page: ReusablePageModel) => void) | null,
+    callbackForClickingTrailWidget: (() => void) | null,
+    title: string,
+    trailWidget: ReactNode,
+    child: ReactNode,
+    index: number,
+    options?: { updateReusablePageChangeNotifier?: boolean },
+  ): void;
   clickOnReusablePageBackButton(
     index: number,
     options?: { refreshFolderListPageWhenClosingLastReusablePage?: boolean; refreshNoteListPageWhenClosingLastReusablePage?: boolean },
   ): void;
+  triggerSetState(): void;
 }
 
-export interface MasterDetailPageStateCalls {
-  triggerSetState(options?: { callbackAfterSetStateDone?: () => void }): void;
-  /** Slides the panes as the navigation flags of the global state ask. */
-  updatePageShowAndHide(shouldTriggerAnimation: boolean): void;
-  /** Rereads the folder list, then reloads the note list with its title. */
-  refreshFolderListPageAndNoteListPageForcibly(): void;
+/** A screen that only rebuilds on request (the About page, the review plan page). */
+export interface RebuildableStateCalls {
+  triggerSetState(): void;
 }
 
-export const noteDetailWidgetState = () => GlobalState.noteDetailWidgetState.currentState as NoteDetailWidgetStateCalls | null;
-export const folderListWidgetState = () => (GlobalState.folderListWidgetState?.currentState ?? null) as FolderListWidgetStateCalls | null;
-export const noteListWidgetForTodayState = () =>
-  (GlobalState.noteListWidgetForTodayState?.currentState ?? null) as NoteListWidgetForTodayStateCalls | null;
-export const loginPageState = () => GlobalState.loginPageState.currentState as LoginPageStateCalls | null;
-export const reusablePageStackWidgetState = () => GlobalState.reusablePageStackWidgetState.currentState as ReusablePageStackWidgetStateCalls | null;
-export const masterDetailPageState = () => (GlobalState.masterDetailPageState?.currentState ?? null) as MasterDetailPageStateCalls | null;
+export interface AppBarWidgetStateCalls {
+  getAppBarHeight(): number;
+}
+
+export const noteDetailWidgetState = () => GlobalState.noteDetailWidgetState.currentState;
+export const folderListWidgetState = () => GlobalState.folderListWidgetState?.currentState ?? null;
+export const folderListPageState = () => GlobalState.folderListPageState?.currentState ?? null;
+export const noteListWidgetForTodayState = () => GlobalState.noteListWidgetForTodayState?.currentState ?? null;
+export const loginPageState = () => GlobalState.loginPageState.currentState;
+export const masterDetailPageState = () => GlobalState.masterDetailPageState?.currentState ?? null;
+export const reusablePageStackWidgetState = () => GlobalState.reusablePageStackWidgetState.currentState;

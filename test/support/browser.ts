@@ -6,11 +6,18 @@ import { serveStatic, type StaticServer } from './staticServer';
 export const e2eBuildDir = resolve(import.meta.dirname, '../../dist-e2e');
 export const screenshotDir = resolve(import.meta.dirname, '../../test-results');
 
+export interface OpenOptions {
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+  /** Put into the page's local storage before any of its scripts runs. */
+  localStorage?: Record<string, string>;
+}
+
 export interface BrowserSession {
   browser: Browser;
   server: StaticServer;
   /** A new page in a fresh context (own storage) at `path` of the built app. */
-  open(path?: string, options?: { timezoneId?: string; viewport?: { width: number; height: number } }): Promise<Page>;
+  open(path?: string, options?: OpenOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -30,6 +37,11 @@ export async function startBrowser(): Promise<BrowserSession> {
     async open(path = '/', options = {}) {
       const context = await browser.newContext({ timezoneId: options.timezoneId, viewport: options.viewport ?? { width: 390, height: 844 } });
       contexts.push(context);
+      if (options.localStorage) {
+        await context.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, options.localStorage);
+      }
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       await page.goto(server.url + path);

@@ -5,6 +5,18 @@ import { SystemInfoEventHandler } from '../../event/SystemInfo/SystemInfoEventHa
 import { WebViewLoadedEventHandler } from '../../event/webView/WebViewLoadedEventHandler';
 import type { CachedImageItem } from '../../model/images/CachedImageItem';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
+import type {
+  AppBarWidgetStateCalls,
+  FolderListPageStateCalls,
+  FolderListWidgetStateCalls,
+  LoginPageStateCalls,
+  MasterDetailPageStateCalls,
+  NoteDetailWidgetStateCalls,
+  NoteListWidgetForTodayStateCalls,
+  RebuildableStateCalls,
+  ReusablePageStackWidgetStateCalls,
+} from '../../main/screenStates';
+import type { ReusablePageModel } from '../../model/ReusablePage/ReusablePageModel';
 import type { WebViewHost } from '../../platform/webview/WebViewHost';
 import { GlobalKey } from '../../util/keys/GlobalKey';
 import { UpdateAppOption } from '../../util/updates/UpdateAppOption';
@@ -192,19 +204,19 @@ export class GlobalState {
   static readonly themeGrey350Color = 0xffd6d6d6;
   static readonly defaultMillisecondsToDurationForAlertDialog = 20000;
 
-  // Global keys and contexts. Screen state types are the screens' own; contexts are the
+  // Global keys and contexts. Keys are typed by the calls made into each screen state; contexts are the
   // DOM places dialogs and notifications open over.
-  static masterDetailPageState: GlobalKey<unknown> | null = null;
-  static readonly loginPageState = new GlobalKey<unknown>();
-  static readonly noteDetailWidgetState = new GlobalKey<unknown>();
-  static readonly reviewPlanWidgetState = new GlobalKey<unknown>();
-  static readonly reusablePageStackWidgetState = new GlobalKey<unknown>();
-  static readonly aboutTarnWidgetState = new GlobalKey<unknown>();
+  static masterDetailPageState: GlobalKey<MasterDetailPageStateCalls> | null = null;
+  static readonly loginPageState = new GlobalKey<LoginPageStateCalls>();
+  static readonly noteDetailWidgetState = new GlobalKey<NoteDetailWidgetStateCalls>();
+  static readonly reviewPlanWidgetState = new GlobalKey<RebuildableStateCalls>();
+  static readonly reusablePageStackWidgetState = new GlobalKey<ReusablePageStackWidgetStateCalls>();
+  static readonly aboutTarnWidgetState = new GlobalKey<RebuildableStateCalls>();
   static readonly globalKeyOfRepaintBoundaryForQRCodeToJoinTarnGroup = new GlobalKey<unknown>();
-  static folderListPageState: GlobalKey<unknown> | null = null;
-  static folderListWidgetState: GlobalKey<unknown> | null = null;
-  static noteListWidgetForTodayState: GlobalKey<unknown> | null = null;
-  static appBarWidgetState: GlobalKey<unknown> | null = null;
+  static folderListPageState: GlobalKey<FolderListPageStateCalls> | null = null;
+  static folderListWidgetState: GlobalKey<FolderListWidgetStateCalls> | null = null;
+  static noteListWidgetForTodayState: GlobalKey<NoteListWidgetForTodayStateCalls> | null = null;
+  static appBarWidgetState: GlobalKey<AppBarWidgetStateCalls> | null = null;
   static masterDetailPageContext: unknown = null;
   static noteListPageContext: unknown = null;
   static noteDetailWidgetContext: unknown = null;
@@ -243,12 +255,12 @@ export class GlobalState {
   static currentUserTcbOpenId: string | null = null;
   static imageSyncItemList: unknown[] = [];
   static cachedImageItemList: CachedImageItem[] = [];
-  static reusablePageWidgetList: unknown[] = [];
+  static reusablePageWidgetList: ReusablePageModel[] = [];
   static firstReusablePageTitle = '';
   static firstReusablePageTrailWidget: ReactNode = null;
   static firstReusablePageCallbackForClickingTrailWidget: (() => void) | null = null;
   static firstReusablePageChild: ReactNode = null;
-  static firstReusablePageCallbackForClickingBackButton: (() => void) | null = null;
+  static firstReusablePageCallbackForClickingBackButton: ((page: ReusablePageModel) => void) | null = null;
   static selectedNoteModel = new NoteWithProgressTotal();
   static firstNoteToBeSelected = new NoteWithProgressTotal();
   static lastSelectedNoteModel = new NoteWithProgressTotal();

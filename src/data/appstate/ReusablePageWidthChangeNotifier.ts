@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { reusablePageWidthForScreen } from '../../ui/common/pages/reusablePages/reusablePageWidth';
 import { GlobalState } from './GlobalState';
 
 /** Listeners hear of a new width this long after it is set, once the panes have moved. */
@@ -10,18 +11,7 @@ export class ReusablePageWidthChangeNotifier extends ChangeNotifier {
     if (GlobalState.reusablePageStackWidgetState.currentState === null) {
       throw new Error('The stack of in-app pages is not mounted');
     }
-    GlobalState.currentReusablePageWidth = currentReusablePageWidth();
+    GlobalState.currentReusablePageWidth = reusablePageWidthForScreen();
     setTimeout(() => this.notifyListeners(), reusablePageWidthNotificationDelayMs);
-  }
-}
-
-function currentReusablePageWidth(): number {
-  switch (GlobalState.screenType) {
-    case 1:
-      return GlobalState.screenWidth ?? 0;
-    case 2:
-      return GlobalState.currentFolderPageWidth;
-    default:
-      return GlobalState.currentFolderPageWidth + GlobalState.currentNoteListPageWidth;
   }
 }

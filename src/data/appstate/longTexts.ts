@@ -1,7 +1,8 @@
 /**
- * The product introduction and the two agreements. The published wording comes with the
- * build (VITE_APP_INTRODUCTION, VITE_AGREEMENT_SOFTWARE_LICENSE, VITE_AGREEMENT_PRIVACY_POLICY);
- * these defaults keep their form: paragraphs and lines joined by " \n".
+ * The product introduction, the two agreements and the maker's contact lines. The published
+ * wording comes with the build (VITE_APP_INTRODUCTION, VITE_AGREEMENT_SOFTWARE_LICENSE,
+ * VITE_AGREEMENT_PRIVACY_POLICY, VITE_ABOUT_FOOTER, VITE_CONTACT_WECHAT_ACCOUNT,
+ * VITE_CONTACT_EMAIL); these defaults keep their form: paragraphs and lines joined by " \n".
  */
 import { buildSetting } from './config';
 
@@ -40,3 +41,10 @@ export const agreementForPrivacyPolicy = buildSetting(
     '三、联系我们：本政策的完整文本和联系方式随正式版本一同发布。',
   ].join(lineBreak),
 );
+
+/** The About page's footer; "{year}" becomes the current local year. */
+export const aboutFooterNotice = buildSetting('VITE_ABOUT_FOOTER', 'Copyright © 2021-{year} Tarn笔记 保留所有权利');
+
+export const contactWeChatAccount = buildSetting('VITE_CONTACT_WECHAT_ACCOUNT', 'tarn-notes');
+
+export const contactEmailAddress = buildSetting('VITE_CONTACT_EMAIL', 'support@tarn-notes.invalid');

@@ -160,7 +160,7 @@ describe('the width of the in-app page stack', () => {
     [3, 520],
   ])('on screen type %i is %i at once and heard 100 ms later', (screenType, width) => {
     vi.useFakeTimers();
-    GlobalState.reusablePageStackWidgetState.ref(stack);
+    GlobalState.reusablePageStackWidgetState.ref(stack as never);
     GlobalState.screenType = screenType;
     GlobalState.screenWidth = 390;
     const notifier = new ReusablePageWidthChangeNotifier();

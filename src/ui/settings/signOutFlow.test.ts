@@ -4,11 +4,11 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
+import { fakeNoteDetailWidgetState } from '../../../test/support/fakeScreens';
 import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { resetCloudState } from '../../../test/support/tcbState';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { NoteEntry } from '../../data/database/tables';
-import type { NoteDetailWidgetStateCalls } from '../../main/screenStates';
 import type { CloudClient, CloudDocument } from '../../platform/cloud/CloudClient';
 import { createMemoryDocumentFiles } from '../../platform/files/MemoryDocumentFiles';
 import { createFixedNetworkReachability } from '../../platform/network/FixedNetworkReachability';
@@ -24,12 +24,12 @@ let phone: CloudClient;
 const network = createFixedNetworkReachability('wifi');
 
 /** The note page: leaving edit mode saves what was typed. */
-const noteDetail: Pick<NoteDetailWidgetStateCalls, 'setWebViewToReadOnlyMode'> = {
+const noteDetail = fakeNoteDetailWidgetState({
   async setWebViewToReadOnlyMode({ forceToSaveNoteToDb = false } = {}) {
     if (forceToSaveNoteToDb) await writeNote('打开的笔记里刚写的');
     GlobalState.isQuillReadOnly = true;
   },
-};
+});
 
 beforeAll(async () => {
   cloud = await startTestCloud();

@@ -62,6 +62,13 @@ export class UmengAnalysisHandler {
     if (UmengAnalysisHandler.canUseUmengAnalysis()) GlobalState.lastEndedPageForUmeng = pageName;
   }
 
+  /** The page bookkeeping of most taps: one page ends, another starts, and the tap's event goes out. */
+  static switchPage(endedPage: string, startedPage: string, eventName?: AnalyticsEventName): void {
+    void UmengAnalysisHandler.endPage(endedPage);
+    void UmengAnalysisHandler.startPage(startedPage);
+    if (eventName) void UmengAnalysisHandler.sendCustomEvent(eventName);
+  }
+
   static async signInForCurrentUser(): Promise<void> {
     try {
       const openId = await currentOpenId();

@@ -7,3 +7,9 @@ export function argbToCss(argb: number): string {
 
 /** The application's blue of buttons, banners and snack bars. */
 export const appBlue = 0xff2b98f0;
+
+/** The background of pages and app bars. */
+export const pageBackground = 0xfff1f2f6;
+
+/** Disabled buttons, greyed rows and arrows. */
+export const secondaryGrey = 0xffbbbbc0;

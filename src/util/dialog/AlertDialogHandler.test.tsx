@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeNoteDetailWidgetState } from '../../../test/support/fakeScreens';
 import { mountShell } from '../../../test/support/shell';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { ResponseModel } from '../../model/common/ResponseModel';
@@ -149,7 +150,7 @@ describe('the modal dialog', () => {
   it('restores the web view 400 ms after closing when asked', async () => {
     vi.useFakeTimers();
     const restoreWebViewToShowIfNeeded = vi.fn();
-    GlobalState.noteDetailWidgetState.ref({ restoreWebViewToShowIfNeeded });
+    GlobalState.noteDetailWidgetState.ref(fakeNoteDetailWidgetState({ restoreWebViewToShowIfNeeded }));
     const answer = show('提示', { restoreWebViewToShowIfNeeded: true });
     await click(screen.getByText('确定'));
     await answer;

@@ -50,7 +50,7 @@ beforeEach(() => {
   links = { canOpen: vi.fn(), open: vi.fn(async () => undefined), openAppStorePage: vi.fn(async () => undefined) };
   setPlatformServices({ links: links as LinkOpener });
   loginPage = { showLoginPage: vi.fn() };
-  GlobalState.loginPageState.ref(loginPage);
+  GlobalState.loginPageState.ref(loginPage as never);
   GlobalState.screenType = 1;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

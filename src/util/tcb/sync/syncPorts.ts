@@ -3,6 +3,7 @@
  * it refreshes, and the upload steps. The app's defaults are here; tests pass their own.
  */
 import { GlobalState } from '../../../data/appstate/GlobalState';
+import { masterDetailPageState, noteDetailWidgetState, noteListWidgetForTodayState } from '../../../main/screenStates';
 import type { ResponseModel } from '../../../model/common/ResponseModel';
 import { SimulatorHandler } from '../../device/SimulatorHandler';
 import { NetworkHandler } from '../../networks/NetworkHandler';
@@ -39,32 +40,20 @@ export const appSyncGate: SyncGate = {
   isSimulator: () => SimulatorHandler.isSimulatorOrEmulator(),
 };
 
-// The screens' states, as far as the engine calls them; a screen not yet mounted is skipped.
-interface MasterDetailPageCalls {
-  refreshFolderListPageAndNoteListPageForcibly?(): void;
-}
-interface NoteListWidgetForTodayCalls {
-  triggerSetState?(options: { forceToRefreshNoteListByDb: boolean; refreshFolderListPageFromDbByTheWay: boolean }): void;
-}
-interface NoteDetailWidgetCalls {
-  refreshWebViewContentByNoteFromSqliteForcibly?(): void;
-}
-
-const stateOf = <T>(key: { currentState: unknown } | null): T | null => (key?.currentState as T | null | undefined) ?? null;
-
+// A screen not yet mounted is skipped.
 export const appSyncScreens: SyncScreens = {
   refreshFolderListAndNoteList() {
     if (GlobalState.screenType === 1) return;
-    stateOf<MasterDetailPageCalls>(GlobalState.masterDetailPageState)?.refreshFolderListPageAndNoteListPageForcibly?.();
+    masterDetailPageState()?.refreshFolderListPageAndNoteListPageForcibly();
   },
   refreshTodayNoteList() {
-    stateOf<NoteListWidgetForTodayCalls>(GlobalState.noteListWidgetForTodayState)?.triggerSetState?.({
+    noteListWidgetForTodayState()?.triggerSetState({
       forceToRefreshNoteListByDb: true,
       refreshFolderListPageFromDbByTheWay: GlobalState.screenType === 1 ? GlobalState.isInFolderPage : true,
     });
   },
   reloadOpenNote() {
     if (!GlobalState.isInNoteDetailPage) return;
-    stateOf<NoteDetailWidgetCalls>(GlobalState.noteDetailWidgetState)?.refreshWebViewContentByNoteFromSqliteForcibly?.();
+    noteDetailWidgetState()?.refreshWebViewContentByNoteFromSqliteForcibly();
   },
 };

@@ -1,0 +1,74 @@
+import { Component } from 'react';
+import { GlobalState } from '../../data/appstate/GlobalState';
+import type { FolderListPageStateCalls } from '../../main/screenStates';
+import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
+import { appBlue, argbToCss, pageBackground } from '../../util/colors/cssColor';
+import { GlobalKey } from '../../util/keys/GlobalKey';
+import { ReusablePageHandler } from '../../util/pages/ReusablePageHandler';
+import { AppBarWidget } from '../common/AppBarWidget';
+import { IconWidget } from '../common/IconWidget';
+import { SettingPage } from '../settings/SettingPage';
+import { FolderListWidget } from './FolderListWidget';
+
+const titleLeadingWidth = 120;
+
+/** The folder pane: its app bar with the new-folder button, the folder list, the settings button. */
+export class FolderListPage extends Component implements FolderListPageStateCalls {
+  constructor(props: object) {
+    super(props);
+    GlobalState.folderListWidgetState = new GlobalKey();
+  }
+
+  override componentDidMount(): void {
+    GlobalState.isFolderListPageLoaded = true;
+  }
+
+  triggerSetState(): void {
+    this.forceUpdate();
+  }
+
+  private readonly clickSettingButton = () => {
+    UmengAnalysisHandler.switchPage(GlobalState.pageNameForFolderListPage, GlobalState.pageNameForSettingPage, 'clickSettingButtonOnFolderListPage');
+    ReusablePageHandler.showReusablePage(ReusablePageHandler.titleForSettingPage, <SettingPage />, { callbackForClickingBackButton: () => undefined });
+  };
+
+  override render() {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(pageBackground) }}>
+        <AppBarWidget
+          leadingChildren={[
+            <span key="title" style={{ fontSize: 25, fontWeight: 500, color: 'black', whiteSpace: 'nowrap' }}>
+              文件夹
+            </span>,
+          ]}
+          leadingWidth={titleLeadingWidth}
+          showSyncStatus={false}
+          forceToShowLeadingWidgets
+          trailingChildren={[
+            <button key="new-folder" type="button" aria-label="新建文件夹" style={iconButtonStyle}>
+              <IconWidget icon="create_new_folder" size={28} color={appBlue} />
+            </button>,
+          ]}
+          trailingWidth={(GlobalState.currentFolderPageWidth - titleLeadingWidth) / 4}
+        />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <FolderListWidget ref={GlobalState.folderListWidgetState?.ref} />
+        </div>
+        <div style={{ flex: 'none', height: GlobalState.folderPageBottomContainerHeight, paddingBottom: 'env(safe-area-inset-bottom)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {GlobalState.shouldShowSettingButtonOnFolderPage && (
+            <button
+              type="button"
+              onClick={this.clickSettingButton}
+              style={{ ...iconButtonStyle, flexDirection: 'column', color: argbToCss(appBlue), fontSize: 10, lineHeight: '12px' }}
+            >
+              <IconWidget icon="settings" size={20} />
+              设置
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+}
+
+const iconButtonStyle = { display: 'flex', alignItems: 'center', border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' } as const;

@@ -1,0 +1,68 @@
+/**
+ * Opens the built app in Chromium as a user sees it, against the local cloud service that the
+ * browser tests' global setup started and built the app for.
+ *
+ *   const session = await startBrowser();
+ *   const page = await openApp(session, { screen: 'tablet' });          // signed in as a test account
+ *   const page = await openApp(session, { screen: 'phone', account: null }); // signed out
+ *   await takeScreenshot(page, 'home-tablet');                          // test-results/home-tablet.png
+ */
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { MemoryTokenStore } from '../../src/platform/cloud/tokenStores';
+import { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
+import { screenshotDir, type BrowserSession } from './browser';
+import { NodeWebSocket } from './cloudService';
+
+/** The three screens every screen is tried on: a phone, a tablet upright, a desktop window. */
+export const screens = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 800, height: 1280 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+export type ScreenName = keyof typeof screens;
+
+/** Where the app keeps its cloud sign-in in the browser. */
+const cloudSessionKey = 'tarn.cloud.session';
+
+export interface OpenAppOptions {
+  screen?: ScreenName;
+  /** The local cloud service's test account to be signed in as; null: nobody is signed in. */
+  account?: string | null;
+  timezoneId?: string;
+}
+
+export function testCloudUrl(): string {
+  return inject('cloudUrl');
+}
+
+/** The stored sign-in of a test account, made by signing it in at the test cloud. */
+export async function signedInCloudSession(account: string): Promise<string> {
+  const tokenStore = new MemoryTokenStore();
+  const client = new LocalCloudClient({ baseUrl: testCloudUrl(), WebSocket: NodeWebSocket, tokenStore, providerAccount: () => account });
+  try {
+    await client.auth.signInWithProvider({ appId: 'test', universalLink: 'https://127.0.0.1/' });
+    const stored = await tokenStore.get();
+    if (!stored) throw new Error(`the test cloud kept no sign-in for ${account}`);
+    return stored;
+  } finally {
+    await client.close();
+  }
+}
+
+/** Opens the home page at a screen size and waits until the sign-in check has answered. */
+export async function openApp(session: BrowserSession, { screen = 'phone', account = '测试账号A', timezoneId }: OpenAppOptions = {}): Promise<Page> {
+  const localStorage = account === null ? undefined : { [cloudSessionKey]: await signedInCloudSession(account) };
+  const page = await session.open('/', { viewport: screens[screen], timezoneId, localStorage });
+  await page.getByTestId('master-detail-page').waitFor();
+  await page.getByTestId('login-check-cover').waitFor({ state: 'detached' });
+  return page;
+}
+
+/** Writes test-results/<name>.png once the fonts are in. */
+export async function takeScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}

@@ -1,0 +1,17 @@
+import { vi } from 'vitest';
+import type { NoteDetailWidgetStateCalls } from '../../src/main/screenStates';
+
+/** A note page state whose every call is a mock; `overrides` replace some of them. */
+export function fakeNoteDetailWidgetState(overrides: Partial<NoteDetailWidgetStateCalls> = {}): NoteDetailWidgetStateCalls {
+  return {
+    hideWebView: vi.fn(),
+    showWebView: vi.fn(),
+    restoreWebViewToShowIfNeeded: vi.fn(),
+    executionCallbackToAvoidBeingBlockedByWebView: vi.fn(),
+    setWebViewToReadOnlyMode: vi.fn(async () => undefined),
+    updateWebViewContentByNote: vi.fn(async () => undefined),
+    triggerEditorToAutoFitScreen: vi.fn(),
+    refreshWebViewContentByNoteFromSqliteForcibly: vi.fn(),
+    ...overrides,
+  };
+}
