@@ -1,5 +1,6 @@
 // Draws the application's placeholder images: the group QR code (WebP, rendered by Chromium's
-// canvas) and the loading animation (GIF, encoded here). Run: node scripts/drawAppImages.mjs
+// canvas) and the loading animations (GIF, encoded here): a blue one for the editor's white page
+// and a light one for the black photo viewer. Run: node scripts/drawAppImages.mjs
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -59,12 +60,18 @@ function loadingFrames(size, count) {
   return frames;
 }
 
-const palette = [[255, 255, 255]];
-for (let i = 1; i <= 8; i++) {
-  const t = (i - 1) / 7;
-  palette.push([Math.round(43 + t * 180), Math.round(152 + t * 85), Math.round(240 + t * 12)]);
+// Colour 0 is the transparent background; colours 1 to 8 shade the dots from `lead` to `tail`.
+function dotPalette(background, lead, tail) {
+  const palette = [background];
+  for (let i = 1; i <= 8; i++) {
+    const t = (i - 1) / 7;
+    palette.push(lead.map((value, c) => Math.round(value + t * (tail[c] - value))));
+  }
+  return palette;
 }
-writeFileSync(resolve(out, 'loading2.gif'), encodeGif(48, 48, palette, loadingFrames(48, 8), 10));
+
+writeFileSync(resolve(out, 'loading2.gif'), encodeGif(48, 48, dotPalette([255, 255, 255], [43, 152, 240], [223, 237, 252]), loadingFrames(48, 8), 10));
+writeFileSync(resolve(out, 'loading.gif'), encodeGif(64, 64, dotPalette([0, 0, 0], [255, 255, 255], [70, 70, 74]), loadingFrames(64, 8), 10));
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 const page = await browser.newPage();

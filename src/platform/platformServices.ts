@@ -3,6 +3,8 @@ import { createCapacitorAppLifecycle } from './app/CapacitorAppLifecycle';
 import type { AppLifecycle } from './app/AppLifecycle';
 import { createCapacitorDeviceInformation } from './device/CapacitorDeviceInformation';
 import type { DeviceInformation } from './device/DeviceInformation';
+import type { ImageGallery } from './gallery/ImageGallery';
+import { LightboxImageGallery } from './gallery/LightboxImageGallery';
 import type { AppAssets } from './files/AppAssets';
 import { createCapacitorDocumentFiles } from './files/CapacitorDocumentFiles';
 import type { DocumentFiles } from './files/DocumentFiles';
@@ -15,6 +17,9 @@ import type { AlbumSaver } from './images/AlbumSaver';
 import { createCanvasJpegCompressor } from './images/CanvasJpegCompressor';
 import { createCapacitorAlbumSaver } from './images/CapacitorAlbumSaver';
 import { createDownloadAlbumSaver } from './images/DownloadAlbumSaver';
+import { createCapacitorImagePicker } from './images/CapacitorImagePicker';
+import { createFileInputImagePicker } from './images/FileInputImagePicker';
+import type { ImagePicker } from './images/ImagePicker';
 import type { JpegCompressor } from './images/JpegCompressor';
 import { createBrowserLinkOpener } from './links/BrowserLinkOpener';
 import { createCapacitorLinkOpener } from './links/CapacitorLinkOpener';
@@ -34,6 +39,8 @@ export interface PlatformServices {
   assets: AppAssets;
   jpeg: JpegCompressor;
   album: AlbumSaver;
+  imagePicker: ImagePicker;
+  gallery: ImageGallery;
   httpGet: HttpGet;
   links: LinkOpener;
   bars: SystemBars;
@@ -52,6 +59,8 @@ const webFactories: Factories = {
   assets: () => createFetchAppAssets(),
   jpeg: createCanvasJpegCompressor,
   album: createDownloadAlbumSaver,
+  imagePicker: () => createFileInputImagePicker(getPlatformService('jpeg')),
+  gallery: () => LightboxImageGallery,
   httpGet: () => fetchHttpGet,
   links: createBrowserLinkOpener,
   bars: () => noSystemBars,
@@ -62,6 +71,7 @@ const nativeFactories: Factories = {
   ...webFactories,
   files: createCapacitorDocumentFiles,
   album: createCapacitorAlbumSaver,
+  imagePicker: createCapacitorImagePicker,
   links: createCapacitorLinkOpener,
   bars: createCapacitorSystemBars,
 };

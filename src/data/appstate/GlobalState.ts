@@ -4,6 +4,7 @@ import { LoginEventHandler } from '../../event/login/LoginEventHandler';
 import { SystemInfoEventHandler } from '../../event/SystemInfo/SystemInfoEventHandler';
 import { WebViewLoadedEventHandler } from '../../event/webView/WebViewLoadedEventHandler';
 import type { CachedImageItem } from '../../model/images/CachedImageItem';
+import type { ImageSyncItem } from '../../model/images/ImageSyncItem';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
 import type {
   AppBarWidgetStateCalls,
@@ -253,7 +254,7 @@ export class GlobalState {
   static tcbSystemInfo: unknown = null;
   static tcbUserInfo: unknown = null;
   static currentUserTcbOpenId: string | null = null;
-  static imageSyncItemList: unknown[] = [];
+  static imageSyncItemList: ImageSyncItem[] = [];
   static cachedImageItemList: CachedImageItem[] = [];
   static reusablePageWidgetList: ReusablePageModel[] = [];
   static firstReusablePageTitle = '';

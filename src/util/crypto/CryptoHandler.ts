@@ -6,6 +6,11 @@ export class CryptoHandler {
 
   /** MD5 of the text's UTF-8 bytes, as 32 lower-case hexadecimal digits. */
   static convertStringToMd5(text: string): string {
-    return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer);
+    return CryptoHandler.convertUint8ListToMd5(new TextEncoder().encode(text));
+  }
+
+  /** MD5 of the bytes, as 32 lower-case hexadecimal digits. */
+  static convertUint8ListToMd5(bytes: Uint8Array): string {
+    return SparkMD5.ArrayBuffer.hash(bytes.slice().buffer as ArrayBuffer);
   }
 }
