@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWebViewHost } from '../../test/support/fakeWebViewHost';
 import { startTestCloud, type TestCloud } from '../../test/support/cloudService';
 import { signedInTestDevice, type TestDevice } from '../../test/support/syncDevices';
 import { AppState } from '../data/appstate/AppState';
@@ -63,7 +64,6 @@ async function openDevice(account: string): Promise<OpenDevice> {
     images: new NoteImages(TcbStorage.forContext(device.ctx)),
     writes,
     use(photos = []) {
-      scripts = [];
       GlobalState.database = device.db;
       GlobalState.webViewPlugin = recordingWebView();
       setPlatformServices({
@@ -77,12 +77,9 @@ async function openDevice(account: string): Promise<OpenDevice> {
 }
 
 function recordingWebView() {
-  return {
-    evaluateJavascript: async (script: string) => {
-      scripts.push(script);
-      return '';
-    },
-  };
+  const host = fakeWebViewHost();
+  scripts = host.scripts;
+  return host;
 }
 
 const md5Of = (bytes: Uint8Array) => CryptoHandler.convertUint8ListToMd5(bytes);
@@ -240,7 +237,6 @@ describe('the list of the open note\'s images', () => {
   let images: NoteImages;
 
   beforeEach(() => {
-    scripts = [];
     GlobalState.webViewPlugin = recordingWebView();
     images = new NoteImages();
   });

@@ -1,10 +1,11 @@
 /** The "javascript:" call texts of the editor page's image functions. */
 import { isImageId } from '../file/fileNames';
+import { scriptString } from './editorScripts';
 
-// Only image ids go between the quotes: hexadecimal digits, decimal digits and "-".
+// Ids from note content or the cloud reach a script only in the image-id form.
 function quotedImageId(id: string): string {
   if (!isImageId(id)) throw new Error(`Refused image id ${JSON.stringify(id)}`);
-  return `'${id}'`;
+  return scriptString(id);
 }
 
 function count(value: number): number {
