@@ -63,6 +63,7 @@ export interface LoginPageStateCalls {
   /** In store-review mode it stays hidden; `errorInfo` shows in its error bar. */
   showLoginPage(options?: { errorInfo?: string; autoHideErrorInfo?: boolean }): Promise<void>;
   hideLoginPage(): void;
+  hideErrorPanel(): void;
 }
 
 export interface UpdatePageShowAndHideOptions {

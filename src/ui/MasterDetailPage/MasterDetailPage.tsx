@@ -19,6 +19,7 @@ import { FolderListPage } from '../folderPageWidgets/FolderListPage';
 import { NoteDetailPane } from '../NoteDetailPane';
 import { NoteListPage } from '../NoteListPage';
 import { startHomePage, type HomePageStartUp } from './homePageStartUp';
+import { LoginPage } from '../authentications/LoginPage';
 import { ReusablePageLayer } from './ReusablePageLayer';
 import { noteDetailPageLeftEdgeInset, noteListPageLeftEdgeInset, folderPageLeftEdgeInset, screenTypeOf, widthWithinScreen, type ScreenType } from './paneLayout';
 import { SlideTransition, type OffsetAnimation } from './slides';
@@ -352,8 +353,7 @@ function LoginLayer({ shouldShowLoginPage }: { shouldShowLoginPage: boolean | un
   if (shouldShowLoginPage === undefined) {
     return <div data-testid="login-check-cover" style={{ position: 'absolute', inset: 0, background: argbToCss(pageBackground) }} />;
   }
-  // The sign-in page goes here, under GlobalState.loginPageState, shown at start when shouldShowLoginPage.
-  return null;
+  return <LoginPage isShownAtStart={shouldShowLoginPage} />;
 }
 
 /** The home page under its global key. */
