@@ -12,7 +12,7 @@ import { checkCloudPath, FileStorage, pathOfFileId } from './files';
 import { Faults, type FailOptions } from './faults';
 import { Realtime } from './realtime';
 import { seedIfNew } from './seed/seed';
-import { Store, toDocument, type Caller, type Session } from './store';
+import { Store, toDocument, type Caller, type Session, type WeakStoreOptions } from './store';
 
 const LOOPBACK_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const ACCOUNT_NAME = /^[\p{L}\p{N}_.@-]{1,64}$/u;
@@ -41,6 +41,8 @@ export interface CloudServiceOptions {
   storageRootPath?: string;
   /** One line per request (method, path, status, time); never bodies or tokens. */
   log?: boolean;
+  /** Behaves like a weaker hosted store (tests); by default write times are unique and writes visible at once. */
+  weakStore?: WeakStoreOptions;
 }
 
 export interface CloudService {
@@ -85,7 +87,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   const isAllowedOrigin = (origin: string | undefined) =>
     origin === undefined || (settings.allowedOrigins ? settings.allowedOrigins.includes(origin) : LOOPBACK_ORIGIN.test(origin));
 
-  const store = new Store(settings.dataDir);
+  const store = new Store(settings.dataDir, settings.weakStore);
   const files = new FileStorage(store, settings.dataDir);
   seedIfNew(store, files, settings);
   const realtime = new Realtime(store, { maxFrameBytes: settings.maxBodyBytes, isAllowedOrigin });

@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS docs (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL, openid TEXT,
   write_time INTEGER NOT NULL, data TEXT NOT NULL, UNIQUE (collection, id));
 CREATE INDEX IF NOT EXISTS docs_owner ON docs (collection, openid, seq);
+CREATE TABLE IF NOT EXISTS stale_versions (
+  seq INTEGER PRIMARY KEY, write_time INTEGER, data TEXT, visible_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, openid TEXT, write_time INTEGER NOT NULL);
 `;
@@ -80,12 +82,24 @@ export interface Session {
   loginType: string;
 }
 
+/**
+ * A store like the weaker hosted one: write times come from the clock in milliseconds (so
+ * they repeat), and readers see a write only after a random delay of up to
+ * `maxVisibilityDelayMs` (until then the version before it, or nothing for an add).
+ */
+export interface WeakStoreOptions {
+  maxVisibilityDelayMs: number;
+}
+
 export class Store {
   readonly db: Database.Database;
   private lastWriteTime: number;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly weak?: WeakStoreOptions,
+  ) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'cloud.sqlite'));
     this.db.pragma('journal_mode = WAL');
@@ -114,8 +128,34 @@ export class Store {
 
   /** Strictly increasing, so "written after T" never misses a write in the same millisecond. */
   private nextWriteTime(): number {
+    if (this.weak) return Date.now();
     this.lastWriteTime = Math.max(Date.now(), this.lastWriteTime + 1);
     return this.lastWriteTime;
+  }
+
+  /** The documents as readers see them: all of them, or in the weak mode the visible versions. */
+  private readable(): SqlCondition {
+    if (!this.weak) return { sql: 'docs', params: [] };
+    const stale = (column: string) => `CASE WHEN s.seq IS NULL THEN d.${column} ELSE s.${column} END AS ${column}`;
+    return {
+      sql: `(SELECT d.seq, d.collection, d.id, d.openid, ${stale('write_time')}, ${stale('data')}
+        FROM docs d LEFT JOIN stale_versions s ON s.seq = d.seq AND s.visible_at > ?
+        WHERE s.seq IS NULL OR s.data IS NOT NULL) AS docs`,
+      params: [Date.now()],
+    };
+  }
+
+  /** In the weak mode, keeps the version readers still see (none for an add) until the write shows. */
+  private hideForAWhile(seq: number, before: DocRow | null): void {
+    if (!this.weak) return;
+    const now = Date.now();
+    const visibleAt = now + Math.floor(Math.random() * (this.weak.maxVisibilityDelayMs + 1));
+    const keepOlder = (column: string) => `CASE WHEN stale_versions.visible_at > ? THEN stale_versions.${column} ELSE excluded.${column} END`;
+    this.prepare(
+      `INSERT INTO stale_versions (seq, write_time, data, visible_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (seq) DO UPDATE SET write_time = ${keepOlder('write_time')}, data = ${keepOlder('data')},
+         visible_at = max(stale_versions.visible_at, excluded.visible_at)`,
+    ).run(seq, before?.write_time ?? null, before?.data ?? null, visibleAt, now, now);
   }
 
   // ---- meta ------------------------------------------------------------------------------
@@ -191,8 +231,9 @@ export class Store {
     const order = compileOrder(orderBy);
     const take = readCount(limit, DEFAULT_LIMIT, 1, MAX_LIMIT, 'limit');
     const offset = readCount(skip, 0, 0, Number.MAX_SAFE_INTEGER, 'skip');
-    const sql = `SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND (${filter.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
-    return this.prepare(sql).all(...scope.params, ...filter.params, ...order.params, take, offset) as DocRow[];
+    const docs = this.readable();
+    const sql = `SELECT seq, id, openid, write_time, data FROM ${docs.sql} WHERE ${scope.sql} AND (${filter.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
+    return this.prepare(sql).all(...docs.params, ...scope.params, ...filter.params, ...order.params, take, offset) as DocRow[];
   }
 
   add({ collection, owner }: Scope, data: unknown): DocRow {
@@ -203,7 +244,9 @@ export class Store {
     try {
       const result = this.prepare('INSERT INTO docs (collection, id, openid, write_time, data) VALUES (?, ?, ?, ?, ?)').run(
         collection, row.id, row.openid, row.write_time, row.data);
-      return { seq: Number(result.lastInsertRowid), ...row };
+      const seq = Number(result.lastInsertRowid);
+      this.hideForAWhile(seq, null);
+      return { seq, ...row };
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new RequestError(409, 'DUPLICATE_ID', `a document with "_id" ${String(given)} exists`);
@@ -227,6 +270,7 @@ export class Store {
         for (const field of remove) delete fields[field];
         const after = { ...before, write_time: this.nextWriteTime(), data: JSON.stringify(fields) };
         this.prepare('UPDATE docs SET data = ?, write_time = ? WHERE seq = ?').run(after.data, after.write_time, after.seq);
+        this.hideForAWhile(after.seq, before);
         return { before, after, set, remove };
       });
     })();

@@ -195,11 +195,12 @@ const recordOnly = new Set(['_id', '_openid', '_writeTime', 'syncTimestamp', 'ro
 export async function recordsOfCloud(device: Device): Promise<Record<string, Record<string, unknown>>> {
   const out: Record<string, Record<string, unknown>> = {};
   const collection = device.cloud.database.collection('dataWarehouses');
-  for (let after = 0; ; ) {
-    const { data } = await collection.where({ _writeTime: device.cloud.database.command.gt(after) }).orderBy('_writeTime', 'asc').limit(500).get();
+  // by id, which is unique also where write times repeat
+  for (let after = ''; ; ) {
+    const { data } = await collection.where({ _id: device.cloud.database.command.gt(after) }).orderBy('_id', 'asc').limit(500).get();
     if (data.length === 0) break;
     for (const record of data as CloudDocument[]) {
-      after = record._writeTime;
+      after = record._id;
       if (record['isDeletedAtClient'] === true || !(Number(record['tableId']) in syncedTables)) continue;
       out[record._id] = Object.fromEntries(Object.entries(record).filter(([k, v]) => !recordOnly.has(k) && v !== null && v !== undefined));
     }

@@ -16,7 +16,10 @@ export interface CloudDocument {
   _id: string;
   /** The owner; absent on documents that no user owns (system information). */
   _openid?: string;
-  /** Unix ms set by the cloud on every add and update; unique and increasing per service. */
+  /**
+   * Unix ms set by the cloud on every add and update. The local service makes it unique and
+   * increasing; a hosted store may repeat it and make writes visible out of its order.
+   */
   _writeTime: number;
   [field: string]: CloudValue | undefined;
 }

@@ -35,6 +35,8 @@ export interface SyncEngineOptions extends SyncContext {
   readonly upload: UploadSteps;
   /** Records per download page. */
   readonly pageSize?: number;
+  /** How far before its stored position every download reads again (ms of the cloud's write time). */
+  readonly rereadWindowMs?: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -136,7 +138,15 @@ export class SyncEngine {
 
   private async downloadContext(): Promise<DownloadContext> {
     const { db, cloud, log } = this.options;
-    return { db, cloud, log, openId: await this.openId(), setAsideRecords: this.setAsideRecords, failedRunsByRecord: this.failedRunsByRecord };
+    return {
+      db,
+      cloud,
+      log,
+      openId: await this.openId(),
+      rereadWindowMs: this.options.rereadWindowMs ?? GlobalState.downSyncRereadWindowMs,
+      setAsideRecords: this.setAsideRecords,
+      failedRunsByRecord: this.failedRunsByRecord,
+    };
   }
 
   /** The upload phase: image files, the echoes out, the change log into sync rows, then sending. */

@@ -4,7 +4,10 @@
  *
  * The position is the cloud's own write time of the last record applied, never a device's
  * clock, so no record is passed over whatever the writers' clocks say, and a record that
- * changes again while the download runs comes once more at the end.
+ * changes again while the download runs comes once more at the end. A store's write times
+ * may repeat and may become visible out of order: pages go by write time and then record id,
+ * continuing after the last pair received, and every run reads a short window before the
+ * stored position again (a record the device already holds writes nothing).
  */
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import { ResponseModel } from '../../../model/common/ResponseModel';
@@ -15,27 +18,39 @@ import { FormatError } from '../../time/DateTime';
 import { saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
 import { UnusableRecordError } from './recordColumns';
 
-/** The cloud's write time, which orders and positions the download. */
+/** The cloud's write time, which orders and positions the download; the record id breaks ties. */
 const writeTimeField = '_writeTime';
+const idField = '_id';
+
+/** The last record received: its write time, and its id once a page has been read. */
+interface DownloadPosition {
+  readonly time: number;
+  readonly id: string | null;
+}
 
 /** Runs in a row in which a record may fail before it is set aside. */
 const failedRunsBeforeSettingAside = 3;
 
 export interface DownloadContext extends ApplyContext {
   readonly log: (message: string) => void;
+  /** How far before the stored position each run reads again, in ms of the cloud's write time. */
+  readonly rereadWindowMs: number;
   /** Records that could not be applied, by id, with the reason; kept for the device's life. */
   readonly setAsideRecords: Map<string, string>;
   /** Failed runs in a row per record that failed for a reason other than its data. */
   readonly failedRunsByRecord: Map<string, number>;
 }
 
-/** One page of the user's records written after `afterWriteTime`, oldest write first. */
-async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: number, afterWriteTime: number): Promise<ResponseModel<CloudDocument[]>> {
+/** One page of the user's records after the position, oldest write first. */
+async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: number, after: DownloadPosition): Promise<ResponseModel<CloudDocument[]>> {
+  const later = { [writeTimeField]: cloudCommand.gt(after.time) };
+  const afterPosition = after.id === null ? later : cloudCommand.or(later, { [writeTimeField]: after.time, [idField]: cloudCommand.gt(after.id) });
   try {
     const { data } = await ctx.cloud.database
       .collection(GlobalState.collectionNameForDataWarehouses)
-      .where({ [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId, [writeTimeField]: cloudCommand.gt(afterWriteTime) })
+      .where(cloudCommand.and({ [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId }, afterPosition))
       .orderBy(writeTimeField, 'asc')
+      .orderBy(idField, 'asc')
       .limit(limit)
       .get();
     return ResponseModel.getResponseModelForSuccess({ result: data });
@@ -80,7 +95,8 @@ async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Pro
 }
 
 export async function executeDownSync(ctx: DownloadContext, startTimestamp: number, pageSize: number): Promise<ExecuteDownSyncModel> {
-  let position = startTimestamp;
+  let position: DownloadPosition = { time: Math.max(0, startTimestamp - ctx.rereadWindowMs), id: null };
+  const reached = () => Math.max(startTimestamp, position.time);
   for (;;) {
     let page: ResponseModel<CloudDocument[]> | null = null;
     for (let attempt = 1; attempt <= GlobalState.defaultRetryTime; attempt++) {
@@ -89,16 +105,16 @@ export async function executeDownSync(ctx: DownloadContext, startTimestamp: numb
     }
     if (page!.code !== 0) {
       await ctx.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
-      return new ExecuteDownSyncModel(position, true);
+      return new ExecuteDownSyncModel(reached(), true);
     }
     const records = page!.result ?? [];
     if (records.length === 0) {
       await ctx.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
-      return new ExecuteDownSyncModel(position, false);
+      return new ExecuteDownSyncModel(reached(), false);
     }
     for (const record of records) {
-      if (!(await applyOrSetAside(ctx, record))) return new ExecuteDownSyncModel(position, true);
-      position = record._writeTime;
+      if (!(await applyOrSetAside(ctx, record))) return new ExecuteDownSyncModel(reached(), true);
+      position = { time: record._writeTime, id: record._id };
     }
   }
 }

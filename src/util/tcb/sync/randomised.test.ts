@@ -1,7 +1,8 @@
 /**
  * Two devices edit, delete, move and review at random, synchronising now and then while the
  * cloud fails, answers late and drops connections; once everything has synchronised without
- * faults, both devices hold exactly the cloud's records. SYNC_RANDOM_SEEDS sets how many seeds.
+ * faults, both devices hold exactly the cloud's records. SYNC_RANDOM_SEEDS sets how many seeds;
+ * one more seed runs against a store whose write times repeat and whose writes show late.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
@@ -11,12 +12,18 @@ import { NoteMoveKind } from '../../../data/database/operations/reviewScheduling
 const seedCount = Number(process.env['SYNC_RANDOM_SEEDS'] ?? 3);
 const steps = 300;
 const clientTimeoutMs = 300;
+const maxVisibilityDelayMs = 100;
 
 let cloud: TestCloud;
+let weakCloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
+  weakCloud = await startTestCloud({ weakStore: { maxVisibilityDelayMs } });
 });
-afterAll(() => cloud.close());
+afterAll(async () => {
+  await cloud.close();
+  await weakCloud.close();
+});
 
 /** A small seeded generator (mulberry32), so a failing seed can be run again. */
 function random(seed: number): () => number {
@@ -55,7 +62,7 @@ const edits: readonly [number, Step][] = [
   [3, async (d, pick) => { const n = pick(await notesIn(d, 'f.reviewPlanId IS NOT NULL AND n.isDeleted = 0')); return n && d.db.setNoteToNextReviewPhrase(n); }],
 ];
 
-function armFault(next: () => number): void {
+function armFault(cloud: TestCloud, next: () => number): void {
   const faults = cloud.service.faults;
   const choice = Math.floor(next() * 6);
   if (choice === 0) faults.failNext({ route: 'db.query', collection: 'dataWarehouses', count: 1 + Math.floor(next() * 3) });
@@ -66,12 +73,21 @@ function armFault(next: () => number): void {
   else faults.dropSockets();
 }
 
-async function idle(...devices: Device[]): Promise<void> {
-  do await new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits for the runs in flight, and for the cloud to show every write made so far. */
+async function idle(settleMs: number, ...devices: Device[]): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, Math.max(50, settleMs)));
   while (devices.some((d) => d.engine.session.isExecutingSyncMethodHandling));
 }
 
-it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after random edits with seed %i', { timeout: 120_000 }, async (seed) => {
+it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after random edits with seed %i', { timeout: 120_000 }, (seed) =>
+  convergesAfterRandomEdits(cloud, seed, 0),
+);
+
+it('converges after random edits on a store with repeated write times and late visibility', { timeout: 120_000 }, () =>
+  convergesAfterRandomEdits(weakCloud, 2000, maxVisibilityDelayMs),
+);
+
+async function convergesAfterRandomEdits(cloud: TestCloud, seed: number, settleMs: number): Promise<void> {
   const next = random(seed);
   const pick = <T,>(list: readonly T[]) => (list.length === 0 ? undefined : list[Math.floor(next() * list.length)]);
   const a = await makeDevice(cloud, 'A', `random${seed}`, { timeoutMs: clientTimeoutMs });
@@ -82,7 +98,7 @@ it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after 
     for (let i = 0; i < steps; i++) {
       const device = next() < 0.5 ? a : b;
       if (next() < 0.15) {
-        if (next() < 0.3) armFault(next);
+        if (next() < 0.3) armFault(cloud, next);
         await device.engine.executeSync();
         continue;
       }
@@ -92,10 +108,10 @@ it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after 
     }
 
     cloud.service.faults.clear();
-    await idle(a, b);
+    await idle(settleMs, a, b);
     for (let round = 0; round < 4; round++) {
       for (const device of [a, b]) expect((await device.engine.executeSync()).code).toBe(0);
-      await idle(a, b);
+      await idle(settleMs, a, b);
     }
     expect(await a.engine.isUpSyncFinished()).toBe(true);
     expect(await b.engine.isUpSyncFinished()).toBe(true);
@@ -106,4 +122,4 @@ it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after 
     await closeDevice(a);
     await closeDevice(b);
   }
-});
+}

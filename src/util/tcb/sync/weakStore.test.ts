@@ -1,0 +1,60 @@
+/**
+ * Against a store whose write times repeat and whose writes become visible late, the download
+ * still brings every record to the other device, once.
+ */
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { AddData } from '../../../platform/cloud/CloudClient';
+import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
+import { addFolder, addNote, closeDevice, expectConverged, makeDevice, until, type Device } from '../../../../test/support/syncDevices';
+
+const maxVisibilityDelayMs = 150;
+
+let cloud: TestCloud;
+let a: Device;
+let b: Device;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ weakStore: { maxVisibilityDelayMs } });
+  a = await makeDevice(cloud, 'A', 'weak', { pageSize: 3 });
+  b = await makeDevice(cloud, 'B', 'weak', { pageSize: 3 });
+});
+afterAll(async () => {
+  await closeDevice(a);
+  await closeDevice(b);
+  await cloud.close();
+});
+
+const folder = (i: number): AddData => ({
+  tableId: 2,
+  syncTimestamp: 1_700_000_000_000 + i,
+  name: `burst ${i}`,
+  order: 3,
+  isDefaultFolder: false,
+  created: '2024-03-01T08:00:00.000',
+  isDeleted: false,
+});
+
+it('brings every record to the other device once, though write times repeat and writes show late', async () => {
+  const records = a.cloud.database.collection('dataWarehouses');
+  for (let burst = 0; burst < 6; burst++) {
+    await Promise.all(Array.from({ length: 12 }, (_, i) => records.add(folder(burst * 12 + i))));
+    expect((await b.engine.executeSync()).code).toBe(0);
+  }
+  const work = await addFolder(a, 'Work');
+  for (let i = 0; i < 8; i++) await addNote(a, work, `note ${i}`);
+  expect((await a.engine.executeSync()).code).toBe(0);
+
+  await new Promise((resolve) => setTimeout(resolve, maxVisibilityDelayMs));
+  const { data } = await records.limit(1000).get();
+  const writeTimes = data.map((record) => record._writeTime);
+  expect(new Set(writeTimes).size, 'write times repeat').toBeLessThan(writeTimes.length);
+
+  const rows = async (device: Device) =>
+    (await device.db.customSelect('SELECT tcbId FROM folders WHERE id >= 10000 UNION ALL SELECT tcbId FROM notes WHERE id >= 10000').get()).length;
+  await until(async () => {
+    for (const device of [a, b]) expect((await device.engine.executeSync()).code).toBe(0);
+    return (await rows(a)) >= data.length && (await rows(b)) >= data.length;
+  }, 'every record on both devices');
+  expect([await rows(a), await rows(b)]).toEqual([data.length, data.length]);
+  await expectConverged(a, b);
+});
