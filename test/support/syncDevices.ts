@@ -135,6 +135,16 @@ export function editNote(device: Device, noteId: number, content: string): Promi
   return device.db.updateNote(new NotesCompanion({ id: noteId, content }));
 }
 
+const changeLogs = ['users_temp', 'folders_temp', 'notes_temp', 'reviewPlans_temp', 'reviewPlanConfigs_temp', 'systemInfos_temp', 'storages_temp'];
+
+/**
+ * Moves the change times of the device's changes not yet sent by `ms`, as a device clock that
+ * is off by that much would have written them (the change log takes SQLite's own clock).
+ */
+export async function shiftChangeTimes(device: Device, ms: number): Promise<void> {
+  for (const log of changeLogs) await device.db.customWrite(`UPDATE ${log} SET timestamp = timestamp + :ms`, { variables: { ms } });
+}
+
 /** The local id of the row that carries the record id. */
 export async function idOf(device: Device, tableId: number, tcbId: string): Promise<number> {
   const id = await device.db.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId);

@@ -20,6 +20,12 @@ import {
 } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 
+const newestChangeStampKey = 'newestChangeStamp';
+const deviceInfoRowIds: Readonly<Record<string, number>> = {
+  [GlobalState.deviceInfoKeyNameForNextTimestampForDownSync]: 1,
+  [newestChangeStampKey]: 2,
+};
+
 /** A change-log row with the columns every twin shares. */
 export interface ChangeLogRow extends DataClass {
   readonly id: number;
@@ -238,9 +244,9 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
 
     // ---- device information ------------------------------------------------------------
 
-    /** The table holds one row, id 1: its key is looked up first, so it never occurs twice. */
+    /** Each key has a row id of its own: its key is looked up first, so it never occurs twice. */
     async upsertDeviceInfo(key: string, value: string): Promise<number> {
-      const row = new DeviceInfosCompanion({ id: 1, key, value });
+      const row = new DeviceInfosCompanion({ id: deviceInfoRowIds[key] ?? 1, key, value });
       if ((await this.getDeviceInfoByKey(key)) === null) return this.insert(this.deviceInfos, row);
       return this.update(this.deviceInfos).where((d) => d.key.equals(key)).write(row);
     }
@@ -259,6 +265,22 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
 
     upsertDeviceInfoNextTimestampForDownSync(timestamp: number): Promise<number> {
       return this.upsertDeviceInfo(GlobalState.deviceInfoKeyNameForNextTimestampForDownSync, String(timestamp));
+    }
+
+    /** The newest change stamp this device has written or downloaded; 0 before the first. */
+    async getDeviceInfoNewestChangeStamp(): Promise<number> {
+      const row = await this.getDeviceInfoByKey(newestChangeStampKey);
+      return row === null ? 0 : Number(row.value);
+    }
+
+    upsertDeviceInfoNewestChangeStamp(stamp: number): Promise<number> {
+      return this.upsertDeviceInfo(newestChangeStampKey, String(stamp));
+    }
+
+    /** The newest stamp among the sync rows still to be sent. */
+    async getNewestSyncRowTimestamp(): Promise<number> {
+      const [row] = await this.customSelect('SELECT max(syncTimestamp) AS stamp FROM syncRows', { readsFrom: [this.syncRows] }).get();
+      return Number(row?.['stamp'] ?? 0);
     }
 
     // ---- image rows --------------------------------------------------------------------

@@ -7,6 +7,7 @@ import type { Database } from '../../../data/database/Database';
 import type { CloudClient } from '../../../platform/cloud/CloudClient';
 import type { DocumentFiles } from '../../../platform/files/DocumentFiles';
 import type { Clock } from '../../time/clock';
+import { ChangeStampClock } from './ChangeStampClock';
 import { TcbIdCache } from './upload/TcbIdCache';
 
 export interface SyncContext {
@@ -19,9 +20,11 @@ export interface SyncContext {
   readonly files: DocumentFiles;
   /** Record ids of this device's adds, for rows whose own tcbId could not be written. */
   readonly tcbIds: TcbIdCache;
+  /** The stamps this device's changes go up with. */
+  readonly stamps: ChangeStampClock;
 }
 
 /** A context with its per-device caches made for its database. */
-export function createSyncContext(parts: Omit<SyncContext, 'tcbIds'>): SyncContext {
-  return { ...parts, tcbIds: new TcbIdCache(parts.db) };
+export function createSyncContext(parts: Omit<SyncContext, 'tcbIds' | 'stamps'>): SyncContext {
+  return { ...parts, tcbIds: new TcbIdCache(parts.db), stamps: new ChangeStampClock(parts.db) };
 }

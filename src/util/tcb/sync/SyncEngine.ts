@@ -129,6 +129,7 @@ export class SyncEngine {
     if (options.refreshFolderListAndNoteListWhenNewDataFromTCB && down.nextTimestamp > start) screens.refreshTodayNoteList();
     // Every record up to this position is applied (or set aside), also when a later one failed.
     await db.upsertDeviceInfoNextTimestampForDownSync(down.nextTimestamp);
+    await this.options.stamps.save();
     if (down.failed) return ResponseModel.getResponseModelForError(ResponseCode.downSyncFailed.code, ResponseCode.downSyncFailed.message);
 
     const up = await this.executeUpSync(options.uploadAllUnsavedFilesToTcbStorageAsynchronously ?? true);
@@ -137,11 +138,12 @@ export class SyncEngine {
   }
 
   private async downloadContext(): Promise<DownloadContext> {
-    const { db, cloud, log } = this.options;
+    const { db, cloud, log, stamps } = this.options;
     return {
       db,
       cloud,
       log,
+      stamps,
       openId: await this.openId(),
       rereadWindowMs: this.options.rereadWindowMs ?? GlobalState.downSyncRereadWindowMs,
       setAsideRecords: this.setAsideRecords,

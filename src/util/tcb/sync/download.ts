@@ -16,6 +16,7 @@ import { InvalidDataException } from '../../../data/database/layer/TableInfo';
 import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { FormatError } from '../../time/DateTime';
 import { saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
+import type { ChangeStampClock } from './ChangeStampClock';
 import { UnusableRecordError } from './recordColumns';
 
 /** The cloud's write time, which orders and positions the download; the record id breaks ties. */
@@ -35,6 +36,8 @@ export interface DownloadContext extends ApplyContext {
   readonly log: (message: string) => void;
   /** How far before the stored position each run reads again, in ms of the cloud's write time. */
   readonly rereadWindowMs: number;
+  /** Learns every downloaded record's stamp. */
+  readonly stamps: ChangeStampClock;
   /** Records that could not be applied, by id, with the reason; kept for the device's life. */
   readonly setAsideRecords: Map<string, string>;
   /** Failed runs in a row per record that failed for a reason other than its data. */
@@ -113,6 +116,7 @@ export async function executeDownSync(ctx: DownloadContext, startTimestamp: numb
       return new ExecuteDownSyncModel(reached(), false);
     }
     for (const record of records) {
+      await ctx.stamps.observe(Number(record[GlobalState.tcbDbFieldNameForSyncTimestamp]) || 0);
       if (!(await applyOrSetAside(ctx, record))) return new ExecuteDownSyncModel(reached(), true);
       position = { time: record._writeTime, id: record._id };
     }

@@ -14,6 +14,7 @@ import {
   idOf,
   makeDevice,
   noteSyncedFrom,
+  shiftChangeTimes,
   syncUntilQuiet,
   tcbIdOf,
   until,
@@ -162,4 +163,31 @@ it('writes a built-in note without a folder record into "我的笔记" when that
   expect((await b.engine.executeSync()).code).toBe(0);
   expect(await b.db.customSelect('SELECT id, folderId, content FROM notes WHERE tcbId = :id', { variables: { id } }).get()).toEqual([{ id: 7, folderId: 4, content: 'built in' }]);
   expect((await a.cloud.database.collection('dataWarehouses').doc(id).get()).data[0]!['folderTcbId']).toBe(folderTcbId);
+});
+
+describe('a clock that is behind', () => {
+  const hour = 3_600_000;
+
+  it('stamps an edit made after seeing a newer record after it, so that it goes up', async () => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await editNote(a, noteId, 'on A');
+    await a.engine.executeSync();
+    await b.engine.executeSync();
+    await editNote(b, await idOf(b, 3, tcbId), 'on B, an hour behind');
+    await shiftChangeTimes(b, -hour);
+    await syncUntilQuiet(b, a);
+    for (const device of [a, b]) expect(await contentOf(device, tcbId), device.name).toBe('on B, an hour behind');
+    await expectConverged(a, b);
+  });
+
+  it('does not revert an edit made after the clock was set back to the device\u2019s own earlier upload', async () => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await editNote(a, noteId, 'before the correction');
+    await a.engine.executeSync();
+    await editNote(a, noteId, 'after the correction');
+    await shiftChangeTimes(a, -hour);
+    await syncUntilQuiet(a, b);
+    for (const device of [a, b]) expect(await contentOf(device, tcbId), device.name).toBe('after the correction');
+    await expectConverged(a, b);
+  });
 });

@@ -113,7 +113,7 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
     const id = await ctx.db.insertSyncRow({
       actionId: first.actionId,
       rowId: first.rowId,
-      syncTimestamp: first.timestamp,
+      syncTimestamp: await ctx.stamps.stamp(first.timestamp),
       tableId,
       // An insert's own id is given when it is first sent, never here.
       tcbId: first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null),
@@ -125,5 +125,8 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
 
 /** Every change log, parents first, so that a parent's add is sent before its children's. */
 export async function convertAllTableTempRowsToSyncRows(ctx: SyncContext): Promise<void> {
+  // Stamps waiting to go up count as written: a new change is stamped after them.
+  await ctx.stamps.observe(await ctx.db.getNewestSyncRowTimestamp());
   for (const type of tableTempTypesInOrder) await convertTableTempRowsToSyncRows(ctx, type);
+  await ctx.stamps.save();
 }
