@@ -21,7 +21,9 @@ export interface SqlCondition {
   params: unknown[];
 }
 
-type Operator = 'eq' | 'gt';
+type Operator = 'eq' | 'gt' | 'lt';
+
+const SIGN_OF: Record<Operator, string> = { eq: '=', gt: '>', lt: '<' };
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 /** Setting it on a plain object changes the object's prototype instead of storing a field. */
@@ -85,14 +87,13 @@ function compileField(field: string, condition: unknown, params: unknown[]): str
   if (value === null) return op === 'eq' ? `${type} = 'null'` : '0';
   if (typeof value === 'boolean') return op === 'eq' ? `${type} = '${value}'` : '0';
   const typeTest = typeof value === 'string' ? `${type} = 'text'` : `${type} IN ('integer', 'real')`;
-  const sign = op === 'eq' ? '=' : '>';
-  return `${typeTest} AND json_extract(data, ${bind(params, path)}) ${sign} ${bind(params, value)}`;
+  return `${typeTest} AND json_extract(data, ${bind(params, path)}) ${SIGN_OF[op]} ${bind(params, value)}`;
 }
 
 function columnCondition(column: string, op: Operator, value: unknown, params: unknown[]): string {
   const wanted = column === 'write_time' ? 'number' : 'string';
   if (typeof value !== wanted) return '0';
-  return `${column} ${op === 'eq' ? '=' : '>'} ${bind(params, value)}`;
+  return `${column} ${SIGN_OF[op]} ${bind(params, value)}`;
 }
 
 function bind(params: unknown[], value: unknown): string {
@@ -102,13 +103,13 @@ function bind(params: unknown[], value: unknown): string {
 
 function readCondition(condition: unknown): { op: Operator; value: unknown } {
   if (isScalar(condition)) return { op: 'eq', value: condition };
-  if (isPlainObject(condition) && (condition.$cmd === 'eq' || condition.$cmd === 'gt') && isScalar(condition.value)) {
-    if (condition.$cmd === 'gt' && typeof condition.value !== 'number' && typeof condition.value !== 'string') {
-      throw invalid('"gt" compares numbers or texts');
+  if (isPlainObject(condition) && (condition.$cmd === 'eq' || condition.$cmd === 'gt' || condition.$cmd === 'lt') && isScalar(condition.value)) {
+    if (condition.$cmd !== 'eq' && typeof condition.value !== 'number' && typeof condition.value !== 'string') {
+      throw invalid(`"${condition.$cmd}" compares numbers or texts`);
     }
     return { op: condition.$cmd, value: condition.value };
   }
-  throw invalid('a field condition is a value, "eq" or "gt"');
+  throw invalid('a field condition is a value, "eq", "gt" or "lt"');
 }
 
 /** Checks the fields of an add or update. The cloud's own fields are dropped: it sets them. */

@@ -152,7 +152,8 @@ function toSdkFilter(db: any, filter: CloudFilter): any {
     Object.entries(filter).map(([field, condition]) => {
       const wrap = (value: unknown) => (field === writeTimeField && typeof value === 'number' ? new Date(value) : value);
       if (condition !== null && typeof condition === 'object') {
-        return [field, condition.$cmd === 'gt' ? _.gt(wrap(condition.value)) : _.eq(wrap(condition.value))];
+        // The SDK's commands bear the same names: eq, gt, lt.
+        return [field, _[condition.$cmd](wrap(condition.value))];
       }
       return [field, wrap(condition)];
     }),

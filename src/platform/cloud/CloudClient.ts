@@ -34,6 +34,11 @@ export interface GtCondition {
   readonly $cmd: 'gt';
   readonly value: number | string;
 }
+/** Less than: with an update's filter, a write that takes place only over an older value. */
+export interface LtCondition {
+  readonly $cmd: 'lt';
+  readonly value: number | string;
+}
 export interface LogicFilter {
   readonly $cmd: 'and' | 'or';
   readonly filters: readonly CloudFilter[];
@@ -43,7 +48,7 @@ export interface RemoveCommand {
 }
 
 /** A bare value means "equal to". */
-export type FieldCondition = CloudScalar | EqCondition | GtCondition;
+export type FieldCondition = CloudScalar | EqCondition | GtCondition | LtCondition;
 /** Every field condition of the map must hold. */
 export type FieldFilter = { readonly [field: string]: FieldCondition };
 export type CloudFilter = FieldFilter | LogicFilter;
@@ -56,6 +61,7 @@ export type UpdateData = { readonly [field: string]: CloudValue | RemoveCommand 
 export const cloudCommand = {
   eq: (value: CloudScalar): EqCondition => ({ $cmd: 'eq', value }),
   gt: (value: number | string): GtCondition => ({ $cmd: 'gt', value }),
+  lt: (value: number | string): LtCondition => ({ $cmd: 'lt', value }),
   and: (...filters: CloudFilter[]): LogicFilter => ({ $cmd: 'and', filters }),
   or: (...filters: CloudFilter[]): LogicFilter => ({ $cmd: 'or', filters }),
   remove: (): RemoveCommand => ({ $cmd: 'remove' }),

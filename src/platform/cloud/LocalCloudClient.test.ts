@@ -43,7 +43,7 @@ function nextSnapshot(snapshots: WatchSnapshot[], count: number): Promise<void> 
 }
 
 describe('documents', () => {
-  it('filters with equal, greater than, and, or, keeping JSON types apart', async () => {
+  it('filters with equal, greater than, less than, and, or, keeping JSON types apart', async () => {
     const client = await signedIn('ops');
     const notes = client.database.collection('dataWarehouses');
     const rows: AddData[] = [
@@ -57,6 +57,8 @@ describe('documents', () => {
       ['eq command', { tag: 'ops', n: _.eq(3) }, [3]],
       ['greater than number', { tag: 'ops', n: _.gt(1) }, [2, 3]],
       ['greater than text', { tag: 'ops', s: _.gt('a') }, [2]],
+      ['less than number', { tag: 'ops', n: _.lt(3) }, [1, 2]],
+      ['less than text', { tag: 'ops', s: _.lt('b') }, [1, 3]],
       ['boolean is not 1', { tag: 'ops', flag: 1 }, []],
       ['boolean', { tag: 'ops', flag: true }, [1, 3]],
       ['text "1" is not 1', { tag: 'ops', s: 1 }, []],
@@ -97,6 +99,9 @@ describe('documents', () => {
     // the same values again still count as an update
     expect((await notes.doc(id).update({ a: 2 })).updated).toBe(1);
     expect((await notes.doc('no-such-id').update({ a: 3 })).updated).toBe(0);
+    // a condition on a field makes the update write only over an older value
+    expect((await notes.where({ _id: id, a: _.lt(2) }).update({ a: 5 })).updated).toBe(0);
+    expect((await notes.where({ _id: id, a: _.lt(3) }).update({ a: 5 })).updated).toBe(1);
     await notes.add({ group: 'g' });
     await notes.add({ group: 'g' });
     expect((await notes.where({ group: 'g' }).update({ seen: 1 })).updated).toBe(2);

@@ -188,7 +188,9 @@ export class SyncEngine {
   /** The table watchers skip changes made while a run is flagged; the last run picks them up. */
   private async runAgainForChangesMadeMeanwhile(): Promise<void> {
     if (this.runsInFlight > 0 || this.closed || !this.session.isLoggedIn) return;
-    if (!(await this.options.db.hasPendingChangeLogRows()) || this.followUpRuns >= followUpRunsInARow) {
+    const { db } = this.options;
+    // Sync rows left after a good run are updates the cloud refused for a newer record: the next download merges it.
+    if (!((await db.hasPendingChangeLogRows()) || (await db.hasUpSyncRows())) || this.followUpRuns >= followUpRunsInARow) {
       this.followUpRuns = 0;
       return;
     }

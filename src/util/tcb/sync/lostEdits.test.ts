@@ -165,6 +165,27 @@ it('writes a built-in note without a folder record into "我的笔记" when that
   expect((await a.cloud.database.collection('dataWarehouses').doc(id).get()).data[0]!['folderTcbId']).toBe(folderTcbId);
 });
 
+it('never lets an update that lands after its time-out overwrite a newer record another device wrote meanwhile', async () => {
+  const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
+  try {
+    const { noteId, tcbId } = await noteSyncedFrom(c);
+    await b.engine.executeSync();
+    await editNote(c, noteId, 'older on C');
+    cloud.service.faults.delayNext({ route: 'db.update', collection: 'dataWarehouses', ms: 800, afterCommit: false });
+    const late = c.engine.executeSync();
+    await sleep(150); // C's update waits in the cloud
+    await editNote(b, await idOf(b, 3, tcbId), 'newer on B');
+    expect((await b.engine.executeSync()).code).toBe(0);
+    expect((await late).code).toBe(8002);
+    await sleep(800); // C's update has been looked at by now
+    await syncUntilQuiet(c, b);
+    for (const device of [b, c]) expect(await contentOf(device, tcbId), device.name).toBe('newer on B');
+    await expectConverged(b, c);
+  } finally {
+    await closeDevice(c);
+  }
+});
+
 describe('a clock that is behind', () => {
   const hour = 3_600_000;
 

@@ -16,7 +16,7 @@ import {
   recordFieldsOfSyncRow,
   type RecordFields,
 } from '../../../../model/tcbModels/TcbDataRecord';
-import { CloudError, CloudErrorCode, TimeoutError, type CloudCollection } from '../../../../platform/cloud/CloudClient';
+import { CloudError, CloudErrorCode, cloudCommand, TimeoutError, type CloudCollection } from '../../../../platform/cloud/CloudClient';
 import { MapConverter } from '../../../converter/MapConverter';
 import type { SyncContext } from '../SyncContext';
 import { buildInsertFieldsOfCurrentRow } from './changeLogConversion';
@@ -128,21 +128,27 @@ class SyncRowSender {
     if (recordId === null) return this.dropNeverAdded(row);
     const fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     if (fields === null) return;
-    const result = await this.call('update', row, () => this.collection.doc(recordId).update(changeUpdateOf(fields)));
+    const result = await this.call('update', row, () => this.olderRecord(recordId, row).update(changeUpdateOf(fields)));
     if (result === null) return;
-    // A service may count only records whose values changed: a repeated update counts none.
-    const applied = result.updated > 0 || (await this.call('look-up', row, () => this.findRecord(recordId)));
-    if (applied === true) await this.ctx.db.deleteSyncRow(row.id);
-    else if (applied === false) await this.addAgainOrDrop(row);
+    if (result.updated > 0) return void (await this.ctx.db.deleteSyncRow(row.id));
+    // The record is gone, or newer than this change: then the row waits, the next download
+    // merges the record, and what is still this device's own goes up after it.
+    if ((await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.addAgainOrDrop(row);
   }
 
   private async sendDelete(row: SyncRow): Promise<void> {
     if (await this.waitsForItsAdd(row)) return;
     const recordId = await this.recordIdOf(row);
     if (recordId === null) return this.dropNeverAdded(row);
-    // A record the cloud no longer has needs no mark either.
-    const result = await this.call('delete', row, () => this.collection.doc(recordId).update(deleteUpdateOf(row.syncTimestamp)));
-    if (result !== null) await this.ctx.db.deleteSyncRow(row.id);
+    const result = await this.call('delete', row, () => this.olderRecord(recordId, row).update(deleteUpdateOf(row.syncTimestamp)));
+    if (result === null) return;
+    // A record the cloud no longer has needs no mark either; a newer one waits for the download.
+    if (result.updated > 0 || (await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.ctx.db.deleteSyncRow(row.id);
+  }
+
+  /** The record, only while the cloud holds it older than the row's change: a late write never overwrites a newer one. */
+  private olderRecord(recordId: string, row: SyncRow) {
+    return this.collection.where({ [GlobalState.tcbDbFieldNameForTcbId]: recordId, [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp) });
   }
 
   private async giveRecordId(row: SyncRow): Promise<string> {
