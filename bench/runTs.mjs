@@ -3,4 +3,13 @@ import { runnerImport } from 'vite';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: node bench/runTs.mjs <file.ts>');
-await runnerImport(file, { configFile: false, logLevel: 'warn' });
+
+// Style sheets that app modules import mean nothing outside a page; the runner cannot load them.
+const noStyleSheets = {
+  name: 'no-style-sheets',
+  enforce: 'pre',
+  resolveId: (id) => (id.endsWith('.css') ? '\0style-sheet' : null),
+  load: (id) => (id === '\0style-sheet' ? 'export default {};' : null),
+};
+
+await runnerImport(file, { configFile: false, logLevel: 'warn', plugins: [noStyleSheets] });
