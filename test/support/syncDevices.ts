@@ -72,6 +72,8 @@ export interface Device {
 
 export interface DeviceOptions {
   timeoutMs?: number;
+  /** The account each provider sign-in signs in; `account` when not given. */
+  providerAccount?: () => string;
   pageSize?: number;
   /** What the engine sees of the cloud client, e.g. a client with some calls failing. */
   wrapCloud?: (client: CloudClient) => CloudClient;

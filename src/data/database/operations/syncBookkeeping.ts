@@ -91,11 +91,20 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return () => this.localTablesClearedListeners.delete(listener);
     }
 
-    override async clearAllTablesData(): Promise<boolean> {
-      const cleared = await super.clearAllTablesData();
-      // Even a failed clear may have emptied some tables; ids remembered for them are stale.
-      for (const listener of this.localTablesClearedListeners) listener();
-      return cleared;
+    private clearingLock: <T>(clear: () => Promise<T>) => Promise<T> = (clear) => clear();
+
+    /** The synchronisation's run lock: a run in progress ends before the tables are emptied. */
+    setLocalTablesClearingLock(lock: <T>(clear: () => Promise<T>) => Promise<T>): void {
+      this.clearingLock = lock;
+    }
+
+    override clearAllTablesData(): Promise<boolean> {
+      return this.clearingLock(async () => {
+        const cleared = await super.clearAllTablesData();
+        // Even a failed clear may have emptied some tables; ids remembered for them are stale.
+        for (const listener of this.localTablesClearedListeners) listener();
+        return cleared;
+      });
     }
 
     // ---- change logs -------------------------------------------------------------------

@@ -64,6 +64,8 @@ export class SyncEngine {
       openId: () => this.openId(),
       onPush: () => void this.onPushFromAnotherDevice(),
     });
+    // Emptying the local tables (another account signs in) waits for the run in progress.
+    options.db.setLocalTablesClearingLock((clear) => this.m.runExclusive(clear));
   }
 
   /** For runs that nobody awaits. */
@@ -75,6 +77,11 @@ export class SyncEngine {
 
   async openId(): Promise<string | null> {
     return this.session.currentUserTcbOpenId ?? (await this.options.db.getUserTcbOpenIdFromSqliteTable());
+  }
+
+  /** Whether the account signed in now is still `account`: a run for another writes nothing more. */
+  private signedInAs(account: string | null): () => Promise<boolean> {
+    return async () => (await this.openId()) === account;
   }
 
   /** No network, store review, or nobody (really) signed in: no run talks to the cloud. */
@@ -124,7 +131,9 @@ export class SyncEngine {
 
     // Read inside the lock: a run that waited starts where the one before it ended.
     const start = await db.getDeviceInfoNextTimestampForDownSync();
-    const down = await executeDownSync(await this.downloadContext(), start, this.options.pageSize ?? (GlobalState.isDebugApp ? 10 : GlobalState.pageSize));
+    const stillSignedIn = this.signedInAs(await this.openId());
+    const down = await executeDownSync(await this.downloadContext(stillSignedIn), start, this.options.pageSize ?? (GlobalState.isDebugApp ? 10 : GlobalState.pageSize));
+    if (!(await stillSignedIn())) return ResponseModel.getResponseModelForError(ResponseCode.downSyncFailed.code, ResponseCode.downSyncFailed.message);
     screens.refreshFolderListAndNoteList();
     if (options.refreshFolderListAndNoteListWhenNewDataFromTCB && down.nextTimestamp > start) screens.refreshTodayNoteList();
     // Every record up to this position is applied (or set aside), also when a later one failed.
@@ -137,13 +146,14 @@ export class SyncEngine {
     return ResponseModel.getResponseModelForSuccess({ result: down.nextTimestamp });
   }
 
-  private async downloadContext(): Promise<DownloadContext> {
+  private async downloadContext(stillSignedIn: () => Promise<boolean>): Promise<DownloadContext> {
     const { db, cloud, log, stamps } = this.options;
     return {
       db,
       cloud,
       log,
       stamps,
+      stillSignedIn,
       openId: await this.openId(),
       rereadWindowMs: this.options.rereadWindowMs ?? GlobalState.downSyncRereadWindowMs,
       setAsideRecords: this.setAsideRecords,
@@ -164,6 +174,7 @@ export class SyncEngine {
     await upload.convertAllTableTempRowsToSyncRows(this.options);
     return upload.sendAllUpSyncRowsToTcbDb(this.options, {
       notifyCurrentUserAllDevicesToExecuteSync: () => void this.push.notifyCurrentUserAllDevicesToExecuteSync().catch(this.logFailure),
+      stillSignedIn: this.signedInAs(await this.openId()),
     });
   }
 

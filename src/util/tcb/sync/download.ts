@@ -38,6 +38,8 @@ export interface DownloadContext extends ApplyContext {
   readonly rereadWindowMs: number;
   /** Learns every downloaded record's stamp. */
   readonly stamps: ChangeStampClock;
+  /** False once another account signed in: no record of the run's account is written then. */
+  readonly stillSignedIn: () => Promise<boolean>;
   /** Records that could not be applied, by id, with the reason; kept for the device's life. */
   readonly setAsideRecords: Map<string, string>;
   /** Failed runs in a row per record that failed for a reason other than its data. */
@@ -116,6 +118,7 @@ export async function executeDownSync(ctx: DownloadContext, startTimestamp: numb
       return new ExecuteDownSyncModel(reached(), false);
     }
     for (const record of records) {
+      if (!(await ctx.stillSignedIn())) return new ExecuteDownSyncModel(startTimestamp, true);
       await ctx.stamps.observe(Number(record[GlobalState.tcbDbFieldNameForSyncTimestamp]) || 0);
       if (!(await applyOrSetAside(ctx, record))) return new ExecuteDownSyncModel(reached(), true);
       position = { time: record._writeTime, id: record._id };

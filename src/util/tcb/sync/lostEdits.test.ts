@@ -212,3 +212,27 @@ describe('a clock that is behind', () => {
     await expectConverged(a, b);
   });
 });
+
+it('lets no run of the previous account write into the tables that the next account\u2019s sign-in empties', async () => {
+  let signingIn = `alice${account}`;
+  const phone = await makeDevice(cloud, 'phone', signingIn, { providerAccount: () => signingIn });
+  try {
+    await noteSyncedFrom(b, 'Bob\u2019s own');
+    await noteSyncedFrom(phone, 'Alice\u2019s');
+    cloud.service.faults.delayNext({ route: 'db.query', collection: 'dataWarehouses', ms: 500, afterCommit: false });
+    const running = phone.engine.executeSync(); // reads Alice's records back, with the answer on the wire
+    await sleep(150);
+    // Alice signs out, Bob signs in on the phone, and his sign-in empties the tables.
+    phone.engine.session.isLoggedIn = false;
+    signingIn = `lost${account}`;
+    phone.engine.session.currentUserTcbOpenId = (await phone.cloud.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' })).uid;
+    phone.engine.session.isLoggedIn = true;
+    expect(await phone.db.clearAllTablesData()).toBe(true);
+    await running;
+    expect((await phone.engine.executeSync()).code).toBe(0);
+    expect((await phone.db.select(phone.db.notes).get()).map((note) => note.content)).toEqual(['Bob\u2019s own']);
+    expect((await b.cloud.database.collection('dataWarehouses').limit(100).get()).data.map((r) => r['content']).filter(Boolean)).toEqual(['Bob\u2019s own']);
+  } finally {
+    await closeDevice(phone);
+  }
+});

@@ -8,6 +8,7 @@ import type { ResponseModel } from '../../../model/common/ResponseModel';
 import { SimulatorHandler } from '../../device/SimulatorHandler';
 import { NetworkHandler } from '../../networks/NetworkHandler';
 import type { SyncContext } from './SyncContext';
+import type { UploadHooks } from './upload/syncRowSender';
 
 export interface SyncGate {
   hasNetwork(): Promise<boolean>;
@@ -31,7 +32,7 @@ export interface UploadSteps {
   /** Every change log into sync rows, parents' tables first. */
   convertAllTableTempRowsToSyncRows(ctx: SyncContext): Promise<void>;
   /** Sends the sync rows; the hook runs once after a pass that had rows to send. */
-  sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: { notifyCurrentUserAllDevicesToExecuteSync(): void }): Promise<ResponseModel<unknown>>;
+  sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHooks): Promise<ResponseModel<unknown>>;
 }
 
 export const appSyncGate: SyncGate = {

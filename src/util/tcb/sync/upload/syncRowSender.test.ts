@@ -30,7 +30,7 @@ afterEach(async () => {
 
 async function upload() {
   await convertAllTableTempRowsToSyncRows(device.ctx);
-  return sendAllUpSyncRowsToTcbDb(device.ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => void pushes++ });
+  return sendAllUpSyncRowsToTcbDb(device.ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => void pushes++, stillSignedIn: async () => true });
 }
 
 const collection = () => device.ctx.cloud.database.collection('dataWarehouses');
@@ -191,7 +191,7 @@ describe('changes', () => {
     const ctx = { ...device.ctx, cloud: withUpdatesCountingNothing(device.ctx.cloud) };
     await updateNote(noteId, { content: '&lt;p&gt;f&lt;/p&gt;' });
     await convertAllTableTempRowsToSyncRows(ctx);
-    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined })).code).toBe(0);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true })).code).toBe(0);
     expect((await onlyRecord(3))['content']).toBe('&lt;p&gt;f&lt;/p&gt;');
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });

@@ -25,6 +25,8 @@ import { getTcbIdFromCachedTcbIdsMapVariableOrSqlite } from './TcbIdCache';
 export interface UploadHooks {
   /** Tells the user's other devices to synchronise; started, not awaited. */
   notifyCurrentUserAllDevicesToExecuteSync(): void;
+  /** False once another account signed in: the rest of the rows wait for their own account. */
+  stillSignedIn(): Promise<boolean>;
 }
 
 type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; actionId: number; syncTimestamp: number };
@@ -37,7 +39,10 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
   if (rows.length === 0) return ResponseModel.getResponseModelForSuccess();
   const sender = new SyncRowSender(ctx);
-  for (const row of rows) await sender.send(row);
+  for (const row of rows) {
+    if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
+    await sender.send(row);
+  }
   hooks.notifyCurrentUserAllDevicesToExecuteSync();
   // The download position stays: it is a cloud write time, and raising it to this device's
   // change times would pass over other devices' records written meanwhile.
