@@ -108,8 +108,13 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // the HTTP server no longer listens for errors of an upgraded socket
     socket.on('error', () => socket.destroy());
-    if (parseUrl(request)?.pathname === '/ws') realtime.upgrade(request, socket, head);
-    else socket.destroy();
+    try {
+      if (parseUrl(request)?.pathname === '/ws') realtime.upgrade(request, socket, head);
+      else socket.destroy();
+    } catch (error) {
+      console.error('cloud service: upgrade failed', error);
+      socket.destroy();
+    }
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -77,10 +77,12 @@ export interface DeviceOptions {
   pageSize?: number;
   /** What the engine sees of the cloud client, e.g. a client with some calls failing. */
   wrapCloud?: (client: CloudClient) => CloudClient;
+  /** How far back each download reads again; the cloud client's own lag by default. */
+  rereadWindowMs?: number;
 }
 
 export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: DeviceOptions = {}): Promise<Device> {
-  const { pageSize = 7, wrapCloud = (client) => client, ...clientOptions } = options;
+  const { pageSize = 7, wrapCloud = (client) => client, rereadWindowMs, ...clientOptions } = options;
   const { db, ctx: clientContext, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
   const ctx = { ...clientContext, cloud: wrapCloud(clientContext.cloud) };
   const login = await ctx.cloud.auth.getLoginState();
@@ -93,7 +95,7 @@ export async function makeDevice(cloud: TestCloud, name: string, account = 'alic
     isReviewApp: async () => gate.reviewApp,
     isSimulator: async () => gate.simulator,
   };
-  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize });
+  const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize, rereadWindowMs });
   return { name, db, cloud: clientContext.cloud as LocalCloudClient, engine, screens, gate, logs };
 }
 

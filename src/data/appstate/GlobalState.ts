@@ -117,8 +117,6 @@ export class GlobalState {
   static readonly allOriginalTableIdsWithSyncFeature: readonly number[] = [1, 2, 3, 4, 5, 6, 8];
   static readonly beginNextSyncTimestampForDownSyncWhenAppFirstRun = 628358400000;
   static readonly pageSize = 100;
-  /** Covers the time a hosted store takes to make a write visible, so a late record is read on the next run. */
-  static readonly downSyncRereadWindowMs = 30_000;
   static readonly defaultRetryTime = 3;
   static readonly retryTimesToSaveDb = 7;
   static readonly systemInfoBasicDataStructureVersion = config.systemInfoBasicDataStructureVersion;

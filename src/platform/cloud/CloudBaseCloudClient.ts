@@ -34,6 +34,8 @@ type SdkApp = any;
 
 const sdkModuleName = '@cloudbase/js-sdk';
 const writeTimeField = '_writeTime';
+/** The hosted store's server dates repeat within a millisecond and a write may show some seconds late. */
+const visibilityLagMs = 30_000;
 
 export class CloudBaseCloudClient implements CloudClient {
   readonly auth: CloudAuth;
@@ -43,7 +45,7 @@ export class CloudBaseCloudClient implements CloudClient {
 
   constructor(private readonly init: CloudInit) {
     this.auth = new SdkAuth(() => this.sdkApp());
-    this.database = { command: cloudCommand, collection: (name) => new SdkCollection(() => this.sdkApp(), name, (q) => q) };
+    this.database = { command: cloudCommand, visibilityLagMs, collection: (name) => new SdkCollection(() => this.sdkApp(), name, (q) => q) };
     this.storage = new SdkStorage(() => this.sdkApp());
   }
 

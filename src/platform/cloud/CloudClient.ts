@@ -220,6 +220,8 @@ export interface CloudCollection extends CloudQuery {
 
 export interface CloudDatabase {
   readonly command: CloudCommand;
+  /** How long a write may take to show to readers, in ms; a download reads this far back again. */
+  readonly visibilityLagMs: number;
   collection(name: string): CloudCollection;
 }
 

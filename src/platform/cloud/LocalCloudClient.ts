@@ -82,7 +82,8 @@ export class LocalCloudClient implements CloudClient {
       reconnectDelayMs: options.reconnectDelayMs ?? 250,
     });
     this.auth = new LocalAuth(this);
-    this.database = { command: cloudCommand, collection: (name) => new LocalCollection(this, name, {}) };
+    // the local service shows every write at once, in the order of its write times
+    this.database = { command: cloudCommand, visibilityLagMs: 0, collection: (name) => new LocalCollection(this, name, {}) };
     this.storage = new LocalStorage(this);
   }
 

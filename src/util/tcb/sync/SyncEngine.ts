@@ -35,7 +35,7 @@ export interface SyncEngineOptions extends SyncContext {
   readonly upload: UploadSteps;
   /** Records per download page. */
   readonly pageSize?: number;
-  /** How far before its stored position every download reads again (ms of the cloud's write time). */
+  /** How far before its stored position every download reads again (ms of the cloud's write time); the store's own lag by default. */
   readonly rereadWindowMs?: number;
 }
 
@@ -155,7 +155,7 @@ export class SyncEngine {
       stamps,
       stillSignedIn,
       openId: await this.openId(),
-      rereadWindowMs: this.options.rereadWindowMs ?? GlobalState.downSyncRereadWindowMs,
+      rereadWindowMs: this.options.rereadWindowMs ?? cloud.database.visibilityLagMs,
       setAsideRecords: this.setAsideRecords,
       failedRunsByRecord: this.failedRunsByRecord,
     };

@@ -90,8 +90,8 @@ it('converges after random edits on a store with repeated write times and late v
 async function convergesAfterRandomEdits(cloud: TestCloud, seed: number, settleMs: number): Promise<void> {
   const next = random(seed);
   const pick = <T,>(list: readonly T[]) => (list.length === 0 ? undefined : list[Math.floor(next() * list.length)]);
-  const a = await makeDevice(cloud, 'A', `random${seed}`, { timeoutMs: clientTimeoutMs });
-  const b = await makeDevice(cloud, 'B', `random${seed}`, { timeoutMs: clientTimeoutMs });
+  const a = await makeDevice(cloud, 'A', `random${seed}`, { timeoutMs: clientTimeoutMs, rereadWindowMs: 2 * settleMs });
+  const b = await makeDevice(cloud, 'B', `random${seed}`, { timeoutMs: clientTimeoutMs, rereadWindowMs: 2 * settleMs });
   const total = edits.reduce((sum, [weight]) => sum + weight, 0);
   try {
     await addFolder(a, 'start');

@@ -15,8 +15,8 @@ let b: Device;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ weakStore: { maxVisibilityDelayMs } });
-  a = await makeDevice(cloud, 'A', 'weak', { pageSize: 3 });
-  b = await makeDevice(cloud, 'B', 'weak', { pageSize: 3 });
+  a = await makeDevice(cloud, 'A', 'weak', { pageSize: 3, rereadWindowMs: 2 * maxVisibilityDelayMs });
+  b = await makeDevice(cloud, 'B', 'weak', { pageSize: 3, rereadWindowMs: 2 * maxVisibilityDelayMs });
 });
 afterAll(async () => {
   await closeDevice(a);

@@ -59,7 +59,7 @@ function withUpdatesCountingNothing(client: CloudClient): CloudClient {
           : Reflect.get(target, key, target),
     });
   };
-  return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { command: client.database.command, collection } };
+  return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { ...client.database, collection } };
 }
 
 const newFolder = () => device.db.insert(device.db.folders, new FoldersCompanion({ name: '读书' }));
