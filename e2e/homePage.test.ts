@@ -62,3 +62,111 @@ describe('the home page', () => {
     for (const [x, pane] of taps) expect(await paneAt(page, x)).toBe(pane);
   });
 });
+
+/** The pane's left edge while its slide is held at `atMilliseconds`. */
+async function slideLeftAt(page: Page, testId: string, atMilliseconds: number): Promise<number> {
+  return page.getByTestId(testId).evaluate((element, at) => {
+    const [slide] = element.getAnimations();
+    if (!slide) throw new Error('no slide is running');
+    slide.pause();
+    slide.currentTime = at;
+    return element.getBoundingClientRect().left;
+  }, atMilliseconds);
+}
+
+/** The note list's back control "文件夹". */
+const openFolderPane = (page: Page) => page.getByTestId('note-list-pane').getByTestId('app-bar-leading').getByRole('button').click();
+
+const leftOf = async (page: Page, testId: string) => (await page.getByTestId(testId).boundingBox())?.x;
+
+describe('pane slides on a phone', () => {
+  it('slides the folder pane in from the left on "文件夹", ease-in, and out again on a folder', async () => {
+    const page = await openApp(session, { screen: 'phone' });
+    await openFolderPane(page);
+    const halfWay = await slideLeftAt(page, 'folder-pane', 100);
+    // Ease-in: half the time covers well under half the way.
+    expect(halfWay).toBeGreaterThan(-390);
+    expect(halfWay).toBeLessThan(-390 / 2);
+    await page.getByTestId('folder-pane').evaluate((element) => element.getAnimations().forEach((slide) => slide.finish()));
+    expect(await leftOf(page, 'folder-pane')).toBe(0);
+    expect(await paneAt(page, 200)).toBe('folder-pane');
+    expect(await page.getByTestId('note-list-pane').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    await takeScreenshot(page, 'folders-phone');
+
+    await page.getByTestId('folder-pane').getByText('全部笔记').click();
+    await page.waitForTimeout(300);
+    expect(await leftOf(page, 'folder-pane')).toBe(-390);
+    expect(await paneAt(page, 200)).toBe('note-list-pane');
+    expect(await page.getByTestId('folder-pane').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+  });
+});
+
+describe('the app bars', () => {
+  it.each([
+    ['phone', 'arrow_back_ios\n文件夹'],
+    ['tablet', 'arrow_back_ios'],
+    ['desktop', null],
+  ] as const)('on the %s screen the note list\'s back control reads %j', async (screen, text) => {
+    const page = await openApp(session, { screen });
+    const leading = page.getByTestId('note-list-pane').getByTestId('app-bar-leading');
+    expect(await leading.count()).toBe(text === null ? 0 : 1);
+    if (text !== null) expect(await leading.innerText()).toBe(text);
+    // The folder pane's title is forced to show on every screen.
+    expect(await page.getByTestId('folder-pane').getByTestId('app-bar-leading').innerText()).toBe('文件夹');
+  });
+});
+
+describe('the stack of in-app pages', () => {
+  const stackWidth = async (page: Page) => (await page.getByTestId('reusable-page-stack').boundingBox())?.width;
+  const settle = (page: Page) => page.waitForTimeout(300);
+
+  it.each([
+    ['phone', 390],
+    ['tablet', 270],
+    ['desktop', 520],
+  ] as const)('opens over the folders on the %s screen, %i wide, with sub pages that close in order', async (screen, width) => {
+    const page = await openApp(session, { screen });
+    if (screen !== 'desktop') {
+      await openFolderPane(page);
+      await settle(page);
+    }
+    await page.getByTestId('folder-pane').getByText('设置').click();
+    await settle(page);
+    expect(await page.getByTestId('reusable-page-0').boundingBox()).toMatchObject({ x: 0, width });
+    expect(await page.getByTestId('reusable-page-0').getByRole('heading').innerText()).toBe('设置');
+    await takeScreenshot(page, `settings-${screen}`);
+
+    await page.getByText('联系我们').click();
+    await settle(page);
+    expect(await page.getByTestId('reusable-page-1').boundingBox()).toMatchObject({ x: 0, width });
+    await takeScreenshot(page, `contact-${screen}`);
+    await page.getByTestId('reusable-page-1').getByLabel('返回').click();
+    await settle(page);
+    expect((await page.getByTestId('reusable-page-1').boundingBox())?.x).toBe(width);
+
+    // Reopened at index 1: the about page takes the contact page's place.
+    await page.getByTestId('reusable-page-0').getByText('关于Tarn').click();
+    await settle(page);
+    expect(await page.getByTestId('reusable-page-1').getByRole('heading').innerText()).toBe('关于Tarn');
+    expect(await page.getByTestId('reusable-page-2').count()).toBe(0);
+    await takeScreenshot(page, `about-${screen}`);
+
+    await page.getByTestId('reusable-page-1').getByLabel('返回').click();
+    await settle(page);
+    await page.getByTestId('reusable-page-0').getByLabel('返回').click();
+    await settle(page);
+    expect((await page.getByTestId('reusable-page-stack').boundingBox())?.x).toBe(width);
+    expect(await page.getByTestId('reusable-page-stack').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+  });
+
+  it('follows a change of the screen to its new width', async () => {
+    const page = await openApp(session, { screen: 'desktop' });
+    await page.getByTestId('folder-pane').getByText('设置').click();
+    await settle(page);
+    expect(await stackWidth(page)).toBe(520);
+    await page.setViewportSize(screens.tablet);
+    await settle(page);
+    expect(await stackWidth(page)).toBe(270);
+    expect((await page.getByTestId('reusable-page-0').boundingBox())?.width).toBe(270);
+  });
+});

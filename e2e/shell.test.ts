@@ -19,7 +19,7 @@ describe('the built app in Chromium', () => {
     const errors: string[] = [];
     const page = await openApp(session);
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.getByTestId('note-list-pane').getByText('文件夹').waitFor();
+    await page.getByTestId('note-list-pane').getByText('文件夹', { exact: true }).waitFor();
     // Coming back to the tab is a resume.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.waitForTimeout(200);

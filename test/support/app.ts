@@ -3,8 +3,9 @@
  * browser tests' global setup started and built the app for.
  *
  *   const session = await startBrowser();
- *   const page = await openApp(session, { screen: 'tablet' });          // signed in as a test account
- *   const page = await openApp(session, { screen: 'phone', account: null }); // signed out
+ *   const page = await openApp(session, { screen: 'tablet' });               // signed in, built-in data
+ *   const page = await openApp(session, { screen: 'tablet', seed: false });  // signed in, empty database
+ *   const page = await openApp(session, { screen: 'phone', account: null }); // signed out, empty database
  *   await takeScreenshot(page, 'home-tablet');                          // test-results/home-tablet.png
  */
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { MemoryTokenStore } from '../../src/platform/cloud/tokenStores';
 import { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
-import { screenshotDir, type BrowserSession } from './browser';
+import { callHarness, harnessPath, screenshotDir, type BrowserSession } from './browser';
 import { NodeWebSocket } from './cloudService';
 
 /** The three screens every screen is tried on: a phone, a tablet upright, a desktop window. */
@@ -31,6 +32,8 @@ export interface OpenAppOptions {
   screen?: ScreenName;
   /** The local cloud service's test account to be signed in as; null: nobody is signed in. */
   account?: string | null;
+  /** The signed-in account's device holds the built-in data, as after its first sign-in (default). */
+  seed?: boolean;
   timezoneId?: string;
 }
 
@@ -53,9 +56,15 @@ export async function signedInCloudSession(account: string): Promise<string> {
 }
 
 /** Opens the home page at a screen size and waits until the sign-in check has answered. */
-export async function openApp(session: BrowserSession, { screen = 'phone', account = '测试账号A', timezoneId }: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(session: BrowserSession, { screen = 'phone', account = '测试账号A', seed = true, timezoneId }: OpenAppOptions = {}): Promise<Page> {
   const localStorage = account === null ? undefined : { [cloudSessionKey]: await signedInCloudSession(account) };
-  const page = await session.open('/', { viewport: screens[screen], timezoneId, localStorage });
+  const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, localStorage });
+  if (account !== null && seed) {
+    await page.waitForFunction(() => document.title === 'harness ready');
+    const code = await callHarness<number>(page, 'seedSignedInAccount');
+    if (code !== 0) throw new Error(`seeding the built-in data answered ${code}`);
+    await page.goto(session.server.url + '/');
+  }
   await page.getByTestId('master-detail-page').waitFor();
   await page.getByTestId('login-check-cover').waitFor({ state: 'detached' });
   return page;

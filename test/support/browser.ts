@@ -43,7 +43,7 @@ export async function startBrowser(): Promise<BrowserSession> {
         }, options.localStorage);
       }
       const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      page.on('pageerror', (error) => console.error(`[page error] ${error.stack ?? error.message}`));
       await page.goto(server.url + path);
       return page;
     },
@@ -55,9 +55,11 @@ export async function startBrowser(): Promise<BrowserSession> {
   };
 }
 
+export const harnessPath = '/e2e/harness/index.html';
+
 /** Opens the harness page and waits until its cases are loaded. */
 export async function openHarness(session: BrowserSession, options?: { timezoneId?: string }): Promise<Page> {
-  const page = await session.open('/e2e/harness/index.html', options);
+  const page = await session.open(harnessPath, options);
   await page.waitForFunction(() => document.title === 'harness ready');
   return page;
 }

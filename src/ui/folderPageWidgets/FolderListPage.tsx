@@ -11,6 +11,8 @@ import { SettingPage } from '../settings/SettingPage';
 import { FolderListWidget } from './FolderListWidget';
 
 const titleLeadingWidth = 120;
+/** The title and the new-folder button keep the folder rows' distance from the edges. */
+const edgeSpace = 15;
 
 /** The folder pane: its app bar with the new-folder button, the folder list, the settings button. */
 export class FolderListPage extends Component implements FolderListPageStateCalls {
@@ -37,7 +39,7 @@ export class FolderListPage extends Component implements FolderListPageStateCall
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(pageBackground) }}>
         <AppBarWidget
           leadingChildren={[
-            <span key="title" style={{ fontSize: 25, fontWeight: 500, color: 'black', whiteSpace: 'nowrap' }}>
+            <span key="title" style={{ paddingLeft: edgeSpace, fontSize: 25, fontWeight: 500, color: 'black', whiteSpace: 'nowrap' }}>
               文件夹
             </span>,
           ]}
@@ -45,7 +47,7 @@ export class FolderListPage extends Component implements FolderListPageStateCall
           showSyncStatus={false}
           forceToShowLeadingWidgets
           trailingChildren={[
-            <button key="new-folder" type="button" aria-label="新建文件夹" style={iconButtonStyle}>
+            <button key="new-folder" type="button" aria-label="新建文件夹" style={{ ...iconButtonStyle, paddingRight: edgeSpace }}>
               <IconWidget icon="create_new_folder" size={28} color={appBlue} />
             </button>,
           ]}

@@ -35,9 +35,25 @@ export class ReusablePageStackWidgetState extends Component<ReusablePageStackWid
 
   override componentDidUpdate(previous: ReusablePageStackWidgetProps): void {
     // A rebuild from the home page with the first page current starts the stack over.
-    if (previous !== this.props && GlobalState.reusablePageChangeNotifier?.upcomingReusablePageIndex === 0) {
+    if (previous !== this.props && GlobalState.reusablePageChangeNotifier?.upcomingReusablePageIndex === 0 && !this.holdsOnlyFirstPage()) {
       this.setState({ pages: this.startOver() });
     }
+  }
+
+  /** Starting over again would change nothing. */
+  private holdsOnlyFirstPage(): boolean {
+    const { pages } = this.state;
+    const [first] = pages;
+    const { title, child, trailWidget, callbackForClickingTrailWidget } = this.props;
+    return (
+      pages.length === 1 &&
+      first !== undefined &&
+      first.title === title &&
+      first.child === child &&
+      first.trailWidget === trailWidget &&
+      first.callbackForClickingTrailWidget === callbackForClickingTrailWidget &&
+      first.callbackForClickingBackButton === GlobalState.firstReusablePageCallbackForClickingBackButton
+    );
   }
 
   showReusablePage(
