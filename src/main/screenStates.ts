@@ -48,6 +48,10 @@ export interface FolderListPageStateCalls {
 export interface NoteListWidgetForTodayStateCalls {
   triggerToClickOnNoteListItem(note: NoteWithProgressTotal, options?: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean }): Promise<void>;
   triggerSetState(options?: NoteListRefreshOptions): void;
+  /** The rows in query order. */
+  readonly noteWithProgressTotalList: readonly NoteWithProgressTotal[];
+  /** The row to select after a refresh, or null when the list is empty. */
+  getNoteFromNoteWithProgressTotalList(): NoteWithProgressTotal | null;
 }
 
 export interface NoteListRefreshOptions {

@@ -21,5 +21,6 @@ export function installNodePlatformServices(documentsDirectory?: string): void {
     links: { canOpen: async () => false, open: async () => undefined, openAppStorePage: async () => undefined },
     bars: noSystemBars,
     tracking: unsupportedTrackingAuthorization,
+    keyboard: { subscribe: () => () => undefined },
   });
 }

@@ -21,6 +21,9 @@ import { createCapacitorImagePicker } from './images/CapacitorImagePicker';
 import { createFileInputImagePicker } from './images/FileInputImagePicker';
 import type { ImagePicker } from './images/ImagePicker';
 import type { JpegCompressor } from './images/JpegCompressor';
+import { createCapacitorKeyboardVisibility } from './keyboard/CapacitorKeyboardVisibility';
+import type { KeyboardVisibility } from './keyboard/KeyboardVisibility';
+import { createVisualViewportKeyboardVisibility } from './keyboard/VisualViewportKeyboardVisibility';
 import { createBrowserLinkOpener } from './links/BrowserLinkOpener';
 import { createCapacitorLinkOpener } from './links/CapacitorLinkOpener';
 import type { LinkOpener } from './links/LinkOpener';
@@ -45,6 +48,7 @@ export interface PlatformServices {
   links: LinkOpener;
   bars: SystemBars;
   tracking: TrackingAuthorization;
+  keyboard: KeyboardVisibility;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -65,6 +69,7 @@ const webFactories: Factories = {
   links: createBrowserLinkOpener,
   bars: () => noSystemBars,
   tracking: () => unsupportedTrackingAuthorization,
+  keyboard: () => createVisualViewportKeyboardVisibility(),
 };
 
 const nativeFactories: Factories = {
@@ -74,6 +79,7 @@ const nativeFactories: Factories = {
   imagePicker: createCapacitorImagePicker,
   links: createCapacitorLinkOpener,
   bars: createCapacitorSystemBars,
+  keyboard: createCapacitorKeyboardVisibility,
 };
 
 const chosen: Partial<PlatformServices> = {};

@@ -10,7 +10,9 @@ import {
 import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import { UmengAnalysisHandler } from '../util/analysis/UmengAnalysisHandler';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
+import { DeviceHandler } from '../util/device/DeviceHandler';
 import type { DateTime } from '../util/time/DateTime';
+import { WebViewHandler } from '../util/webviews/WebViewHandler';
 import { CircularProgress } from './common/CircularProgress';
 import { NoDataWidget } from './common/NoDataWidget';
 import { PullToRefresh } from './common/PullToRefresh';
@@ -106,6 +108,14 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     note: NoteWithProgressTotal,
     { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded = true }: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean } = {},
   ): Promise<void> {
+    // On iOS the system may have ended the page; a dead page is reloaded, and it opens the note once loaded.
+    if (DeviceHandler.isIosDevice()) {
+      GlobalState.isWebViewBeingReloaded = false;
+      if (!(await WebViewHandler.isWebViewStillAlive())) {
+        WebViewHandler.reloadWebView(note);
+        return;
+      }
+    }
     GlobalState.isReviewNoteConfirmDialogBeingShown = false;
     GlobalState.isInNoteDetailPage = true;
     if (GlobalState.screenType === 1) {

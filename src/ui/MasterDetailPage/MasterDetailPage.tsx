@@ -16,7 +16,7 @@ import { GlobalKey } from '../../util/keys/GlobalKey';
 import { ReusablePageHandler } from '../../util/pages/ReusablePageHandler';
 import { RetryHandler } from '../../util/robustness/RetryHandler';
 import { FolderListPage } from '../folderPageWidgets/FolderListPage';
-import { NoteDetailPane } from '../NoteDetailPane';
+import { NoteDetailWidget } from '../NoteDetailWidget';
 import { NoteListPage } from '../NoteListPage';
 import { startHomePage, type HomePageStartUp } from './homePageStartUp';
 import { LoginPage } from '../authentications/LoginPage';
@@ -295,13 +295,6 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
     return noteDetailPageLeftEdgeInset(this.screenType);
   }
 
-  /** The note pane's back control on a phone before the editor's own page takes the pane. */
-  private readonly closeNoteDetailPage = () => {
-    GlobalState.isHandlingNoteDetailPage = true;
-    GlobalState.isInNoteDetailPage = false;
-    this.updatePageShowAndHide(true);
-  };
-
   override render() {
     const screenWidth = GlobalState.screenWidth ?? 0;
     const noteListInset = this.getNoteListPageLeftEdgeInset();
@@ -338,7 +331,7 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
           inert={this.noteDetailPageWidth === 0}
           style={{ bottom: 0, left: noteDetailInset, width: widthWithinScreen(noteDetailInset, this.noteDetailPageWidth, screenWidth) }}
         >
-          <NoteDetailPane isPageTextLoaded onBack={this.closeNoteDetailPage} />
+          <NoteDetailWidget />
         </SlideTransition>
         <LoginLayer shouldShowLoginPage={this.state.shouldShowLoginPage} />
       </div>

@@ -39,6 +39,8 @@ beforeAll(async () => {
   GlobalState.noteListWidgetForTodayState.ref({
     triggerSetState: (options: NoteListRefreshOptions) => refreshes.push(options),
     triggerToClickOnNoteListItem: async () => undefined,
+    noteWithProgressTotalList: [],
+    getNoteFromNoteWithProgressTotalList: () => null,
   });
   // The user has used the app before: seeded and synchronised.
   resetCloudState(phone, { os: 'ios' });

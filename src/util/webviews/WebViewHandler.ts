@@ -15,6 +15,13 @@ export class WebViewHandler {
     return (GlobalState.webViewPlugin ??= createIframeWebViewHost());
   }
 
+  /** Sends a call whose answer nobody reads; a failure reaches the console only. */
+  static evaluateWithoutWaiting(script: string): void {
+    WebViewHandler.getWebView()
+      .evaluateJavascript(script)
+      .catch((error: unknown) => console.log(`editor call failed: ${String(error)}`));
+  }
+
   /** The editor page answers its echo only while it is alive; a page that does not answer in time is dead. */
   static async isWebViewStillAlive(): Promise<boolean> {
     const host = GlobalState.webViewPlugin;

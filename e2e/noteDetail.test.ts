@@ -1,0 +1,87 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { startBrowser, type BrowserSession } from '../test/support/browser';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const manualTitle = '如何创建复习笔记？';
+const introductionTitle = '欢迎使用 Tarn 笔记';
+
+interface FrameBox {
+  visibility: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const editorBox = (page: Page) =>
+  page.evaluate((): FrameBox | null => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe[title="editor"]');
+    if (!frame) return null;
+    const { left, top, width, height } = frame.getBoundingClientRect();
+    return { visibility: getComputedStyle(frame).visibility, left, top, width, height };
+  });
+const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
+const shownText = (page: Page) => editorFrame(page).evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
+
+/** The app of a user whose notes are already on the device: signed in, synchronised, started again. */
+async function openWithNotes(screen: ScreenName): Promise<Page> {
+  const page = await openApp(session, { screen });
+  await page.getByText(manualTitle).waitFor();
+  await page.reload();
+  await page.getByTestId('master-detail-page').waitFor();
+  return page;
+}
+
+describe('the note pane', () => {
+  it.each([
+    ['desktop', { left: 520, width: 760 }],
+    ['tablet', { left: 270, width: 530 }],
+  ] as const)('opens the first note beside the list on the %s screen, read-only', async (screen, expected) => {
+    const page = await openWithNotes(screen);
+    await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 10_000 }).toBe('visible');
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(introductionTitle);
+    expect(await editorBox(page)).toMatchObject({ visibility: 'visible', left: expected.left, top: 56, width: expected.width });
+    expect(await editorFrame(page).locator('.ql-editor').getAttribute('contenteditable')).toBe('false');
+    // Notes of a folder without a review plan have no review button.
+    expect(await editorFrame(page).locator('#review-button').isHidden()).toBe(true);
+    await page.waitForTimeout(300);
+    await takeScreenshot(page, `note-detail-${screen}`);
+
+    await page.getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('下面几步就能建好第一个复习文件夹');
+    await takeScreenshot(page, `note-detail-${screen}-second-note`);
+  });
+
+  it('slides in on a phone tap and out with its back control, the editor following', async () => {
+    const page = await openWithNotes('phone');
+    await page.waitForTimeout(1500);
+    expect((await editorBox(page))?.left).toBeGreaterThanOrEqual(390);
+    await page.getByText(manualTitle).click();
+    await expect.poll(async () => (await editorBox(page))?.left, { timeout: 3000 }).toBe(0);
+    const box = await editorBox(page);
+    expect(box).toMatchObject({ visibility: 'visible', top: 56, width: 390, height: 844 - 56 });
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(manualTitle);
+    await page.waitForTimeout(300);
+    await takeScreenshot(page, 'note-detail-phone');
+
+    await page.getByTestId('note-detail-pane').getByRole('button').first().click();
+    await expect.poll(async () => (await editorBox(page))?.left, { timeout: 3000 }).toBeGreaterThanOrEqual(390);
+    await takeScreenshot(page, 'note-detail-phone-back');
+  });
+
+  it('keeps the editor hidden while nobody is signed in', async () => {
+    const page = await openApp(session, { screen: 'desktop', account: null });
+    await page.waitForTimeout(3000);
+    const box = await editorBox(page);
+    expect(box === null || box.visibility === 'hidden').toBe(true);
+  });
+});

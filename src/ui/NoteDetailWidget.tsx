@@ -1,0 +1,348 @@
+import { Component } from 'react';
+import { GlobalState } from '../data/appstate/GlobalState';
+import {
+  masterDetailPageState,
+  noteListWidgetForTodayState,
+  type NoteDetailWidgetStateCalls,
+  type NoteOpeningOptions,
+  type WebViewVisibilityOptions,
+} from '../main/screenStates';
+import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+import type { KeyboardVisibilityListener } from '../platform/keyboard/KeyboardVisibility';
+import { getPlatformService } from '../platform/platformServices';
+import type { JavascriptChannel, WebViewPageState } from '../platform/webview/WebViewHost';
+import { UmengAnalysisHandler } from '../util/analysis/UmengAnalysisHandler';
+import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
+import { GlobalKey } from '../util/keys/GlobalKey';
+import { RetryHandler } from '../util/robustness/RetryHandler';
+import type { DateTime } from '../util/time/DateTime';
+import { TimeHandler } from '../util/time/TimeHandler';
+import { editorPageAddress } from '../util/webviews/editorPageAddress';
+import { EditorScripts } from '../util/webviews/editorScripts';
+import { keyboardListenerHolder } from '../util/webviews/keyboardListeners';
+import { WebViewHandler } from '../util/webviews/WebViewHandler';
+import { WebViewScaffold } from '../util/webviews/WebViewScaffold';
+import { NoteDetailPane } from './NoteDetailPane';
+import { buildEditorChannels } from './noteDetail/editorChannelHandlers';
+import { sendNoteToPage } from './noteDetail/noteOpening';
+
+const editorPageAssetName = 'QuillEditor.html';
+const reviewKeyword = '复习';
+const hideRepeatMilliseconds = 100;
+const forcedShowRepeatMilliseconds = 200;
+const navigationDelayMilliseconds = 200;
+const forcedRefreshDelayMilliseconds = 200;
+const firstNoteDelayMilliseconds = 800;
+const clickBackButtonEvent = 'clickBackButtonOnNoteDetailPage';
+
+/** The page is told the keyboard's height; the pane itself does not shrink. The last height stays for the page's own panel. */
+export const editorKeyboardListener: KeyboardVisibilityListener = {
+  onShow(height) {
+    GlobalState.keyboardHeight = GlobalState.bottomPanelHeight = height;
+    WebViewHandler.evaluateWithoutWaiting(EditorScripts.showKeyboard(height));
+  },
+  onHide() {
+    GlobalState.keyboardHeight = 0.0;
+    WebViewHandler.evaluateWithoutWaiting(EditorScripts.hideKeyboard(!GlobalState.isQuillReadOnly));
+  },
+};
+
+interface NoteDetailState {
+  pageText: string;
+}
+
+/**
+ * The note pane: the editor page in its web view, under the pane's app bar. It opens notes in
+ * the page, decides the review button, fits the editor to the screen and the keyboard, and
+ * hides and shows the web view for the views that are drawn over it.
+ */
+export class NoteDetailWidgetState extends Component<object, NoteDetailState> implements NoteDetailWidgetStateCalls {
+  override state: NoteDetailState = { pageText: GlobalState.htmlString };
+  readonly channels: readonly JavascriptChannel[] = buildEditorChannels();
+  private keyboardListener: number | null = null;
+  private stopPageStateListener: (() => void) | null = null;
+  private openings: Promise<void> = Promise.resolve();
+  private latestOpening = 0;
+  private firstLayoutFrame = 0;
+  private firstLayoutTimer: ReturnType<typeof setTimeout> | undefined;
+
+  static getUrlForWebView(pageText: string): string {
+    return editorPageAddress(pageText);
+  }
+
+  /** The editor page's text, read from the assets once per process. */
+  static async loadLocalHtmlAsync(): Promise<string> {
+    if (GlobalState.htmlString !== '') return GlobalState.htmlString;
+    try {
+      if (GlobalState.database) GlobalState.isReviewFolderSelected = await GlobalState.database.isReviewFolder(GlobalState.selectedFolderIdCurrently);
+    } catch (error) {
+      // The flag only serves new notes, which the folder selection sets again.
+      console.log(`isReviewFolder: ${String(error)}`);
+    }
+    const bytes = await getPlatformService('assets').read(editorPageAssetName);
+    if (!bytes) throw new Error(`The asset ${editorPageAssetName} is missing`);
+    GlobalState.htmlString = new TextDecoder().decode(bytes);
+    return GlobalState.htmlString;
+  }
+
+  override componentDidMount(): void {
+    this.stopPageStateListener = WebViewHandler.getWebView().onStateChanged((state) => this.onPageStateChanged(state));
+    GlobalState.appBarWidgetState = new GlobalKey();
+    this.firstLayoutFrame = requestAnimationFrame(() => this.afterFirstLayout());
+    this.keyboardListener = keyboardListenerHolder.add(editorKeyboardListener);
+    // Without its page the pane keeps its loading image; the build always ships the page.
+    NoteDetailWidgetState.loadLocalHtmlAsync().then(
+      (pageText) => this.setState({ pageText }),
+      (error: unknown) => console.error(`The editor page is not available: ${String(error)}`),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    this.stopPageStateListener?.();
+    cancelAnimationFrame(this.firstLayoutFrame);
+    clearTimeout(this.firstLayoutTimer);
+    GlobalState.isInNoteDetailPageInsideScreenType1 = false;
+    if (this.keyboardListener !== null) keyboardListenerHolder.remove(this.keyboardListener);
+  }
+
+  /** Beside the list, the first row opens 800 ms after the pane's first layout. */
+  private afterFirstLayout(): void {
+    if (GlobalState.screenType === 1) return;
+    this.firstLayoutTimer = setTimeout(() => {
+      noteListWidgetForTodayState()
+        ?.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected)
+        .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
+    }, firstNoteDelayMilliseconds);
+  }
+
+  /** A reloaded page opens the selected note again once it has loaded. */
+  private onPageStateChanged(state: WebViewPageState): void {
+    if (state.type === 'error') {
+      GlobalState.isWebViewBeingReloaded = false;
+      NotificationDialogHandler.showDialog(state.message, { millisecondsToDuration: GlobalState.defaultMillisecondsToDurationForAlertDialog });
+      return;
+    }
+    if (state.type !== 'finishLoad' || !GlobalState.isWebViewBeingReloaded) return;
+    void this.updateWebViewContentByNote(GlobalState.selectedNoteModel)
+      .then(() => {
+        if (GlobalState.screenType !== 1) return;
+        return noteListWidgetForTodayState()?.triggerToClickOnNoteListItem(GlobalState.selectedNoteModel, {
+          forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false,
+        });
+      })
+      .catch((error: unknown) => console.log(`note not reopened: ${String(error)}`));
+  }
+
+  // Showing and hiding the web view for the views drawn over it.
+
+  hideWebView({ forceToSyncWithShouldHideWebViewVar = true, retryTimes = 1 }: WebViewVisibilityOptions = {}): void {
+    if (forceToSyncWithShouldHideWebViewVar) GlobalState.shouldHideWebView = true;
+    RetryHandler.retryExecutionWithTimerDelay(() => WebViewHandler.getWebView().hide(), hideRepeatMilliseconds, retryTimes);
+  }
+
+  /** Shown only while signed in or in store review; hidden otherwise. */
+  showWebView({ forceToSyncWithShouldHideWebViewVar = true }: WebViewVisibilityOptions = {}): void {
+    if (forceToSyncWithShouldHideWebViewVar) GlobalState.shouldHideWebView = false;
+    const host = WebViewHandler.getWebView();
+    if (GlobalState.isLoggedIn || GlobalState.isReviewApp) host.show();
+    else host.hide();
+  }
+
+  restoreWebViewToShowIfNeeded(): void {
+    if (!GlobalState.shouldHideWebView) this.showWebView();
+  }
+
+  executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void {
+    this.hideWebView({ forceToSyncWithShouldHideWebViewVar: false, retryTimes: 10 });
+    callback();
+  }
+
+  /** The page has loaded: it shows unless a view over the pane still wants it hidden. */
+  private readonly onPageFinished = () => {
+    if (!GlobalState.shouldHideWebView) this.showWebView({ forceToSyncWithShouldHideWebViewVar: false });
+  };
+
+  // Opening notes.
+
+  /** Opens the note in the editor, read-only; opens run one after another, and one that a later open has overtaken is skipped. */
+  updateWebViewContentByNote(
+    note: NoteWithProgressTotal,
+    {
+      forceToShowWebViewAfterUpdated = false,
+      forceToUpdateWebViewBySpecifiedNote = false,
+      navigateToNoteDetailPageForcibly = false,
+      retryTimesToRefreshWebView = 1,
+    }: NoteOpeningOptions = {},
+  ): Promise<void> {
+    if (forceToUpdateWebViewBySpecifiedNote) GlobalState.selectedNoteModel = note;
+    if (navigateToNoteDetailPageForcibly) {
+      GlobalState.isInNoteDetailPage = true;
+      GlobalState.isHandlingNoteDetailPage = true;
+      masterDetailPageState()?.updatePageShowAndHide(true);
+      // The pane has begun to slide in; the note opens once it is on its way.
+      setTimeout(() => {
+        this.updateWebViewContentByNote(note, { forceToShowWebViewAfterUpdated: true, forceToUpdateWebViewBySpecifiedNote: true, retryTimesToRefreshWebView }).catch(
+          (error: unknown) => console.log(`note not opened: ${String(error)}`),
+        );
+      }, navigationDelayMilliseconds);
+      return Promise.resolve();
+    }
+    const opening = ++this.latestOpening;
+    const open = async () => {
+      if (opening !== this.latestOpening || note.id === null) return;
+      const content = (await GlobalState.database?.getNoteContentById(note.id)) ?? '';
+      GlobalState.noteContentEncodedInDb = GlobalState.selectedNoteModel.content ?? '';
+      GlobalState.noteModelForConsumer?.notifyListeners();
+      GlobalState.isQuillReadOnly = true;
+      GlobalState.isEditingOrCreatingNote = false;
+      if (!(await sendNoteToPage(note, content, forceToUpdateWebViewBySpecifiedNote))) return;
+      await this.showNoteReviewButtonOrNot();
+      await this.triggerEditorToAutoFitScreen();
+      if (!forceToShowWebViewAfterUpdated) return;
+      if (retryTimesToRefreshWebView === 1) this.showWebView();
+      else RetryHandler.retryExecutionWithTimerDelay(() => this.showWebView(), forcedShowRepeatMilliseconds, retryTimesToRefreshWebView);
+    };
+    const done = this.openings.then(open);
+    this.openings = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Shows the page's review button for a note with a review time text, in read-only mode only. */
+  async showNoteReviewButtonOrNot(): Promise<void> {
+    const note = GlobalState.selectedNoteModel;
+    if (note.id === null) return;
+    const text = this.getDateTimeFormatForNote(note.isReviewFinished ?? false, note.nextReviewTime, note.updated ?? TimeHandler.getNowForLocal());
+    const script = text.includes(reviewKeyword) && GlobalState.isQuillReadOnly ? EditorScripts.showNoteReviewButton(text) : EditorScripts.hideNoteReviewButton();
+    await WebViewHandler.getWebView().evaluateJavascript(script);
+  }
+
+  getDateTimeFormatForNote(
+    isReviewFinished: boolean,
+    nextReviewTime: DateTime | null,
+    updated: DateTime,
+    { shouldIncludeReviewKeyword = true }: { shouldIncludeReviewKeyword?: boolean } = {},
+  ): string {
+    const text = TimeHandler.getDateTimeFormatForAllKindOfNote(isReviewFinished, nextReviewTime, updated);
+    return shouldIncludeReviewKeyword ? text : text.split(reviewKeyword).join('').trim();
+  }
+
+  /** Lays the editor out for the height below the app bar and above the keyboard or the page's panel. */
+  async triggerEditorToAutoFitScreen({ goToCursorPosition = true }: { goToCursorPosition?: boolean } = {}): Promise<void> {
+    const keyboard = GlobalState.pickerIsBeingShown ? GlobalState.bottomPanelHeight : GlobalState.keyboardHeight;
+    const height = (GlobalState.screenHeight ?? 0) - (GlobalState.appBarHeight ?? GlobalState.defaultAppBarHeight);
+    await this.setEditorHeightWithNewWebViewScreenHeight(keyboard, goToCursorPosition, !GlobalState.isQuillReadOnly, height);
+  }
+
+  async setEditorHeightWithNewWebViewScreenHeight(keyboardHeight: number, goToCursorPosition: boolean, isEditing: boolean, height: number): Promise<void> {
+    await WebViewHandler.getWebView().evaluateJavascript(
+      EditorScripts.setEditorHeightWithNewWebViewScreenHeight(height, keyboardHeight, isEditing, goToCursorPosition),
+    );
+  }
+
+  /** Reopens the note on display from the database, by its place in the note list. */
+  async refreshWebViewContentByNoteFromSqliteForcibly(): Promise<void> {
+    const list = noteListWidgetForTodayState();
+    GlobalState.expectedNextReviewNoteIndexAtNoteList = list?.noteWithProgressTotalList.indexOf(GlobalState.selectedNoteModel) ?? -1;
+    if (GlobalState.selectedNoteModel.id === null) return;
+    setTimeout(() => {
+      const note = noteListWidgetForTodayState()?.getNoteFromNoteWithProgressTotalList();
+      if (!note) return;
+      GlobalState.selectedNoteModel = note;
+      noteListWidgetForTodayState()
+        ?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
+        .catch((error: unknown) => console.log(`note not reopened: ${String(error)}`));
+    }, forcedRefreshDelayMilliseconds);
+  }
+
+  async _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall(): Promise<void> {
+    if (GlobalState.screenType !== 1) await this.refreshWebViewContentByNoteFromSqliteForcibly();
+  }
+
+  // Modes.
+
+  /** Asks the page to post its content; the save follows when the message arrives. */
+  async saveNoteToDb(forceToSave: boolean, { canSaveInReadOnly = false }: { canSaveInReadOnly?: boolean } = {}): Promise<void> {
+    console.log(`===== saveNoteToDb(forceToSave = ${forceToSave}, canSaveInReadOnly = ${canSaveInReadOnly}) ====`);
+    await WebViewHandler.getWebView().evaluateJavascript(EditorScripts.saveNoteToDb(forceToSave, canSaveInReadOnly));
+  }
+
+  async toggleQuillModeBetweenReadOnlyAndEdit(
+    keepNoteDetailPageOpen: boolean,
+    { executeAutoSaveNoteWhenSettingToReadOnlyMode = true }: { executeAutoSaveNoteWhenSettingToReadOnlyMode?: boolean } = {},
+  ): Promise<void> {
+    GlobalState.isHandlingNoteDetailPage = true;
+    GlobalState.isInNoteDetailPage = keepNoteDetailPageOpen;
+    const host = WebViewHandler.getWebView();
+    if (GlobalState.isQuillReadOnly) {
+      GlobalState.isEditingOrCreatingNote = true;
+      await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(false));
+    } else {
+      if (executeAutoSaveNoteWhenSettingToReadOnlyMode) await this.saveNoteToDb(false, { canSaveInReadOnly: true });
+      await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(true));
+    }
+    GlobalState.isQuillReadOnly = !GlobalState.isQuillReadOnly;
+  }
+
+  /** Leaves edit mode, the page asked to post its content first. */
+  async setWebViewToReadOnlyMode({
+    forceToSaveNoteToDb = false,
+    keepNoteDetailPageOpen = true,
+    notifyAppStateAboutIsEditorReadOnly = false,
+  }: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean } = {}): Promise<void> {
+    if (GlobalState.hasWebViewLoaded) await this.saveNoteToDb(forceToSaveNoteToDb, { canSaveInReadOnly: true });
+    if (GlobalState.isQuillReadOnly) return;
+    await this.toggleQuillModeBetweenReadOnlyAndEdit(keepNoteDetailPageOpen, { executeAutoSaveNoteWhenSettingToReadOnlyMode: false });
+    await this.showNoteReviewButtonOrNot();
+    if (notifyAppStateAboutIsEditorReadOnly && GlobalState.appState) GlobalState.appState.isEditorReadOnly = true;
+  }
+
+  /** The phone's back control: back in the page's own history, else the pane slides out. */
+  private readonly clickOnBackButton = async () => {
+    void UmengAnalysisHandler.endPage(GlobalState.currentOpeningPageForUmeng ?? '');
+    void UmengAnalysisHandler.startPage(GlobalState.pageNameForNoteListPage);
+    void UmengAnalysisHandler.sendCustomEvent(clickBackButtonEvent);
+    const host = WebViewHandler.getWebView();
+    if (await host.canGoBack()) {
+      await host.goBack();
+      return;
+    }
+    GlobalState.isHandlingNoteDetailPage = true;
+    GlobalState.isInNoteDetailPage = false;
+    GlobalState.isViewingUserManualNoteFromButtonAboutHowToCreateReviewNotes = false;
+    if (!GlobalState.isQuillReadOnly) await this.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: false });
+    masterDetailPageState()?.updatePageShowAndHide(true);
+    if (GlobalState.isEditingOrCreatingNote) {
+      noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, updateNoteListPageTitle: false, millisecondToDelayExecution: 1500 });
+    }
+  };
+
+  /** Prepares the selected note, the same object the list may show, for a new note. */
+  initSelectedNoteModelForNewNote(): void {
+    const note = GlobalState.selectedNoteModel;
+    note.id = 0;
+    note.title = GlobalState.defaultTitleForNewNote;
+    note.updated = TimeHandler.getNowForLocal();
+    note.isReviewFinished = false;
+    note.nextReviewTime = GlobalState.isReviewFolderSelected ? TimeHandler.getNowForLocal() : null;
+  }
+
+  override render() {
+    const { pageText } = this.state;
+    const scaffold = pageText ? (
+      <WebViewScaffold url={NoteDetailWidgetState.getUrlForWebView(pageText)} channels={this.channels} onPageFinished={this.onPageFinished} />
+    ) : null;
+    GlobalState.webViewScaffold = scaffold;
+    return (
+      <div ref={(element) => void (GlobalState.noteDetailWidgetContext = element)} style={{ height: '100%' }}>
+        <NoteDetailPane isPageTextLoaded={pageText !== ''} onBack={this.clickOnBackButton}>
+          {scaffold}
+        </NoteDetailPane>
+      </div>
+    );
+  }
+}
+
+/** The note pane under its global key. */
+export function NoteDetailWidget() {
+  return <NoteDetailWidgetState ref={GlobalState.noteDetailWidgetState.ref} />;
+}

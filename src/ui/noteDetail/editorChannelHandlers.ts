@@ -1,0 +1,56 @@
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { noteListWidgetForTodayState } from '../../main/screenStates';
+import type { JavascriptChannel } from '../../platform/webview/WebViewHost';
+import { UrlHandler } from '../../util/urls/UrlHandler';
+import { editorChannelNames, type EditorChannelName } from '../../util/webviews/editorChannels';
+import { EditorScripts } from '../../util/webviews/editorScripts';
+import { WebViewHandler } from '../../util/webviews/WebViewHandler';
+
+const pickerShown = 'pickerIsBeingShown = true';
+const pickerHidden = 'pickerIsBeingShown = false';
+export const webViewLoadedEventDelayMilliseconds = 2000;
+
+type ChannelHandler = (message: string) => void;
+
+const print: ChannelHandler = (message) => console.log(message);
+
+/** The page is ready: beside the list a note opens in it; the start-up hears of it 2 s later. */
+function onWebViewLoaded(): void {
+  if (GlobalState.screenType !== 1) {
+    const reloading = GlobalState.isWebViewBeingReloaded;
+    noteListWidgetForTodayState()
+      ?.triggerToClickOnNoteListItem(reloading ? GlobalState.selectedNoteModel : GlobalState.firstNoteToBeSelected, {
+        forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: !reloading,
+      })
+      .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
+  }
+  GlobalState.hasWebViewLoaded = true;
+  setTimeout(
+    () => GlobalState.webViewLoadedEventHandler.notifySubscribersThatWebViewHasLoaded(GlobalState.hasWebViewLoaded),
+    webViewLoadedEventDelayMilliseconds,
+  );
+}
+
+const handlers: Partial<Record<EditorChannelName, ChannelHandler>> = {
+  SyncVariables(message) {
+    if (message === pickerShown) GlobalState.pickerIsBeingShown = true;
+    else if (message === pickerHidden) GlobalState.pickerIsBeingShown = false;
+    console.log(message);
+  },
+  NotifyAppWebViewHasLoaded: onWebViewLoaded,
+  UpdateQuillStatus: () => WebViewHandler.evaluateWithoutWaiting(EditorScripts.setQuillToReadOnly(GlobalState.isQuillReadOnly)),
+  OpenUrlByUrlHandler(url) {
+    UrlHandler.openUrl(url).catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
+  },
+};
+
+/**
+ * The channels of the page in their order. Those of images, the photo viewer, saving and the
+ * review dialog have no handler here: what the page posts there reaches the console.
+ */
+export function buildEditorChannels(): JavascriptChannel[] {
+  return editorChannelNames.map((name) => ({
+    name,
+    onMessageReceived: (message: string) => (handlers[name] ?? ((text: string) => print(`${name}: ${text}`)))(message),
+  }));
+}

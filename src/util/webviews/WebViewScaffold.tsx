@@ -1,0 +1,64 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { JavascriptChannel, WebViewRect } from '../../platform/webview/WebViewHost';
+import { WebViewHandler } from './WebViewHandler';
+
+// The web view follows its area once the area has stopped moving, as a native view does.
+const moveDelayMilliseconds = 250;
+
+interface WebViewScaffoldProps {
+  url: string;
+  channels: readonly JavascriptChannel[];
+  /** Runs when the page has finished loading; the host shows the web view through it. */
+  onPageFinished: () => void;
+}
+
+/**
+ * The area of the note pane that the web view lies over: it launches the web view there at
+ * its first layout, moves it after the area changes and closes it when it goes.
+ */
+export function WebViewScaffold({ url, channels, onPageFinished }: WebViewScaffoldProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const onFinished = useRef(onPageFinished);
+  onFinished.current = onPageFinished;
+
+  useLayoutEffect(() => {
+    const host = WebViewHandler.getWebView();
+    const element = area.current!;
+    let placed = rectOf(element);
+    host.launch({ url, rect: placed, channels });
+    const stopListening = host.onStateChanged((state) => {
+      if (state.type === 'finishLoad') onFinished.current();
+    });
+    let moveTimer: ReturnType<typeof setTimeout> | undefined;
+    let seen = placed;
+    let frame = requestAnimationFrame(function follow() {
+      const now = rectOf(element);
+      if (!sameRect(now, seen)) {
+        seen = now;
+        clearTimeout(moveTimer);
+        moveTimer = setTimeout(() => {
+          if (sameRect(seen, placed)) return;
+          placed = seen;
+          host.resize(placed);
+        }, moveDelayMilliseconds);
+      }
+      frame = requestAnimationFrame(follow);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(moveTimer);
+      stopListening();
+      host.close();
+    };
+    // One launch per page address and channel set, which live as long as the note pane.
+  }, [url, channels]);
+
+  return <div ref={area} data-testid="web-view-area" style={{ position: 'absolute', inset: 0 }} />;
+}
+
+function rectOf(element: HTMLElement): WebViewRect {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { left, top, width, height };
+}
+
+const sameRect = (a: WebViewRect, b: WebViewRect) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
