@@ -1,13 +1,16 @@
 /**
- * 10,000 note inserts and 10,000 updates three ways, on in-memory databases: through the
- * typed layer (triggers on), the same statements on the driver (triggers on), and on the
- * driver without triggers. Prints the layer's and the change capture's overhead as ratios.
+ * 10,000 note inserts and 10,000 updates three ways, on in-memory databases with the app's
+ * schema: through the typed layer, as the same statements on a bare better-sqlite3
+ * connection, through the app's driver (its queue and promises, no layer), and on a bare
+ * connection without the change capture (its triggers and the indexes of the change logs).
+ * Prints the layer's and the change capture's cost as ratios.
+ * Run: npm run bench:typed-layer
  */
+import BareDatabase from 'better-sqlite3';
 import { createBetterSqliteDriver } from '../src/platform/sqlite/BetterSqliteDriver';
-import type { SqlDriver } from '../src/platform/sqlite/SqlDriver';
 import { createDatabase } from '../src/data/database/Database';
-import { _nowForLocal } from '../src/data/database/IsoDateTimeConverter';
 import { NotesCompanion } from '../src/data/database/tables';
+import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
 import { Trigger } from '../src/data/database/schema/triggers';
 
 const count = 10_000;
@@ -25,22 +28,50 @@ async function typedLayer(): Promise<number> {
   return elapsed;
 }
 
-/** The layer's statements run directly; `withTriggers` false creates the tables only. */
-async function direct(withTriggers: boolean): Promise<number> {
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** What a hand-written app would store as the local time. */
+function localNowText(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/** The layer's statements on better-sqlite3 itself; `withCapture` false leaves out the triggers and the change logs' indexes. */
+function bare(withCapture: boolean): number {
   const schema = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
-  const entities = schema.allSchemaEntities.filter((e) => withTriggers || !(e instanceof Trigger));
-  const driver: SqlDriver = createBetterSqliteDriver(':memory:');
-  for (const entity of entities) if (!entity.createStatement.includes('sqlite_sequence')) await driver.exec(entity.createStatement);
+  const db = new BareDatabase(':memory:');
+  for (const entity of schema.allSchemaEntities) {
+    if ((withCapture || !(entity instanceof Trigger)) && !entity.createStatement.includes('sqlite_sequence')) db.exec(entity.createStatement);
+  }
+  for (const index of indexSpecs) if (withCapture || !index.table.endsWith('_temp')) db.exec(createIndexStatement(index));
+  const insert = db.prepare('INSERT INTO notes (folderId, content, created, updated) VALUES (?, ?, ?, ?)');
+  const update = db.prepare('UPDATE notes SET content = ? WHERE notes.id = ?');
   const start = performance.now();
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
-    const now = _nowForLocal();
-    const result = await driver.run('INSERT INTO notes (folderId, content, created, updated) VALUES (?, ?, ?, ?)', [4, `note ${i}`, now, now]);
-    ids.push(result.lastInsertRowid);
+    const now = localNowText();
+    ids.push(Number(insert.run(4, `note ${i}`, now, now).lastInsertRowid));
+  }
+  for (const id of ids) update.run(`edited ${id}`, id);
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
+/** The same statements through the app's driver, with the whole schema. */
+async function driverOnly(): Promise<number> {
+  const schema = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
+  await schema.driver.all('SELECT 1');
+  const driver = schema.driver;
+  const start = performance.now();
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const now = localNowText();
+    ids.push((await driver.run('INSERT INTO notes (folderId, content, created, updated) VALUES (?, ?, ?, ?)', [4, `note ${i}`, now, now])).lastInsertRowid);
   }
   for (const id of ids) await driver.run('UPDATE notes SET content = ? WHERE notes.id = ?', [`edited ${id}`, id]);
   const elapsed = performance.now() - start;
-  await driver.close();
+  await schema.close();
   return elapsed;
 }
 
@@ -49,19 +80,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const times = { layer: [] as number[], triggers: [] as number[], bare: [] as number[] };
+const times = { layer: [] as number[], driver: [] as number[], capture: [] as number[], none: [] as number[] };
 await typedLayer();
-await direct(true);
+bare(true);
+// Alternate, so that drift on a noisy machine hits every side alike.
 for (let round = 0; round < rounds; round++) {
   times.layer.push(await typedLayer());
-  times.triggers.push(await direct(true));
-  times.bare.push(await direct(false));
+  times.driver.push(await driverOnly());
+  times.capture.push(bare(true));
+  times.none.push(bare(false));
 }
-const [layer, triggers, bare] = [median(times.layer), median(times.triggers), median(times.bare)];
+const [layer, driver, capture, none] = [median(times.layer), median(times.driver), median(times.capture), median(times.none)];
 console.log(`${count} inserts + ${count} updates, median of ${rounds} rounds`);
-console.log(`  typed layer, triggers on:   ${layer.toFixed(0)} ms`);
-console.log(`  driver only, triggers on:   ${triggers.toFixed(0)} ms`);
-console.log(`  driver only, no triggers:   ${bare.toFixed(0)} ms`);
-console.log(`layer overhead (layer / driver, both with triggers): ${(layer / triggers).toFixed(2)}`);
-console.log(`change-capture overhead (triggers / no triggers):    ${(triggers / bare).toFixed(2)}`);
-console.log(`layer with triggers / driver without triggers:       ${(layer / bare).toFixed(2)}`);
+console.log(`  typed layer:                          ${layer.toFixed(0)} ms`);
+console.log(`  the app's driver, same statements:    ${driver.toFixed(0)} ms`);
+console.log(`  bare better-sqlite3:                  ${capture.toFixed(0)} ms`);
+console.log(`  bare better-sqlite3, no change capture: ${none.toFixed(0)} ms`);
+console.log(`typed layer / bare, same statements:     ${(layer / capture).toFixed(2)}`);
+console.log(`typed layer / the app's driver:          ${(layer / driver).toFixed(2)}`);
+console.log(`change capture (bare / bare without it): ${(capture / none).toFixed(2)}`);

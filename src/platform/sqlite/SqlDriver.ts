@@ -49,6 +49,8 @@ export interface SqlDriverOptions {
 
 export class SqlDriver implements SqlExecutor {
   private engine: Promise<SqlEngine> | null = null;
+  /** The engine once open: statements then start without waiting for the opening's promise. */
+  private openEngineNow: SqlEngine | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -89,10 +91,11 @@ export class SqlDriver implements SqlExecutor {
     await this.queue.catch(() => undefined);
     if (engine) await (await engine.catch(() => null))?.close();
     this.engine = null;
+    this.openEngineNow = null;
   }
 
   private serial<T>(work: (engine: SqlEngine) => Promise<T>): Promise<T> {
-    const result = this.queue.then(async () => work(await this.connection()));
+    const result = this.queue.then(() => (this.openEngineNow && !this.closed ? work(this.openEngineNow) : this.connection().then(work)));
     this.queue = result.catch(() => undefined);
     return result;
   }
@@ -113,6 +116,7 @@ export class SqlDriver implements SqlExecutor {
         await engine.close().catch(() => undefined);
         throw error;
       }
+      this.openEngineNow = engine;
       return engine;
     } catch (error) {
       this.engine = null;

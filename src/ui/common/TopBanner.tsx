@@ -1,4 +1,4 @@
-import 'material-icons/iconfont/material-icons.css';
+import './iconFonts';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { appBlue, argbToCss } from '../../util/colors/cssColor';
 

@@ -1,3 +1,4 @@
+import '../common/iconFonts';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { useChangeNotifier } from '../../data/appstate/useChangeNotifier';
 import { argbToCss } from '../../util/colors/cssColor';

@@ -17,6 +17,11 @@ export class DateTime {
     return new DateTime(Math.trunc(ms), 0, options.isUtc ?? false);
   }
 
+  /** Whole epoch milliseconds and the microseconds within the millisecond (0 to 999). */
+  static fromEpochParts(ms: number, microsecond: number, options: { isUtc?: boolean } = {}): DateTime {
+    return DateTime.withMicros(Math.trunc(ms), Math.trunc(microsecond), options.isUtc ?? false);
+  }
+
   static fromMicrosecondsSinceEpoch(us: bigint, options: { isUtc?: boolean } = {}): DateTime {
     const ms = floorDiv(us, 1000n);
     return new DateTime(Number(ms), Number(us - ms * 1000n), options.isUtc ?? false);
@@ -137,15 +142,31 @@ export class DateTime {
   }
 }
 
+/** The text of the last whole second formatted, per kind: most texts fall in the same second as the one before. */
+const lastSecondText = { local: { second: NaN, separator: '', text: '' }, utc: { second: NaN, separator: '', text: '' } };
+
+/** "2021-10-01T08:30:15" of the second that holds the instant. */
+function secondText(ms: number, utc: boolean, separator: string): string {
+  const second = Math.floor(ms / 1000);
+  const last = utc ? lastSecondText.utc : lastSecondText.local;
+  if (last.second === second && last.separator === separator) return last.text;
+  const date = new Date(second * 1000);
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const hour = utc ? date.getUTCHours() : date.getHours();
+  const minute = utc ? date.getUTCMinutes() : date.getMinutes();
+  const seconds = utc ? date.getUTCSeconds() : date.getSeconds();
+  const text = `${yearText}-${pad(month)}-${pad(day)}${separator}${pad(hour)}:${pad(minute)}:${pad(seconds)}`;
+  Object.assign(last, { second, separator, text });
+  return text;
+}
+
 /** ISO-8601 extended text: three fraction digits, six when the microseconds are not 0, Z for UTC. */
 export function formatDateTime(value: DateTime, separator = 'T'): string {
-  const year = value.year;
-  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
   const micro = value.microsecond === 0 ? '' : pad(value.microsecond, 3);
-  return (
-    `${yearText}-${pad(value.month)}-${pad(value.day)}${separator}${pad(value.hour)}:${pad(value.minute)}:${pad(value.second)}` +
-    `.${pad(value.millisecond, 3)}${micro}${value.isUtc ? 'Z' : ''}`
-  );
+  return `${secondText(value.millisecondsSinceEpoch, value.isUtc, separator)}.${pad(value.millisecond, 3)}${micro}${value.isUtc ? 'Z' : ''}`;
 }
 
 const isoPattern =
@@ -180,7 +201,7 @@ export class FormatError extends Error {
 }
 
 function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
+  return width === 2 && n >= 0 && n < 10 ? `0${n}` : String(n).padStart(width, '0');
 }
 
 function floorDiv(a: bigint, b: bigint): bigint {

@@ -20,7 +20,7 @@ export const systemClock: Clock = {
     let micro = Math.floor((performance.now() % 1) * 1000) % 1000;
     if (ms === lastReading.ms && micro <= lastReading.micro) micro = Math.min(lastReading.micro + 1, 999);
     lastReading = { ms, micro };
-    return DateTime.fromMicrosecondsSinceEpoch(BigInt(ms) * 1000n + BigInt(micro));
+    return DateTime.fromEpochParts(ms, micro);
   },
 };
 

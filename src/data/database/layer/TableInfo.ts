@@ -115,30 +115,33 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
 
   /** Checks a row or partial-row record before a write; an empty report accepts it. */
   validateIntegrity(data: Insertable, options: { isInserting?: boolean } = {}): ValidationReport {
-    return this.validateValues(data.toColumns(true), options.isInserting ?? false);
+    return this.validateValues(data.toColumns(true), options.isInserting ?? false) ?? new Map();
   }
 
   /** The row's column values, or the invalid-data error when it fails validation. */
   checkedValues(data: Insertable, isInserting: boolean): ColumnValues {
     const values = data.toColumns(true);
     const report = this.validateValues(values, isInserting);
-    if (report.size > 0) throw new InvalidDataException(this.actualTableName, report);
+    if (report) throw new InvalidDataException(this.actualTableName, report);
     return values;
   }
 
-  private validateValues(values: ColumnValues, isInserting: boolean): ValidationReport {
-    const report: ValidationReport = new Map();
-    this.columnsInOrder.forEach((column, i) => {
-      if (column.spec.kind === 'dateTime') return;
+  /** The failures in column order, or null when there are none (the usual case, which allocates nothing). */
+  private validateValues(values: ColumnValues, isInserting: boolean): ValidationReport | null {
+    let report: ValidationReport | null = null;
+    const columns = this.columnsInOrder;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i]!;
+      if (column.spec.kind === 'dateTime') continue;
       let failure: string | null = null;
-      if (column.name in values) {
-        const value = values[column.name];
+      const value = values[column.name];
+      if (value !== undefined) {
         failure = value === null && !column.nullable ? notNullableMessage : column.additionalCheck(value);
       } else if (isInserting && column.requiredDuringInsert) {
         failure = requiredMessage;
       }
-      if (failure) report.set(this.validationLabels[i]!, failure);
-    });
+      if (failure) (report ??= new Map()).set(this.validationLabels[i]!, failure);
+    }
     return report;
   }
 

@@ -48,10 +48,11 @@ export abstract class UpdateCompanion implements Insertable {
 
   toColumns(_nullToAbsent: boolean): ColumnValues {
     const columns: ColumnValues = {};
-    const fields = this.fields();
-    this.$columnSpecs.forEach((spec, i) => {
-      if (fields[i]!.present) columns[spec.name] = bindValue(spec, fields[i]!.value);
-    });
+    const self = this as unknown as Record<string, Value<unknown>>;
+    for (const spec of this.$columnSpecs) {
+      const field = self[spec.name]!;
+      if (field.present) columns[spec.name] = bindValue(spec, field.value);
+    }
     return columns;
   }
 

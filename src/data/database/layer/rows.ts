@@ -31,11 +31,12 @@ export abstract class DataClass implements Insertable {
 
   /** Null fields are always left out, whatever the argument. */
   toColumns(_nullToAbsent: boolean): ColumnValues {
-    const values = this.fieldValues();
+    const fields = this as unknown as Record<string, unknown>;
     const columns: ColumnValues = {};
-    this.$columnSpecs.forEach((spec, i) => {
-      if (values[i] !== null) columns[spec.name] = bindValue(spec, values[i]);
-    });
+    for (const spec of this.$columnSpecs) {
+      const value = fields[spec.name];
+      if (value !== null) columns[spec.name] = bindValue(spec, value);
+    }
     return columns;
   }
 

@@ -29,7 +29,7 @@ export class StreamHub {
   private readonly impliedTables = new Map<string, readonly string[]>();
   private readonly writesByTable = new Map<string, number>();
 
-  constructor(rules: readonly WritePropagation[]) {
+  constructor(private readonly rules: readonly WritePropagation[]) {
     for (const rule of rules) {
       const implied = expandTableUpdates([rule.on], rules).map((u) => u.table).filter((t) => t !== rule.on.table);
       this.impliedTables.set(keyOf(rule.on), implied);
@@ -38,15 +38,20 @@ export class StreamHub {
 
   notify(updates: readonly TableUpdate[]): void {
     if (updates.length === 0) return;
-    const touched = new Set<string>();
     for (const update of updates) {
-      touched.add(update.table);
-      for (const table of this.impliedTables.get(keyOf(update)) ?? []) touched.add(table);
+      this.countWrite(update.table);
+      for (const table of this.impliedTables.get(keyOf(update)) ?? []) this.countWrite(table);
     }
-    for (const table of touched) this.writesByTable.set(table, (this.writesByTable.get(table) ?? 0) + 1);
-    for (const watcher of this.watchers) {
+    // Most writes happen with nothing watching: the rules are expanded only for watchers.
+    if (this.watchers.size === 0) return;
+    const touched = new Set(expandTableUpdates(updates, this.rules).map((u) => u.table));
+    for (const watcher of [...this.watchers]) {
       if ([...watcher.tables].some((t) => touched.has(t))) watcher.refresh();
     }
+  }
+
+  private countWrite(table: string): void {
+    this.writesByTable.set(table, (this.writesByTable.get(table) ?? 0) + 1);
   }
 
   /** The reported writes so far that touched any of the tables: a result read from them is current while this stays. */

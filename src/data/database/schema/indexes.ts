@@ -12,10 +12,24 @@ export interface IndexSpec {
   readonly table: string;
   /** Column names, each optionally followed by " DESC". */
   readonly columns: readonly string[];
+  /** Only rows with a value are indexed, where only values are looked up. */
+  readonly withValuesOnly?: boolean;
 }
 
 function index(table: string, columns: readonly string[], suffix = columns.map((c) => c.split(' ')[0]).join('_')): IndexSpec {
   return { name: `${table}_by_${suffix}`, table, columns };
+}
+
+/**
+ * A change-log row carries a record id or a down-sync operation id only when its row has been
+ * synchronised; indexing only those keeps the capture of other changes as cheap as without.
+ */
+function changeLogIndexes(twin: string): IndexSpec[] {
+  return [
+    { ...index(twin, ['tcbId']), withValuesOnly: true },
+    { ...index(twin, ['downSyncOperationId']), withValuesOnly: true },
+    index(twin, ['rowId']),
+  ];
 }
 
 const syncedTables = captureSpecs.map((spec) => spec.table.sqlName);
@@ -27,7 +41,7 @@ export const indexSpecs: readonly IndexSpec[] = [
   index('notes', ['createdBy', 'isDeleted', 'folderId', 'isReviewFinished', 'nextReviewTime', 'updated DESC', 'id DESC'], 'folder'),
   // A downloaded record finds its row, its pending changes and its echoes.
   ...syncedTables.map((table) => index(table, ['tcbId'])),
-  ...syncedTables.flatMap((table) => ['tcbId', 'rowId', 'operationId', 'downSyncOperationId'].map((c) => index(`${table}_temp`, [c]))),
+  ...syncedTables.flatMap((table) => changeLogIndexes(`${table}_temp`)),
   index('syncRows', ['tableId', 'rowId']),
   index('syncRows', ['tableId', 'tcbId']),
   index('deletedRecords', ['tableId', 'rowId']),
@@ -41,7 +55,8 @@ export function createIndexStatement(spec: IndexSpec): string {
     const [name, order] = c.split(' ');
     return order ? `${escapeIfNeeded(name!)} ${order}` : escapeIfNeeded(name!);
   });
-  return `CREATE INDEX IF NOT EXISTS ${spec.name} ON ${escapeIfNeeded(spec.table)} (${columns.join(', ')});`;
+  const where = spec.withValuesOnly ? ` WHERE ${spec.columns.map((c) => `${escapeIfNeeded(c)} IS NOT NULL`).join(' AND ')}` : '';
+  return `CREATE INDEX IF NOT EXISTS ${spec.name} ON ${escapeIfNeeded(spec.table)} (${columns.join(', ')})${where};`;
 }
 
 /**
