@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS docs (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, collection TEXT NOT NULL, id TEXT NOT NULL, openid TEXT,
   write_time INTEGER NOT NULL, data TEXT NOT NULL, UNIQUE (collection, id));
 CREATE INDEX IF NOT EXISTS docs_owner ON docs (collection, openid, seq);
-CREATE INDEX IF NOT EXISTS docs_owner_write_time ON docs (collection, openid, write_time);
+CREATE INDEX IF NOT EXISTS docs_owner_write_time ON docs (collection, openid, write_time, id);
 CREATE TABLE IF NOT EXISTS stale_versions (
   seq INTEGER PRIMARY KEY, write_time INTEGER, data TEXT, visible_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS files (

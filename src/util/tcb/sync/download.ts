@@ -53,7 +53,9 @@ async function getDataWarehousesFromTcbDb(ctx: ApplyContext, limit: number, afte
   try {
     const { data } = await ctx.cloud.database
       .collection(GlobalState.collectionNameForDataWarehouses)
-      .where(cloudCommand.and({ [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId }, afterPosition))
+      // Write times are whole milliseconds: the first term finds the page by a range, which an
+      // index serves; the exact position within the millisecond follows.
+      .where(cloudCommand.and({ [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId, [writeTimeField]: cloudCommand.gt(after.time - 1) }, afterPosition))
       .orderBy(writeTimeField, 'asc')
       .orderBy(idField, 'asc')
       .limit(limit)
