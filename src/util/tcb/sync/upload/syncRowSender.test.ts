@@ -95,7 +95,7 @@ describe('adds', () => {
     const counting: CloudClient = {
       ...client,
       database: {
-        command: client.database.command,
+        ...client.database,
         collection: (name) =>
           new Proxy(client.database.collection(name), {
             get: (target, key) =>
