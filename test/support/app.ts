@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { MemoryTokenStore } from '../../src/platform/cloud/tokenStores';
-import { LocalCloudClient } from '../../src/platform/cloud/LocalCloudClient';
-import { callHarness, harnessPath, screenshotDir, type BrowserSession } from './browser';
-import { NodeWebSocket } from './cloudService';
+import { callHarness, harnessPath, screenshotDir, type BrowserSession, type OpenOptions } from './browser';
+import { testCloudClient } from './cloudService';
 
 /** The three screens every screen is tried on: a phone, a tablet upright, a desktop window. */
 export const screens = {
@@ -35,6 +34,7 @@ export interface OpenAppOptions {
   /** The signed-in account's device holds the built-in data, as after its first sign-in (default). */
   seed?: boolean;
   timezoneId?: string;
+  beforeLoad?: OpenOptions['beforeLoad'];
 }
 
 export function testCloudUrl(): string {
@@ -44,7 +44,7 @@ export function testCloudUrl(): string {
 /** The stored sign-in of a test account, made by signing it in at the test cloud. */
 export async function signedInCloudSession(account: string): Promise<string> {
   const tokenStore = new MemoryTokenStore();
-  const client = new LocalCloudClient({ baseUrl: testCloudUrl(), WebSocket: NodeWebSocket, tokenStore, providerAccount: () => account });
+  const client = testCloudClient(testCloudUrl(), { account, tokenStore });
   try {
     await client.auth.signInWithProvider({ appId: 'test', universalLink: 'https://127.0.0.1/' });
     const stored = await tokenStore.get();
@@ -56,9 +56,9 @@ export async function signedInCloudSession(account: string): Promise<string> {
 }
 
 /** Opens the home page at a screen size and waits until the sign-in check has answered. */
-export async function openApp(session: BrowserSession, { screen = 'phone', account = '测试账号A', seed = true, timezoneId }: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(session: BrowserSession, { screen = 'phone', account = '测试账号A', seed = true, timezoneId, beforeLoad }: OpenAppOptions = {}): Promise<Page> {
   const localStorage = account === null ? undefined : { [cloudSessionKey]: await signedInCloudSession(account) };
-  const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, localStorage });
+  const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, localStorage, beforeLoad });
   if (account !== null && seed) {
     await page.waitForFunction(() => document.title === 'harness ready');
     const code = await callHarness<number>(page, 'seedSignedInAccount');

@@ -11,6 +11,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Put into the page's local storage before any of its scripts runs. */
   localStorage?: Record<string, string>;
+  /** Prepares the new context (init scripts, routes) before the page loads. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface BrowserSession {
@@ -42,6 +44,7 @@ export async function startBrowser(): Promise<BrowserSession> {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, options.localStorage);
       }
+      await options.beforeLoad?.(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.stack ?? error.message}`));
       await page.goto(server.url + path);

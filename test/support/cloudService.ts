@@ -31,6 +31,18 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
+/** A client of the cloud service at `url`, as one simulated device uses it. */
+export function testCloudClient(url: string, { account = 'alice', tokenStore = new MemoryTokenStore(), ...rest }: TestClientOptions = {}): LocalCloudClient {
+  return new LocalCloudClient({
+    baseUrl: url,
+    WebSocket: NodeWebSocket,
+    tokenStore,
+    providerAccount: () => account,
+    reconnectDelayMs: 50,
+    ...rest,
+  });
+}
+
 export async function startTestCloud(options: Partial<CloudServiceOptions> = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarn-cloud-'));
   let service = await startCloudService({ ...options, dataDir });
@@ -43,15 +55,8 @@ export async function startTestCloud(options: Partial<CloudServiceOptions> = {})
       return service.url;
     },
     dataDir,
-    client({ account = 'alice', tokenStore = new MemoryTokenStore(), ...rest } = {}) {
-      const client = new LocalCloudClient({
-        baseUrl: service.url,
-        WebSocket: NodeWebSocket,
-        tokenStore,
-        providerAccount: () => account,
-        reconnectDelayMs: 50,
-        ...rest,
-      });
+    client(clientOptions = {}) {
+      const client = testCloudClient(service.url, clientOptions);
       clients.push(client);
       return client;
     },

@@ -39,7 +39,7 @@ export async function openTestDevice(cloud: CloudClient): Promise<TestDevice> {
 }
 
 /** A device signed in to the test cloud with the provider sign-in of `account`. */
-export async function signedInTestDevice(cloud: TestCloud, options: TestClientOptions = {}): Promise<TestDevice> {
+export async function signedInTestDevice(cloud: Pick<TestCloud, 'client'>, options: TestClientOptions = {}): Promise<TestDevice> {
   const client = cloud.client(options);
   await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
   return openTestDevice(client);
@@ -81,7 +81,7 @@ export interface DeviceOptions {
   rereadWindowMs?: number;
 }
 
-export async function makeDevice(cloud: TestCloud, name: string, account = 'alice', options: DeviceOptions = {}): Promise<Device> {
+export async function makeDevice(cloud: Pick<TestCloud, 'client'>, name: string, account = 'alice', options: DeviceOptions = {}): Promise<Device> {
   const { pageSize = 7, wrapCloud = (client) => client, rereadWindowMs, ...clientOptions } = options;
   const { db, ctx: clientContext, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
   const ctx = { ...clientContext, cloud: wrapCloud(clientContext.cloud) };

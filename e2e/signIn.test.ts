@@ -1,0 +1,267 @@
+/**
+ * The sign-in page, the agreement page and the sign-out, in the built app against the local
+ * cloud service, as a user meets them at start.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { systemInfoDocuments } from '../cloud/seed/builtInData';
+import { openApp, screens, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
+import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { testCloudClient } from '../test/support/cloudService';
+import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
+import { GlobalState } from '../src/data/appstate/GlobalState';
+import { UsersCompanion } from '../src/data/database/tables';
+import { TCBSystemInfoModel } from '../src/model/tcbModels/TCBSystemInfoModel';
+import { TcbSystemInfoHandler } from '../src/util/tcb/TcbSystemInfoHandler';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+/** A test account of its own for each case, so that no case finds another's records. */
+let accounts = 0;
+const newAccount = (name: string) => `${name}-${Date.now()}-${++accounts}`;
+
+/**
+ * What the platform reports of the network: the page believes it is offline while the test
+ * says so (requests still go out, as they do while a phone switches networks).
+ */
+const reportedNetwork = (online: boolean) => async (context: BrowserContext) => {
+  await context.addInitScript((startsOnline) => {
+    const state = window as unknown as { reportedOnline: boolean };
+    state.reportedOnline = startsOnline;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => state.reportedOnline });
+  }, online);
+};
+const reportNetwork = (page: Page, online: boolean) =>
+  page.evaluate((nowOnline) => {
+    (window as unknown as { reportedOnline: boolean }).reportedOnline = nowOnline;
+    window.dispatchEvent(new Event(nowOnline ? 'online' : 'offline'));
+  }, online);
+
+const loginPage = (page: Page) => page.getByTestId('login-page');
+const loginPageWidth = (page: Page) => loginPage(page).evaluate((element) => element.getBoundingClientRect().width);
+const errorBar = (page: Page) => page.getByTestId('login-error-bar');
+/** The error bar's text while it is shown, else null. */
+const shownError = (page: Page) => errorBar(page).evaluate((bar) => (bar.getAttribute('aria-hidden') === 'true' ? null : bar.textContent));
+const loginButton = (page: Page) => page.getByRole('button', { name: '微信登录' });
+/** The button answers taps also while it is drawn disabled. */
+const tapLoginButton = (page: Page) => loginButton(page).click({ force: true });
+const untilHidden = (page: Page) => page.waitForFunction(() => document.querySelector('[data-testid="login-page"]')!.getBoundingClientRect().width === 0);
+
+/** Opens the app signed out; the local provider's stand-in asks for the account, which the test gives. */
+async function openSignedOut(screen: ScreenName, account: string, options: { online?: boolean } = {}): Promise<Page> {
+  const page = await openApp(session, { screen, account: null, beforeLoad: reportedNetwork(options.online ?? true) });
+  page.on('dialog', (dialog) => void dialog.accept(account));
+  await loginPage(page).waitFor();
+  return page;
+}
+
+/** Ticks the agreement unless it is ticked (it stays ticked after a sign-out) and signs in. */
+async function signIn(page: Page): Promise<void> {
+  const tick = page.getByRole('checkbox');
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  await tapLoginButton(page);
+  await untilHidden(page);
+}
+
+/** The records the account holds in the cloud. */
+async function cloudRecords(account: string): Promise<Array<Record<string, unknown>>> {
+  const client = testCloudClient(testCloudUrl(), { account });
+  try {
+    await client.auth.signInWithProvider({ appId: 'test', universalLink: 'https://127.0.0.1/' });
+    return (await client.database.collection('dataWarehouses').limit(1000).get()).data;
+  } finally {
+    await client.close();
+  }
+}
+
+describe('the sign-in page', () => {
+  it('offline at start asks for the network without buttons, and offers them when it returns', async () => {
+    const page = await openSignedOut('phone', newAccount('offline'), { online: false });
+    await expect.poll(() => shownError(page)).toBe('请打开网络');
+    expect(await loginButton(page).count()).toBe(0);
+    expect(await page.getByRole('checkbox').count()).toBe(0);
+    await takeScreenshot(page, 'signin-offline-phone');
+
+    await reportNetwork(page, true);
+    await loginButton(page).waitFor();
+    await expect.poll(() => shownError(page)).toBeNull();
+    expect(await loginPageWidth(page)).toBe(screens.phone.width);
+    await takeScreenshot(page, 'signin-phone');
+  });
+
+  it('without the agreement ticked asks for it for 2 s and signs nobody in', async () => {
+    const page = await openSignedOut('phone', newAccount('unticked'));
+    await tapLoginButton(page);
+    expect(await shownError(page)).toBe('请选择同意协议');
+    await takeScreenshot(page, 'signin-unticked-phone');
+    await page.waitForTimeout(1500);
+    expect(await shownError(page)).toBe('请选择同意协议');
+    await expect.poll(() => shownError(page), { timeout: 1500 }).toBeNull();
+    expect(await loginPageWidth(page)).toBe(screens.phone.width);
+  });
+
+  it.each(Object.keys(screens) as ScreenName[])(
+    'on the %s screen signs in, seeds the built-in folders and notes, synchronises and goes',
+    async (screen) => {
+      const account = newAccount(`new-${screen}`);
+      const page = await openSignedOut(screen, account);
+      await page.getByRole('checkbox').click();
+      await takeScreenshot(page, `signin-ticked-${screen}`);
+      await tapLoginButton(page);
+      await page.getByRole('progressbar', { name: '登录中' }).waitFor();
+      await untilHidden(page);
+      await page.waitForTimeout(1000);
+      await takeScreenshot(page, `signin-done-${screen}`);
+      await page.getByText('欢迎使用 Tarn 笔记').first().waitFor();
+      await expect
+        .poll(async () => (await cloudRecords(account)).filter((record) => record['tableId'] === 2).map((record) => record['name']).sort(), { timeout: 10_000 })
+        .toEqual(['今天', '全部笔记', '删除笔记', '我的笔记'].sort());
+    },
+  );
+
+  it('downloads a returning account’s notes, signs out keeping them, and clears them for the next account', async () => {
+    // Ann has written on her tablet before.
+    const ann = newAccount('ann');
+    const tablet = await makeDevice({ client: (options) => testCloudClient(testCloudUrl(), options) }, 'tablet', ann);
+    const [globalDoc, basicDoc] = systemInfoDocuments();
+    await tablet.db.upsertUsersInBatch([new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user', tcbOpenId: tablet.engine.session.currentUserTcbOpenId })]);
+    await TcbSystemInfoHandler.upsertSystemInfoBasicData(TCBSystemInfoModel.fromDocuments(globalDoc!, basicDoc!), { db: tablet.db, lock: tablet.engine });
+    await tablet.db.upsertSystemInfoDataVersion(1);
+    await addNote(tablet, await addFolder(tablet, '平板文件夹'), '平板上写的');
+    expect((await tablet.engine.executeSync()).code).toBe(0);
+    await closeDevice(tablet);
+    await tablet.cloud.close();
+
+    const page = await openSignedOut('desktop', ann);
+    await signIn(page);
+    await page.getByText('平板文件夹').waitFor();
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('退出登录').click();
+    const confirm = page.getByRole('dialog', { name: '确定退出登录？' });
+    await confirm.getByRole('button', { name: '确定', exact: true }).click();
+    await expect.poll(() => loginPageWidth(page)).toBe(screens.desktop.width);
+    // Signed out, the rows stay on the device (under the sign-in page).
+    expect(await page.getByText('平板文件夹').count()).toBe(1);
+    await takeScreenshot(page, 'signout-done-desktop');
+
+    // Another account on the same browser starts from the built-in data only.
+    page.removeAllListeners('dialog');
+    page.on('dialog', (dialog) => void dialog.accept(newAccount('ben')));
+    await signIn(page);
+    await page.getByText('我的笔记').first().waitFor();
+    expect(await page.getByText('平板文件夹').count()).toBe(0);
+  });
+});
+
+describe('the agreement page', () => {
+  /** Where the page's top edge is, as a fraction of the screen height (0 shown, 1 below the screen). */
+  const agreementTop = (page: Page) =>
+    page.getByTestId('view-agreement-page').evaluate((element) => element.getBoundingClientRect().top / window.innerHeight);
+
+  it.each(Object.keys(screens) as ScreenName[])('slides up in 250 ms on the %s screen and down again', async (screen) => {
+    const page = await openSignedOut(screen, newAccount('reader'));
+    expect(await agreementTop(page)).toBe(1);
+    await page.getByText('许可及服务协议').click();
+    await page.waitForTimeout(125);
+    const halfWay = await agreementTop(page);
+    expect(halfWay).toBeGreaterThan(0);
+    expect(halfWay).toBeLessThan(1);
+    await page.waitForTimeout(250);
+    expect(await agreementTop(page)).toBe(0);
+    expect(await page.getByRole('heading').innerText()).toBe('Tarn笔记许可及服务协议');
+    await takeScreenshot(page, `agreement-${screen}`);
+
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.waitForTimeout(400);
+    expect(await agreementTop(page)).toBe(1);
+    await page.getByText('隐私政策').click();
+    await page.waitForTimeout(400);
+    expect(await page.getByRole('heading').innerText()).toBe('Tarn笔记隐私政策');
+  });
+
+  it('stays shown when a change of the screen asks it not to slide', async () => {
+    const page = await openSignedOut('phone', newAccount('turner'));
+    await page.getByText('隐私政策').click();
+    await page.waitForTimeout(400);
+    await page.setViewportSize(screens.tablet);
+    await page.waitForTimeout(900);
+    expect(await agreementTop(page)).toBe(0);
+  });
+});
+
+describe('the sign-out', () => {
+  it('asks for the network offline, tells why when the run cannot upload, and keeps the user signed in', async () => {
+    const page = await openSignedOut('desktop', newAccount('stayer'));
+    // Nothing goes up: the built-in rows wait in the change log.
+    await page.route('**/db/add', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"code":"UNAVAILABLE","message":"down"}' }));
+    await signIn(page);
+
+    await reportNetwork(page, false);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('退出登录').click();
+    const offline = page.getByRole('dialog', { name: '网络未连接' });
+    expect(await offline.innerText()).toContain('请先连接网络，以便同步数据');
+    expect(await offline.getByRole('button').allInnerTexts()).toEqual(['确定']);
+    await takeScreenshot(page, 'signout-offline-desktop');
+    await offline.getByRole('button', { name: '确定' }).click();
+    await offline.waitFor({ state: 'detached' });
+
+    await reportNetwork(page, true);
+    await page.getByText('退出登录').click();
+    await page.getByRole('dialog', { name: '确定退出登录？' }).getByRole('button', { name: '确定', exact: true }).click();
+    const result = page.getByRole('dialog', { name: '执行结果' });
+    expect(await result.innerText()).toContain('执行上行同步时失败，请重试');
+    await takeScreenshot(page, 'signout-failed-desktop');
+    await result.getByRole('button', { name: '确定' }).click();
+    await result.waitFor({ state: 'detached' });
+    expect(await loginPageWidth(page)).toBe(0);
+  });
+});
+
+describe('the sign-in gate', () => {
+  /** Web sockets the page opens: the realtime watch of the user's push record. */
+  const watchingSockets = (context: BrowserContext, urls: string[]) => {
+    context.on('page', (page) => page.on('websocket', (socket) => urls.push(socket.url())));
+  };
+
+  it('signed in at start: no sign-in page, and the device watches its push record', async () => {
+    const sockets: string[] = [];
+    const page = await openApp(session, { screen: 'phone', account: newAccount('kept'), seed: false, beforeLoad: async (context) => watchingSockets(context, sockets) });
+    expect(await loginPageWidth(page)).toBe(0);
+    await expect.poll(() => sockets.length).toBeGreaterThan(0);
+  });
+
+  it('signed out at start: the sign-in page, and nothing watched', async () => {
+    const sockets: string[] = [];
+    const page = await openApp(session, { screen: 'phone', account: null, beforeLoad: async (context) => watchingSockets(context, sockets) });
+    expect(await loginPageWidth(page)).toBe(screens.phone.width);
+    await page.waitForTimeout(1500);
+    expect(sockets).toEqual([]);
+  });
+
+  it('in store-review mode: no sign-in page even signed out, and no settings to sign out from', async () => {
+    const page = await openApp(session, {
+      screen: 'desktop',
+      account: null,
+      beforeLoad: async (context) => {
+        // The cloud says this version is under review (a browser reads the Android fields).
+        await context.route('**/db/query', async (route) => {
+          if (JSON.parse(route.request().postData() ?? '{}').collection !== 'systemInfos') return route.continue();
+          const answer = await (await route.fetch()).json();
+          for (const doc of answer.data) if ('reviewedAppVersionForAndroid' in doc) doc.reviewedAppVersionForAndroid = String(GlobalState.appVersion);
+          await route.fulfill({ json: answer });
+        });
+      },
+    });
+    expect(await loginPageWidth(page)).toBe(0);
+    expect(await page.getByRole('button', { name: '设置' }).count()).toBe(0);
+    await takeScreenshot(page, 'store-review-desktop');
+  });
+});
