@@ -68,9 +68,12 @@ export interface Device {
   readonly screens: CountingScreens;
   readonly gate: { network: boolean; reviewApp: boolean; simulator: boolean } & SyncGate;
   readonly logs: string[];
+  /** How far the device's clock is off, change times included (see `changesTakeDeviceClock`). */
+  readonly clockOffsetMs: number;
 }
 
 export interface DeviceOptions {
+  clockOffsetMs?: number;
   timeoutMs?: number;
   /** The account each provider sign-in signs in; `account` when not given. */
   providerAccount?: () => string;
@@ -82,9 +85,10 @@ export interface DeviceOptions {
 }
 
 export async function makeDevice(cloud: Pick<TestCloud, 'client'>, name: string, account = 'alice', options: DeviceOptions = {}): Promise<Device> {
-  const { pageSize = 7, wrapCloud = (client) => client, rereadWindowMs, ...clientOptions } = options;
+  const { pageSize = 7, wrapCloud = (client) => client, rereadWindowMs, clockOffsetMs = 0, ...clientOptions } = options;
   const { db, ctx: clientContext, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
-  const ctx = { ...clientContext, cloud: wrapCloud(clientContext.cloud) };
+  const clock = { now: () => systemClock.now().addMilliseconds(clockOffsetMs) };
+  const ctx = { ...clientContext, clock, cloud: wrapCloud(clientContext.cloud) };
   const login = await ctx.cloud.auth.getLoginState();
   const screens = new CountingScreens();
   const gate = {
@@ -96,7 +100,7 @@ export async function makeDevice(cloud: Pick<TestCloud, 'client'>, name: string,
     isSimulator: async () => gate.simulator,
   };
   const engine = new SyncEngine({ ...ctx, session: plainSession(login!.uid), gate, screens, upload: appUploadSteps, pageSize, rereadWindowMs });
-  return { name, db, cloud: clientContext.cloud as LocalCloudClient, engine, screens, gate, logs };
+  return { name, db, cloud: clientContext.cloud as LocalCloudClient, engine, screens, gate, logs, clockOffsetMs };
 }
 
 export async function closeDevice(device: Device): Promise<void> {
@@ -149,6 +153,23 @@ export async function shiftChangeTimes(device: Device, ms: number): Promise<void
   for (const log of changeLogs) await device.db.customWrite(`UPDATE ${log} SET timestamp = timestamp + :ms`, { variables: { ms } });
 }
 
+const shiftedUpTo = new WeakMap<Device, Map<string, number>>();
+
+/** Gives the change-log rows written since the last call the device's own clock. */
+export async function changesTakeDeviceClock(device: Device): Promise<void> {
+  if (device.clockOffsetMs === 0) return;
+  const marks = shiftedUpTo.get(device) ?? new Map<string, number>();
+  shiftedUpTo.set(device, marks);
+  for (const log of changeLogs) {
+    const after = marks.get(log) ?? 0;
+    const [row] = await device.db.customSelect(`SELECT max(id) AS id FROM ${log}`).get();
+    const last = Number(row?.['id'] ?? 0);
+    if (last <= after) continue;
+    await device.db.customWrite(`UPDATE ${log} SET timestamp = timestamp + :ms WHERE id > :after AND id <= :last`, { variables: { ms: device.clockOffsetMs, after, last } });
+    marks.set(log, last);
+  }
+}
+
 /** The local id of the row that carries the record id. */
 export async function idOf(device: Device, tableId: number, tcbId: string): Promise<number> {
   const id = await device.db.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId);
@@ -173,11 +194,11 @@ export async function contentOf(device: Device, tcbId: string): Promise<string |
 const syncedTables: Readonly<Record<number, string>> = { 2: 'folders', 3: 'notes', 4: 'reviewPlans', 5: 'reviewPlanConfigs' };
 const localOnly = new Set(['id', 'tcbId', 'downSyncOperationId', 'createdBy']);
 
-/** The user's rows by record id, as records would hold them; a row without a record id shows too. */
+/** The user's rows by record id, built-in rows included, as records would hold them; a row without a record id shows too. */
 export async function rowsByRecord(device: Device): Promise<Record<string, Record<string, unknown>>> {
   const out: Record<string, Record<string, unknown>> = {};
   for (const [tableId, table] of Object.entries(syncedTables)) {
-    const rows = await device.db.customSelect(`SELECT * FROM ${table} WHERE id >= 10000`).get();
+    const rows = await device.db.customSelect(`SELECT * FROM ${table}`).get();
     for (const row of rows) {
       const fields: Record<string, unknown> = { tableId: Number(tableId) };
       for (const [column, value] of Object.entries(row)) {
@@ -198,9 +219,11 @@ const isBooleanColumn = (column: string) => booleanColumns.has(column);
 /** A parent that is gone (deleted for good, or never here) reads the same on every side. */
 const gone = 'gone';
 
+/** A parent row that is here but has no record reads as itself: it is no gone parent. */
 async function parentTcbId(device: Device, table: string, id: number): Promise<unknown> {
   const rows = await device.db.customSelect(`SELECT tcbId FROM ${table} WHERE id = :id`, { variables: { id } }).get();
-  return rows[0]?.['tcbId'] ?? gone;
+  if (rows.length === 0) return gone;
+  return rows[0]!['tcbId'] ?? `${device.name}:${table}:${id}`;
 }
 
 const recordOnly = new Set(['_id', '_openid', '_writeTime', 'syncTimestamp', 'rowId', 'isDeletedAtClient']);
