@@ -26,15 +26,18 @@ async function visibleBox(page: Page, testId: string): Promise<Box | null> {
   });
 }
 
-/** The pane that takes a tap at x, half-way down the screen. */
+/** The topmost pane at x, half-way down the screen; the editor's web view floats over the panes and is passed over. */
 async function paneAt(page: Page, x: number): Promise<string | null> {
   return page.evaluate((px) => {
-    const hit = document.elementFromPoint(px, window.innerHeight / 2);
-    return hit?.closest('[data-testid$="-pane"]')?.getAttribute('data-testid') ?? null;
+    const panes = document.elementsFromPoint(px, window.innerHeight / 2).map((hit) => hit.closest('[data-testid$="-pane"]'));
+    return panes.find((pane) => pane !== null)?.getAttribute('data-testid') ?? null;
   }, x);
 }
 
 describe('the home page', () => {
+  /** One page for the table, resized from case to case as a window would be. */
+  let resizedPage: Page | undefined;
+
   it.each(Object.keys(screens) as ScreenName[])('is drawn on the %s screen', async (screen) => {
     const page = await openApp(session, { screen });
     await page.waitForTimeout(300);
@@ -50,7 +53,8 @@ describe('the home page', () => {
     [1000, { folder: [0, 250], list: [250, 270], note: [520, 480] }, [[100, 'folder-pane'], [300, 'note-list-pane'], [600, 'note-detail-pane']]],
     [1280, { folder: [0, 250], list: [250, 270], note: [520, 760] }, [[249, 'folder-pane'], [250, 'note-list-pane'], [1279, 'note-detail-pane']]],
   ] as const)('lays the panes out at %i wide', async (width, expected, taps) => {
-    const page = await openApp(session, { screen: 'phone' });
+    resizedPage ??= await openApp(session, { screen: 'phone' });
+    const page = resizedPage;
     await page.setViewportSize({ width, height: 800 });
     await page.waitForTimeout(100);
     const box = (range: readonly [number, number] | null) => (range ? { x: range[0], width: range[1] } : null);

@@ -41,6 +41,8 @@ export async function startBrowser(): Promise<BrowserSession> {
       contexts.push(context);
       if (options.localStorage) {
         await context.addInitScript((entries) => {
+          // Sandboxed frames of the page have no storage of their own.
+          if (window.origin === 'null') return;
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, options.localStorage);
       }
