@@ -99,11 +99,24 @@ describe('the sign-in page', () => {
     const page = await openSignedOut('phone', newAccount('unticked'));
     await tapLoginButton(page);
     expect(await shownError(page)).toBe('请选择同意协议');
+    await page.waitForTimeout(500);
     await takeScreenshot(page, 'signin-unticked-phone');
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1000);
     expect(await shownError(page)).toBe('请选择同意协议');
     await expect.poll(() => shownError(page), { timeout: 1500 }).toBeNull();
     expect(await loginPageWidth(page)).toBe(screens.phone.width);
+  });
+
+  it('when the user cancels the provider’s sign-in, says so with the busy indicator gone and the page still up', async () => {
+    const page = await openApp(session, { screen: 'phone', account: null });
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.getByRole('checkbox').click();
+    await tapLoginButton(page);
+    await expect.poll(() => shownError(page), { timeout: 10_000 }).toBe('微信授权登录失败');
+    expect(await page.getByRole('progressbar', { name: '登录中' }).count()).toBe(0);
+    expect(await loginPageWidth(page)).toBe(screens.phone.width);
+    await page.waitForTimeout(500);
+    await takeScreenshot(page, 'signin-cancelled-phone');
   });
 
   it.each(Object.keys(screens) as ScreenName[])(
@@ -200,7 +213,7 @@ describe('the sign-out', () => {
   it('asks for the network offline, tells why when the run cannot upload, and keeps the user signed in', async () => {
     const page = await openSignedOut('desktop', newAccount('stayer'));
     // Nothing goes up: the built-in rows wait in the change log.
-    await page.route('**/db/add', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"code":"UNAVAILABLE","message":"down"}' }));
+    await page.route(/\/db\/add(Many)?$/, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"code":"UNAVAILABLE","message":"down"}' }));
     await signIn(page);
 
     await reportNetwork(page, false);
