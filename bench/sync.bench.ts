@@ -1,64 +1,206 @@
 /**
- * Synchronisation speed on loopback: device A creates 3,000 notes and synchronises, device B
- * starts empty and synchronises; each side's records per second against bare HTTP requests
- * of the same count measured in the same run. Then the time from an edit on A to the row on
- * B through the realtime push, over 50 edits.
- * Run: npm run bench:sync (node bench/runTs.mjs bench/sync.bench.ts)
+ * Synchronisation on loopback, at 3,000 and at 30,000 notes, each side against a baseline
+ * measured in the same run:
+ * - upload: device A creates the notes and synchronises; the baselines are bare HTTP requests
+ *   of the same number and sizes as the upload's batch requests, to a server that only
+ *   answers, and bare requests of one record each (what an upload of one add per record costs);
+ * - download: device B starts empty and synchronises; the baseline is the same pages read
+ *   from the cloud service by the same query, plus the same rows written to a bare
+ *   better-sqlite3 database with the app's schema;
+ * - echo removal: the change-log rows that applying a third of the notes changed leave on B;
+ * - push: an edit on A, through A's table watcher with its 200 ms delay, A's run, the
+ *   realtime push and B's run, to the row on B (50 edits, at 3,000 notes).
+ * Run: npm run bench:sync (BENCH_SYNC_NOTES=3000 for the smaller size only)
  */
+import BareDatabase from 'better-sqlite3';
 import { GlobalState } from '../src/data/appstate/GlobalState';
-import { startTestCloud } from '../test/support/cloudService';
-import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf } from '../test/support/syncDevices';
+import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
+import { cloudCommand, maxBatchAdd, type CloudDocument } from '../src/platform/cloud/CloudClient';
+import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
+import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
+import { startTestCloud, type TestCloud } from '../test/support/cloudService';
+import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf, type Device } from '../test/support/syncDevices';
 import { bareServer, seconds } from './bareHttp';
 
-const NOTES = 3000;
+const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
 const EDITS = 50;
 const content = '&lt;p&gt;复习笔记的内容，用来测量同步的速度。&lt;/p&gt;'.repeat(6);
+const pageSize = GlobalState.pageSize;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const rate = (count: number, s: number) => `${(count / s).toFixed(0)}/s`;
 
-async function main(): Promise<void> {
-  const cloud = await startTestCloud();
+/** Every record of the user, read page by page as the download reads them. */
+async function pages(device: Device, read: (page: CloudDocument[]) => Promise<void> | void): Promise<number> {
+  const uid = (await device.cloud.auth.getLoginState())!.uid;
+  const records = device.cloud.database.collection(GlobalState.collectionNameForDataWarehouses);
+  let after = { time: 0, id: '' };
+  let count = 0;
+  for (;;) {
+    const { data } = await records
+      .where(
+        cloudCommand.and(
+          { _openid: uid, _writeTime: cloudCommand.gt(after.time - 1) },
+          cloudCommand.or({ _writeTime: cloudCommand.gt(after.time) }, { _writeTime: after.time, _id: cloudCommand.gt(after.id) }),
+        ),
+      )
+      .orderBy('_writeTime', 'asc')
+      .orderBy('_id', 'asc')
+      .limit(pageSize)
+      .get();
+    if (data.length === 0) return count;
+    await read(data);
+    count += data.length;
+    const last = data[data.length - 1]!;
+    after = { time: last._writeTime, id: last._id };
+  }
+}
+
+/** The notes' rows written to a bare connection with the app's schema, one transaction each as applying does. */
+function bareWrites(device: Device, records: CloudDocument[]): number {
+  const db = new BareDatabase(':memory:');
+  for (const entity of device.db.allSchemaEntities) if (!entity.createStatement.includes('sqlite_sequence')) db.exec(entity.createStatement);
+  for (const index of indexSpecs) db.exec(createIndexStatement(index));
+  const insert = db.prepare(
+    'INSERT INTO notes (folderId, content, created, updated, isReviewFinished, isDeleted, tcbId, downSyncOperationId) VALUES (?, ?, ?, ?, 0, 0, ?, ?)',
+  );
+  const start = performance.now();
+  for (const record of records) {
+    db.transaction(() => insert.run(4, record['content'] as string, record['created'] as string, record['updated'] as string, record._id, 'bench'))();
+  }
+  const elapsed = (performance.now() - start) / 1000;
+  db.close();
+  return elapsed;
+}
+
+/** Records per second of bare requests that carry one record each. */
+async function bareSingleRecordRate(): Promise<number> {
   const bare = await bareServer();
-  const a = await makeDevice(cloud, 'A', 'bench', { pageSize: GlobalState.pageSize });
-  const b = await makeDevice(cloud, 'B', 'bench', { pageSize: GlobalState.pageSize });
+  const body = JSON.stringify({ collection: 'dataWarehouses', data: { tableId: 3, content } });
+  const count = 3000;
   try {
-    const body = JSON.stringify({ collection: 'dataWarehouses', data: { tableId: 3, content } });
-    const bareRate = NOTES / (await seconds(async () => {
-      for (let i = 0; i < NOTES; i++) await (await fetch(`${bare.url}/db/add`, { method: 'POST', body })).text();
+    return count / (await seconds(async () => {
+      for (let i = 0; i < count; i++) await (await fetch(`${bare.url}/db/add?size=60`, { method: 'POST', body })).text();
     }));
+  } finally {
+    bare.server.close();
+  }
+}
 
+interface Figures {
+  notes: number;
+  up: number;
+  bareUp: number;
+  down: number;
+  bareDown: number;
+  echoes: number;
+  echoSeconds: number;
+}
+
+async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
+  const account = `bench${notes}`;
+  const a = await makeDevice(cloud, 'A', account, { pageSize });
+  const b = await makeDevice(cloud, 'B', account, { pageSize });
+  const bare = await bareServer();
+  try {
     const folderId = await addFolder(a, 'bench');
-    for (let i = 0; i < NOTES; i++) await addNote(a, folderId, `${content}${i}`);
-    const upRate = NOTES / (await seconds(() => a.engine.executeSync()));
-    const downRate = NOTES / (await seconds(() => b.engine.executeSync()));
-    // Positions are cloud write times, so A's next run reads its own records once more.
-    const ownBackRate = NOTES / (await seconds(() => a.engine.executeSync()));
+    const ids: number[] = [];
+    for (let i = 0; i < notes; i++) ids.push(await addNote(a, folderId, `${content}${i}`));
+    const up = await seconds(() => a.engine.executeSync());
 
-    console.log(`bare HTTP requests: ${bareRate.toFixed(0)}/s`);
-    console.log(`upload on A:   ${upRate.toFixed(0)} records/s (${(upRate / bareRate).toFixed(3)} of bare HTTP)`);
-    console.log(`download on B: ${downRate.toFixed(0)} records/s (${(downRate / bareRate).toFixed(3)} of bare HTTP)`);
-    console.log(`A reading its own records back: ${ownBackRate.toFixed(0)} records/s (${(ownBackRate / bareRate).toFixed(3)} of bare HTTP)`);
+    // The upload's requests: the folder's add, then full batches of notes.
+    const uploaded: CloudDocument[] = [];
+    await pages(a, (page) => void uploaded.push(...page));
+    const records = uploaded.filter((r) => r['tableId'] === 3);
+    const lastUploaded = Math.max(...uploaded.map((r) => r._writeTime));
+    const batchBody = JSON.stringify({ collection: 'dataWarehouses', data: records.slice(0, maxBatchAdd) });
+    const bareUp = await seconds(async () => {
+      for (let sent = 0; sent < notes; sent += maxBatchAdd) {
+        await (await fetch(`${bare.url}/db/addMany?size=${40 * maxBatchAdd}`, { method: 'POST', body: batchBody })).text();
+      }
+    });
 
+    const down = await seconds(() => b.engine.executeSync());
+    const bareReads = await seconds(() => pages(b, () => undefined));
+    const bareDown = bareReads + bareWrites(b, records);
+
+    // A third of the notes changed on A and applied on B leave their echoes in B's change log;
+    // B's own runs, which A's push would start, are held off meanwhile.
+    b.gate.network = false;
+    const changed = Math.floor(notes / 3);
+    for (const id of ids.slice(0, changed)) await editNote(a, id, `${content} edited`);
+    await a.engine.executeSync();
+    const ctx = { db: b.db, cloud: b.cloud, openId: (await b.cloud.auth.getLoginState())!.uid };
+    await pages(b, async (page) => {
+      for (const record of page) if (record._writeTime > lastUploaded) await saveDataWarehouseToSqliteTable(ctx, record);
+    });
+    let echoes = 0;
+    const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
+    return { notes, up, bareUp, down, bareDown, echoes, echoSeconds };
+  } finally {
+    bare.server.close();
+    await closeDevice(a);
+    await closeDevice(b);
+  }
+}
+
+/** Edits on A reach B through A's table watcher, its delay, the push and B's run. */
+async function pushLatencies(cloud: TestCloud): Promise<number[]> {
+  const a = await makeDevice(cloud, 'A', 'bench3000', { pageSize });
+  const b = await makeDevice(cloud, 'B', 'bench3000', { pageSize });
+  try {
+    await a.engine.executeSync();
+    const folderId = await addFolder(a, 'pushed');
     const noteId = await addNote(a, folderId, 'pushed');
     await a.engine.executeSync();
     const tcbId = await tcbIdOf(a, 'notes', noteId);
     await b.engine.executeSync();
+    const watchers = watchAllOriginalTablesWithSyncFeature(a.db, a.engine);
     const latencies: number[] = [];
-    for (let i = 0; i < EDITS; i++) {
-      const text = `edit ${i}`;
-      const start = performance.now();
-      await editNote(a, noteId, text);
-      await a.engine.executeSync();
-      while ((await contentOf(b, tcbId)) !== text) await new Promise((resolve) => setTimeout(resolve, 2));
-      latencies.push(performance.now() - start);
-      while (b.engine.session.isExecutingSyncMethodHandling) await new Promise((resolve) => setTimeout(resolve, 2));
+    try {
+      for (let i = 0; i < EDITS; i++) {
+        const text = `edit ${i}`;
+        const start = performance.now();
+        await editNote(a, noteId, text);
+        while ((await contentOf(b, tcbId)) !== text) await new Promise((resolve) => setTimeout(resolve, 2));
+        latencies.push(performance.now() - start);
+        while (a.engine.session.isExecutingSyncMethodHandling || b.engine.session.isExecutingSyncMethodHandling) {
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      }
+    } finally {
+      for (const watcher of watchers) watcher.cancel();
     }
-    latencies.sort((x, y) => x - y);
-    console.log(`edit on A to row on B through the push: median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`);
+    return latencies.sort((x, y) => x - y);
   } finally {
     await closeDevice(a);
     await closeDevice(b);
-    bare.server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const cloud = await startTestCloud();
+  try {
+    const singleRate = await bareSingleRecordRate();
+    console.log(`bare requests of one record each: ${singleRate.toFixed(0)}/s`);
+    const figures: Figures[] = [];
+    for (const notes of sizes) {
+      const f = await measure(cloud, notes);
+      figures.push(f);
+      console.log(`${notes} notes`);
+      console.log(`  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare requests of the same sizes ${rate(notes, f.bareUp)}; ${(f.up / f.bareUp).toFixed(2)}x their time, ${((notes / f.up) / singleRate).toFixed(2)} of the one-record rate`);
+      console.log(`  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads and writes ${rate(notes, f.bareDown)}; ${(f.down / f.bareDown).toFixed(2)}x the bare time`);
+      console.log(`  echo removal: ${f.echoes} change-log rows of ${Math.floor(notes / 3)} applied changes in ${(f.echoSeconds * 1000).toFixed(0)} ms`);
+    }
+    const [small, large] = [figures[0]!, figures[figures.length - 1]!];
+    if (large !== small) {
+      const perRecord = (f: Figures, s: number) => s / f.notes;
+      const ratio = (of: (f: Figures) => number) => (perRecord(large, of(large)) / perRecord(small, of(small))).toFixed(2);
+      console.log(`time per record at ${large.notes} / at ${small.notes}: upload ${ratio((f) => f.up)}, download ${ratio((f) => f.down)}, echo removal ${ratio((f) => f.echoSeconds)}`);
+    }
+    const latencies = await pushLatencies(cloud);
+    console.log(`edit on A to the row on B through the table watcher and the push: median ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
+  } finally {
     await cloud.close();
   }
 }
