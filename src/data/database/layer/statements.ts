@@ -135,10 +135,15 @@ export function selectStatement(table: AnyTable, parts: SelectParts): { sql: str
     params.push(...parts.orderBy.flatMap((term) => term.expression.params));
   }
   if (parts.limit) {
-    sql += ' LIMIT ? OFFSET ?';
-    params.push(parts.limit.limit, parts.limit.offset ?? 0);
+    // Written as numbers: SQLite takes several microseconds longer over a bound LIMIT.
+    sql += ` LIMIT ${integerText(parts.limit.limit)} OFFSET ${integerText(parts.limit.offset ?? 0)}`;
   }
   return { sql, params };
+}
+
+function integerText(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`A limit or offset must be an integer, not ${value}`);
+  return String(value);
 }
 
 function whereClause(where: Expression<boolean> | null): string {
