@@ -23,7 +23,7 @@ export interface NoteDetailWidgetStateCalls {
   setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<void>;
   /** Opens the note in the editor. */
   updateWebViewContentByNote(note: NoteWithProgressTotal, options?: NoteOpeningOptions): Promise<void>;
-  triggerEditorToAutoFitScreen(options: { goToCursorPosition: boolean }): void;
+  triggerEditorToAutoFitScreen(options: { goToCursorPosition: boolean }): Promise<void>;
   /** After a run started by another device's push: the open note again from the database. */
   refreshWebViewContentByNoteFromSqliteForcibly(): void;
 }

@@ -10,7 +10,7 @@ export function fakeNoteDetailWidgetState(overrides: Partial<NoteDetailWidgetSta
     executionCallbackToAvoidBeingBlockedByWebView: vi.fn(),
     setWebViewToReadOnlyMode: vi.fn(async () => undefined),
     updateWebViewContentByNote: vi.fn(async () => undefined),
-    triggerEditorToAutoFitScreen: vi.fn(),
+    triggerEditorToAutoFitScreen: vi.fn(async () => undefined),
     refreshWebViewContentByNoteFromSqliteForcibly: vi.fn(),
     ...overrides,
   };

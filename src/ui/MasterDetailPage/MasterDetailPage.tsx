@@ -142,7 +142,9 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
         forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false,
       });
     }
-    noteDetailWidgetState()?.triggerEditorToAutoFitScreen({ goToCursorPosition: !GlobalState.isQuillReadOnly });
+    noteDetailWidgetState()
+      ?.triggerEditorToAutoFitScreen({ goToCursorPosition: !GlobalState.isQuillReadOnly })
+      .catch((error: unknown) => console.log(`editor not fitted: ${String(error)}`));
     if (GlobalState.isAlertDialogBeingShown) {
       noteDetailWidgetState()?.hideWebView({ forceToSyncWithShouldHideWebViewVar: false });
       GlobalState.alertDialogHeightChangeNotifier?.notifyAlertDialogToChangeHeight();
