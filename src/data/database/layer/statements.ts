@@ -18,11 +18,17 @@ export interface Statement {
  */
 const textsByTable = new WeakMap<AnyTable, Map<string, string>>();
 
+/** Conditions with lists of every length could make a table's texts many; past this many they start over. */
+const maxTextsPerTable = 500;
+
 function cachedText(table: AnyTable, key: string, build: () => string): string {
   let texts = textsByTable.get(table);
   if (!texts) textsByTable.set(table, (texts = new Map()));
   let text = texts.get(key);
-  if (text === undefined) texts.set(key, (text = build()));
+  if (text === undefined) {
+    if (texts.size >= maxTextsPerTable) texts.clear();
+    texts.set(key, (text = build()));
+  }
   return text;
 }
 
