@@ -103,7 +103,11 @@ async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Pro
 
 export async function executeDownSync(ctx: DownloadContext, startTimestamp: number, pageSize: number): Promise<ExecuteDownSyncModel> {
   let position: DownloadPosition = { time: Math.max(0, startTimestamp - ctx.rereadWindowMs), id: null };
-  const reached = () => Math.max(startTimestamp, position.time);
+  // A write still hidden while this run read later ones was made less than the store's lag
+  // before the run began: the position handed on goes back by the run's own length, so that
+  // the next run's window still reaches it.
+  const started = performance.now();
+  const reached = () => Math.max(startTimestamp, position.time - (ctx.rereadWindowMs > 0 ? Math.ceil(performance.now() - started) : 0));
   for (;;) {
     let page: ResponseModel<CloudDocument[]> | null = null;
     for (let attempt = 1; attempt <= GlobalState.defaultRetryTime; attempt++) {
