@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, screens, takeScreenshot, type ScreenName } from '../test/support/app';
+import { openApp, screens, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
 import { startBrowser, type BrowserSession } from '../test/support/browser';
 
 let session: BrowserSession;
@@ -172,5 +172,24 @@ describe('the stack of in-app pages', () => {
     await settle(page);
     expect(await stackWidth(page)).toBe(270);
     expect((await page.getByTestId('reusable-page-0').boundingBox())?.width).toBe(270);
+  });
+});
+
+describe('before the sign-in check has answered', () => {
+  it('covers the panes with the page background, so that no note shows to a signed-out user', async () => {
+    // The cloud answers slowly: the check waits for it.
+    const page = await session.open('/', {
+      viewport: screens.desktop,
+      beforeLoad: async (context) => {
+        await context.route(`${testCloudUrl()}/**`, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue().catch(() => undefined);
+        });
+      },
+    });
+    await page.getByTestId('master-detail-page').waitFor();
+    const onTop = () => page.evaluate(() => document.elementFromPoint(400, 400)?.getAttribute('data-testid'));
+    expect(await onTop()).toBe('login-check-cover');
+    await page.getByTestId('login-check-cover').waitFor({ state: 'detached', timeout: 20_000 });
   });
 });
