@@ -28,10 +28,7 @@ export interface MigrationStrategy {
   onUpgrade(migrator: Migrator, from: number, to: number): Promise<void>;
 }
 
-/**
- * Creates every entity in list order, each on its own (no transaction): after a failure
- * the next opening starts again, and IF NOT EXISTS skips what is already there.
- */
+/** Creates every entity in list order; IF NOT EXISTS skips what is already there. */
 export async function createAll(migrator: Migrator, entities: readonly SchemaEntity[]): Promise<void> {
   for (const entity of entities) {
     // SQLite makes sqlite_sequence itself and refuses to have it created.
@@ -42,12 +39,19 @@ export async function createAll(migrator: Migrator, entities: readonly SchemaEnt
   }
 }
 
-export async function runOpeningCheck(executor: SqlExecutor, strategy: MigrationStrategy, schemaVersion: number): Promise<void> {
-  const [row] = await executor.all<{ user_version: number }>('PRAGMA user_version;');
-  const stored = Number(row?.user_version ?? 0);
-  const migrator = new Migrator(executor);
-  if (stored === 0) await strategy.onCreate(migrator);
-  else if (stored !== schemaVersion) await strategy.onUpgrade(migrator, stored, schemaVersion);
-  await createMissingIndexes(executor);
-  await executor.exec(`PRAGMA user_version = ${Math.trunc(schemaVersion)}`);
+/**
+ * One transaction for the whole check: on the browser's file system every commit is a flush,
+ * which made a first opening take seconds; after a failure nothing is kept and the next
+ * opening starts again.
+ */
+export function runOpeningCheck(executor: SqlExecutor, strategy: MigrationStrategy, schemaVersion: number): Promise<void> {
+  return executor.transaction(async (tx) => {
+    const [row] = await tx.all<{ user_version: number }>('PRAGMA user_version;');
+    const stored = Number(row?.user_version ?? 0);
+    const migrator = new Migrator(tx);
+    if (stored === 0) await strategy.onCreate(migrator);
+    else if (stored !== schemaVersion) await strategy.onUpgrade(migrator, stored, schemaVersion);
+    await createMissingIndexes(tx);
+    await tx.exec(`PRAGMA user_version = ${Math.trunc(schemaVersion)}`);
+  });
 }

@@ -42,6 +42,7 @@ function openRecorded(path: string, failOn?: RegExp) {
       statements.push(sql);
       await executor.exec(sql);
     },
+    transaction: (body) => executor.transaction((tx) => body(recording(tx))),
   });
   const db: Database = new Database(createBetterSqliteDriver(path, { onOpen: (executor) => db.openingCheck(recording(executor)) }));
   return {
@@ -138,7 +139,7 @@ describe('schema creation', () => {
     await db.close();
   });
 
-  it('leaves version 0 after a failed creation and completes on the next open', async () => {
+  it('keeps nothing of a failed creation and completes on the next open', async () => {
     const path = tempFile();
     const failing = openRecorded(path, /CREATE TABLE IF NOT EXISTS notes_temp/);
     await expect(failing.db.driver.all('SELECT 1')).rejects.toThrow('disk full');
@@ -146,6 +147,7 @@ describe('schema creation', () => {
 
     const raw = createBetterSqliteDriver(path);
     expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await raw.all('SELECT name FROM sqlite_schema')).toEqual([]);
     await raw.close();
 
     const again = openRecorded(path);
