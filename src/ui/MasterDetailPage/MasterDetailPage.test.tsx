@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../../../test/support/shell';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { masterDetailPageState } from '../../main/screenStates';
@@ -9,8 +9,12 @@ import { FolderListPage } from '../folderPageWidgets/FolderListPage';
 import type { MasterDetailPageState } from './MasterDetailPage';
 
 let shell: ReturnType<typeof mountShell>;
+// The start-up's cloud calls (no service runs here) end after a test and log; they stay quiet
+// for the whole file, since a log after the test environment has closed fails the run.
+beforeAll(() => {
+  console.log = () => undefined;
+});
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(MoorWatcher, 'addMoorListenersToAllOriginalTablesWithSyncFeature').mockImplementation(() => undefined);
   resizeTo(1024);
   shell = mountShell();
