@@ -111,6 +111,11 @@ describe('what the page runs', () => {
     expect(await call(page, "javascript:getEcho('WebView');")).toBe('WebView');
   });
 
+  it('sends a call made while the page loads once it has loaded', async () => {
+    const page = await openHarness(session);
+    expect(await callHarness(page, 'callWhileLoading', "javascript:getEcho('WebView');")).toBe('WebView');
+  });
+
   it('times out a call that the page never answers', async () => {
     const page = await openHarness(session);
     await callHarness(page, 'launchEditor', { pageText: '<p>no editor here</p>', callTimeoutMilliseconds: 300 });

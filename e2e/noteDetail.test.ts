@@ -78,6 +78,25 @@ describe('the note pane', () => {
     await takeScreenshot(page, 'note-detail-phone-back');
   });
 
+  it('lets a dialog cover it and is shown again 400 ms after the dialog closed', async () => {
+    const page = await openWithNotes('desktop');
+    await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 10_000 }).toBe('visible');
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('退出登录').click();
+    const dialog = page.getByRole('dialog', { name: '确定退出登录？' });
+    await dialog.waitFor();
+    const box = (await dialog.boundingBox())!;
+    const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="dialog"]') !== null, {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
+    expect(onTop).toBe(true);
+    await takeScreenshot(page, 'note-detail-under-dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 1500 }).toBe('visible');
+  });
+
   it('keeps the editor hidden while nobody is signed in', async () => {
     const page = await openApp(session, { screen: 'desktop', account: null });
     await page.waitForTimeout(3000);

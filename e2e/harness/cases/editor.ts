@@ -66,3 +66,12 @@ export async function postFromAnotherFrame(toPage: unknown, toApp: unknown): Pro
   await loaded;
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
+
+/** Launches the editor page and calls it at once, before it has loaded; answers the call's result. */
+export async function callWhileLoading(script: string): Promise<string> {
+  host?.close();
+  const text = await editorPageText();
+  host = createIframeWebViewHost();
+  host.launch({ url: editorPageAddress(text), rect: { left: 0, top: 0, width: innerWidth, height: innerHeight }, channels: [] });
+  return host.evaluateJavascript(script);
+}

@@ -34,10 +34,13 @@ export function createIframeWebViewHost({ callTimeoutMilliseconds = defaultCallT
   let expectedLoads = 0;
   let hasLeftPage = false;
   let currentUrl = '';
+  // Calls made while the page loads go out once it has loaded: until then nothing in it listens.
+  let callsWaitingForLoad: CallMessage[] = [];
 
   const emit = (state: WebViewPageState) => stateListeners.forEach((listener) => listener(state));
 
   const failPending = (reason: string) => {
+    callsWaitingForLoad = [];
     for (const [id, call] of pending) {
       clearTimeout(call.timer);
       call.reject(new Error(reason));
@@ -87,6 +90,10 @@ export function createIframeWebViewHost({ callTimeoutMilliseconds = defaultCallT
       frame.addEventListener('load', () => {
         if (expectedLoads > 0) {
           expectedLoads -= 1;
+          if (expectedLoads === 0) {
+            for (const message of callsWaitingForLoad) frame?.contentWindow?.postMessage(message, '*');
+            callsWaitingForLoad = [];
+          }
           emit({ type: 'finishLoad' });
         } else {
           // The frame followed a link away from the page: nothing is sent to it any more.
@@ -102,7 +109,7 @@ export function createIframeWebViewHost({ callTimeoutMilliseconds = defaultCallT
     },
 
     evaluateJavascript(script) {
-      const target = requireFrame().contentWindow;
+      const target = frame?.contentWindow;
       if (!target || hasLeftPage) return Promise.reject(new Error('The editor page is not shown'));
       const id = nextCallId++;
       return new Promise<string>((resolve, reject) => {
@@ -113,7 +120,8 @@ export function createIframeWebViewHost({ callTimeoutMilliseconds = defaultCallT
         pending.set(id, { resolve, reject, timer });
         const message: CallMessage = { kind: 'call', id, script };
         // The page's origin is opaque; only its window can receive the message.
-        target.postMessage(message, '*');
+        if (expectedLoads > 0) callsWaitingForLoad.push(message);
+        else target.postMessage(message, '*');
       });
     },
 
