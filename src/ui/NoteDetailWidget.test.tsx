@@ -46,6 +46,7 @@ beforeEach(async () => {
     bottomPanelHeight: 0,
     pickerIsBeingShown: false,
     isQuillReadOnly: true,
+    hasWebViewLoaded: true,
     isReviewFolderSelected: false,
     isDefaultFolderSelected: false,
     noteListWidgetForTodayState: null,

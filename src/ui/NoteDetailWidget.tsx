@@ -63,6 +63,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   private stopPageStateListener: (() => void) | null = null;
   private openings: Promise<void> = Promise.resolve();
   private latestOpening = 0;
+  private mounted = false;
   private firstLayoutFrame = 0;
   private firstLayoutTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -86,18 +87,20 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   }
 
   override componentDidMount(): void {
+    this.mounted = true;
     this.stopPageStateListener = WebViewHandler.getWebView().onStateChanged((state) => this.onPageStateChanged(state));
     GlobalState.appBarWidgetState = new GlobalKey();
     this.firstLayoutFrame = requestAnimationFrame(() => this.afterFirstLayout());
     this.keyboardListener = keyboardListenerHolder.add(editorKeyboardListener);
     // Without its page the pane keeps its loading image; the build always ships the page.
     NoteDetailWidgetState.loadLocalHtmlAsync().then(
-      (pageText) => this.setState({ pageText }),
-      (error: unknown) => console.error(`The editor page is not available: ${String(error)}`),
+      (pageText) => this.mounted && this.setState({ pageText }),
+      (error: unknown) => this.mounted && console.error(`The editor page is not available: ${String(error)}`),
     );
   }
 
   override componentWillUnmount(): void {
+    this.mounted = false;
     this.stopPageStateListener?.();
     cancelAnimationFrame(this.firstLayoutFrame);
     clearTimeout(this.firstLayoutTimer);
@@ -228,6 +231,8 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   /** Lays the editor out for the height below the app bar and above the keyboard or the page's panel. */
   async triggerEditorToAutoFitScreen({ goToCursorPosition = true }: { goToCursorPosition?: boolean } = {}): Promise<void> {
+    // Before the page has loaded there is nothing to fit; opening a note fits it.
+    if (!GlobalState.hasWebViewLoaded) return;
     const keyboard = GlobalState.pickerIsBeingShown ? GlobalState.bottomPanelHeight : GlobalState.keyboardHeight;
     const height = (GlobalState.screenHeight ?? 0) - (GlobalState.appBarHeight ?? GlobalState.defaultAppBarHeight);
     await this.setEditorHeightWithNewWebViewScreenHeight(keyboard, goToCursorPosition, !GlobalState.isQuillReadOnly, height);
