@@ -26,10 +26,11 @@ export interface PendingLocalChange {
   /** Columns changed by pending updates. */
   readonly changedColumns: ReadonlySet<string>;
   /**
-   * What a changed column held before the first pending change of it, in the form sync rows
-   * carry values; missing where no one knows (a sync row made before bases were kept).
+   * What a changed column held before each pending change of it, in the form sync rows carry
+   * values: values this device saw before changing them again. None is known for a sync row
+   * made before bases were kept.
    */
-  readonly baseValues: ReadonlyMap<string, unknown>;
+  readonly baseValues: ReadonlyMap<string, readonly unknown[]>;
   /** A pending delete of the row. */
   readonly deleted: boolean;
   /** The pending change-log rows and sync rows, to take a column out of them. */
@@ -97,18 +98,17 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       let timestamp = 0;
       let deleted = false;
       const changedColumns = new Set<string>();
-      const baseValues = new Map<string, unknown>();
-      // Sync rows hold the older changes: a column's base is what it held before the first.
+      const baseValues = new Map<string, unknown[]>();
+      const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
       for (const row of syncRows) {
         timestamp = Math.max(timestamp, Number(row['syncTimestamp']));
         if (row['actionId'] === 3) deleted = true;
         const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
         for (const field of Object.keys(fields)) {
           const column = field === parent?.recordField ? parent.localField : field;
-          if (changedColumns.has(column)) continue;
           changedColumns.add(column);
           const bases = (base ?? {}) as Record<string, unknown>;
-          if (Object.hasOwn(bases, field)) baseValues.set(column, bases[field]);
+          if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
         }
       }
       for (const row of logRows) {
@@ -118,10 +118,10 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       for (const [old, next] of updatePairs(logRows)) {
         let oldImage: Record<string, unknown> | null = null;
         for (const column of Object.keys(next)) {
-          if (bookkeepingColumns.has(column) || old[column] === next[column] || changedColumns.has(column)) continue;
+          if (bookkeepingColumns.has(column) || old[column] === next[column]) continue;
           changedColumns.add(column);
           oldImage ??= twin.map(old).toJson({ serializer });
-          baseValues.set(column, oldImage[column] ?? null);
+          addBase(column, oldImage[column] ?? null);
         }
       }
       return {

@@ -237,7 +237,8 @@ async function mergePendingChange(db: Database, tx: QueryScope, merge: PendingMe
   const overridden = new Map<string, SqlParam>();
   for (const column of pending.changedColumns) {
     const field = fields[column];
-    const untouched = !field?.present || (pending.baseValues.has(column) && pending.baseValues.get(column) === serializer.toJson(field.value));
+    // The record holds a value this device changed again: it has not changed the column since.
+    const untouched = !field?.present || (pending.baseValues.get(column)?.includes(serializer.toJson(field.value)) ?? false);
     if (untouched || localIsNewer) keep.add(column);
     else overridden.set(column, sqlValues[column] ?? null);
   }

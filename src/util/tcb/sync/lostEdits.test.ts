@@ -109,18 +109,26 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const noteIdsWith = async (device: Device, content: string) =>
   (await device.db.customSelect('SELECT tcbId FROM notes WHERE content = :content', { variables: { content } }).get()).map((row) => row['tcbId'] as string);
 
+/**
+ * Makes the change offline, then sends it in a run whose request the cloud carries out only
+ * after the device (with a 300 ms time-out) gave up waiting; answers once it is carried out.
+ */
+async function sendCommittedAfterTimeOut(device: Device, route: 'db.add' | 'db.update', change: () => Promise<unknown>): Promise<void> {
+  device.gate.network = false; // no run of its own sends the change before the fault is armed
+  await change();
+  await sleep(300);
+  device.gate.network = true;
+  cloud.service.faults.delayNext({ route, collection: 'dataWarehouses', ms: 600, afterCommit: false });
+  expect((await device.engine.executeSync()).code).toBe(8002);
+  await sleep(500);
+}
+
 it('writes the fields of an add committed after its time-out that another device then edited', async () => {
   const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
   try {
     const folderId = await addFolder(c, 'Work');
     await c.engine.executeSync();
-    c.gate.network = false; // no run of its own sends the add before the fault is armed
-    await addNote(c, folderId, 'added late');
-    await sleep(300);
-    c.gate.network = true;
-    cloud.service.faults.delayNext({ route: 'db.add', collection: 'dataWarehouses', ms: 600, afterCommit: false });
-    expect((await c.engine.executeSync()).code).toBe(8002);
-    await sleep(500); // the add is committed now
+    await sendCommittedAfterTimeOut(c, 'db.add', () => addNote(c, folderId, 'added late'));
     await b.engine.executeSync();
     const [tcbId] = await noteIdsWith(b, 'added late');
     await editNote(b, await idOf(b, 3, tcbId!), 'edited on B');
@@ -199,6 +207,21 @@ describe('a clock that is behind', () => {
     await syncUntilQuiet(b, a);
     for (const device of [a, b]) expect(await contentOf(device, tcbId), device.name).toBe('on B, an hour behind');
     await expectConverged(a, b);
+  });
+
+  it('keeps an edit made after the clock was set back, on top of an update that was committed after its time-out', async () => {
+    const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
+    try {
+      const { noteId, tcbId } = await noteSyncedFrom(c);
+      await sendCommittedAfterTimeOut(c, 'db.update', () => editNote(c, noteId, 'committed late')); // its sync row still waits
+      await editNote(c, noteId, 'after the correction');
+      await shiftChangeTimes(c, -hour);
+      await syncUntilQuiet(c, b);
+      for (const device of [b, c]) expect(await contentOf(device, tcbId), device.name).toBe('after the correction');
+      await expectConverged(b, c);
+    } finally {
+      await closeDevice(c);
+    }
   });
 
   it('does not revert an edit made after the clock was set back to the device\u2019s own earlier upload', async () => {
