@@ -11,7 +11,8 @@ const dialogBarrierColor = 'rgba(0, 0, 0, 0.54)';
 const dialogBarColor = 0xff6f6e72;
 export const dialogBarColorDelayMilliseconds = 150;
 const dialogFadeMilliseconds = 150;
-const dialogWidth = 'min(340px, calc(100vw - 80px))';
+export const defaultDialogWidth = 340;
+const dialogScreenMargin = 40;
 const captionSideMargin = 60;
 const cornerButtonFontSize = 16;
 
@@ -43,6 +44,8 @@ export interface AlertDialogSettings {
   showDivider: boolean;
   showEllipsisWhenCaptionOverflows: boolean;
   barrierDismissible: boolean;
+  /** The content's width in logical pixels, kept inside the screen. */
+  width: number;
 }
 
 export interface AlertDialogProps {
@@ -137,7 +140,7 @@ export function AlertDialog({ settings: s, onClose }: AlertDialogProps) {
         aria-label={s.caption}
         onClick={(event) => event.stopPropagation()}
         style={{
-          width: dialogWidth,
+          width: `min(${s.width}px, calc(100vw - ${2 * dialogScreenMargin}px))`,
           maxHeight: 'calc(100vh - 48px)',
           display: 'flex',
           flexDirection: 'column',

@@ -7,7 +7,7 @@ import { GlobalState } from '../../data/appstate/GlobalState';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { setRuntimePlatform } from '../../platform/device/platform';
 import { setPlatformServices } from '../../platform/platformServices';
-import { AlertDialogHandler, type AlertDialogOptions } from './AlertDialogHandler';
+import { AlertDialogHandler, DialogCloser, type AlertDialogOptions } from './AlertDialogHandler';
 
 let shell: ReturnType<typeof mountShell>;
 beforeEach(() => {
@@ -75,6 +75,23 @@ describe('the modal dialog', () => {
     expect(GlobalState.isAlertDialogBeingShown).toBe(true);
     await click(within(result).getByText('确定'));
     expect(GlobalState.isAlertDialogBeingShown).toBe(false);
+  });
+
+  it('keeps the open flag while a nested dialog is open, and closes from outside when asked', async () => {
+    const closer = new DialogCloser();
+    const outer = show('选择文件夹', { closer, width: 350 });
+    const inner = show('移动笔记？');
+    await click(within(dialog('移动笔记？')).getByText('取消'));
+    expect(await inner).toBe(false);
+    // The outer dialog is still open, and so is the flag.
+    expect(GlobalState.isAlertDialogBeingShown).toBe(true);
+    await act(async () => closer.close());
+    expect(await outer).toBe(false);
+    expect(GlobalState.isAlertDialogBeingShown).toBe(false);
+
+    const closedEarly = new DialogCloser();
+    closedEarly.close();
+    expect(await show('已关闭', { closer: closedEarly })).toBe(false);
   });
 
   it('treats a throwing operation as a failed one', async () => {

@@ -1,7 +1,7 @@
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { noteDetailWidgetState } from '../../main/screenStates';
 import type { ResponseModel } from '../../model/common/ResponseModel';
-import { AlertDialog, dialogBarColorDelayMilliseconds, type AlertDialogSettings } from '../../ui/common/AlertDialog';
+import { AlertDialog, defaultDialogWidth, dialogBarColorDelayMilliseconds, type AlertDialogSettings } from '../../ui/common/AlertDialog';
 import { modalLayer } from '../../ui/common/OverlayLayer';
 import { BarColorHandler } from '../colors/barColors/BarColorHandler';
 import { appBlue } from '../colors/cssColor';
@@ -15,7 +15,29 @@ type Settings = Omit<AlertDialogSettings, 'caption'>;
 export type AlertDialogOptions = Partial<Settings> & {
   decodeAndRemoveAllHtmlTagsForRemark?: boolean;
   restoreWebViewToShowIfNeeded?: boolean;
+  /** Lets the caller close the dialog from outside it. */
+  closer?: DialogCloser;
 };
+
+/** Closes the dialog it was given to, from outside the dialog; it then answers false. */
+export class DialogCloser {
+  private closeShown: (() => void) | null = null;
+  private closedEarly = false;
+
+  /** Closes the dialog now, or at once when it opens. */
+  close(): void {
+    if (this.closeShown) this.closeShown();
+    else this.closedEarly = true;
+  }
+
+  attach(close: () => void): void {
+    this.closeShown = close;
+    if (this.closedEarly) close();
+  }
+}
+
+/** Open dialogs, nested ones included: the flag stays set until the last has closed. */
+let openDialogs = 0;
 
 const defaults: Settings = {
   remark: null,
@@ -42,6 +64,7 @@ const defaults: Settings = {
   showDivider: false,
   showEllipsisWhenCaptionOverflows: false,
   barrierDismissible: false,
+  width: defaultDialogWidth,
 };
 
 function prepareRemark(remark: string | null | undefined, decode: boolean): string | null {
@@ -61,8 +84,10 @@ export class AlertDialogHandler {
    * successful operation, or the top-right button) and false otherwise.
    */
   static async showAlertDialog(caption: string, context: unknown, options: AlertDialogOptions = {}): Promise<boolean> {
+    openDialogs += 1;
     GlobalState.isAlertDialogBeingShown = true;
-    const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+    const { closer, ...rest } = options;
+    const given = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
     const settings: AlertDialogSettings = {
       ...defaults,
       ...given,
@@ -70,22 +95,22 @@ export class AlertDialogHandler {
       remark: prepareRemark(options.remark, options.decodeAndRemoveAllHtmlTagsForRemark ?? false),
     };
     const { result, failure } = await new Promise<{ result: boolean; failure?: ResponseModel<unknown> }>((resolve) => {
-      const entry = modalLayer.insert(
-        <AlertDialog
-          settings={settings}
-          onClose={(result, failure) => {
-            entry.remove();
-            resolve({ result, failure });
-          }}
-        />,
-      );
+      let closed = false;
+      const close = (result: boolean, failure?: ResponseModel<unknown>) => {
+        if (closed) return;
+        closed = true;
+        entry.remove();
+        resolve({ result, failure });
+      };
+      const entry = modalLayer.insert(<AlertDialog settings={settings} onClose={close} />);
+      closer?.attach(() => close(false));
     });
     if (options.restoreWebViewToShowIfNeeded) {
       setTimeout(() => noteDetailWidgetState()?.restoreWebViewToShowIfNeeded(), restoreWebViewDelayMilliseconds);
     }
-    GlobalState.isAlertDialogBeingShown = false;
+    openDialogs -= 1;
+    GlobalState.isAlertDialogBeingShown = openDialogs > 0;
     setTimeout(() => void BarColorHandler.restoreStatusBarColorAndNavigationBarColor(), dialogBarColorDelayMilliseconds);
-    // Opened after the flag was cleared, so that the flag stays true while this one covers the screen.
     if (failure) void AlertDialogHandler.showAlertDialog(resultDialogCaption, context, { remark: failure.message, showButtonForCancel: false });
     return result;
   }
