@@ -4,6 +4,7 @@ import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import type { AppLifecycleState } from '../platform/app/AppLifecycle';
 import { getPlatformService } from '../platform/platformServices';
 import { OverlayHost } from '../ui/common/OverlayLayer';
+import { PhotoViewHandler } from '../ui/common/PhotoViewWidget';
 import { MasterDetailPage } from '../ui/MasterDetailPage/MasterDetailPage';
 import { DeviceHandler } from '../util/device/DeviceHandler';
 import { AlertDialogHandler } from '../util/dialog/AlertDialogHandler';
@@ -56,6 +57,8 @@ export class MyApp extends Component {
 
   /** Leaves the application only when the user confirms. */
   async _onBackButtonPressed(): Promise<boolean> {
+    // The photo viewer closes only by its own "完成".
+    if (PhotoViewHandler.isPhotoViewShown()) return false;
     // The native web view floats above every view: hide it so that the dialog is seen.
     noteDetailWidgetState()?.hideWebView({ forceToSyncWithShouldHideWebViewVar: true });
     const answer = await AlertDialogHandler.showAlertDialog(exitConfirmationCaption, GlobalState.masterDetailPageContext);

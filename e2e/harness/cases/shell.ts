@@ -14,7 +14,7 @@ let mounted: Promise<unknown> | null = null;
 const answers: boolean[] = [];
 
 /** Mounts the real root view once per page, over an in-memory database. */
-function mountShell() {
+export function mountShell() {
   return (mounted ??= main(document.getElementById('root')!, () => createDatabase((options) => createWasmSqliteDriver(':memory:', options))));
 }
 

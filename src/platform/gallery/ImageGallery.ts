@@ -8,8 +8,8 @@ export interface GallerySlide {
 
 export interface ImageGalleryProps {
   readonly slides: readonly GallerySlide[];
-  /** The page shown first; read when the gallery starts. */
-  readonly startIndex: number;
+  /** The page shown; the owner passes back each index that `onIndexChange` reports. */
+  readonly index: number;
   /** Called with the page that became current after a swipe. */
   onIndexChange(index: number): void;
   /** Stands in the middle of a page while its image is being decoded. */

@@ -7,13 +7,13 @@ import type { ImageGalleryProps } from './ImageGallery';
 const plugins = [Inline, Zoom];
 const nothing = () => null;
 
-export function LightboxImageGallery({ slides, startIndex, onIndexChange, decodingIndicator }: ImageGalleryProps) {
+export function LightboxImageGallery({ slides, index, onIndexChange, decodingIndicator }: ImageGalleryProps) {
   return (
     <Lightbox
       open
       plugins={plugins}
       slides={slides.map(({ key, src }) => ({ key, src }))}
-      index={startIndex}
+      index={index}
       // A bouncing end, no wrapping; the neighbours are decoded ahead for a smooth swipe.
       carousel={{ finite: true, preload: 1, padding: 0, spacing: 0, imageFit: 'contain' }}
       controller={{ closeOnEscape: false, closeOnPullDown: false, closeOnPullUp: false, closeOnBackdropClick: false }}
@@ -21,7 +21,7 @@ export function LightboxImageGallery({ slides, startIndex, onIndexChange, decodi
       inline={{ style: { width: '100%', height: '100%' } }}
       styles={{ root: { '--yarl__color_backdrop': '#000' } }}
       render={{ buttonPrev: nothing, buttonNext: nothing, buttonClose: nothing, buttonZoom: nothing, iconLoading: () => decodingIndicator }}
-      on={{ view: ({ index }) => onIndexChange(index) }}
+      on={{ view: ({ index: shown }) => onIndexChange(shown) }}
     />
   );
 }
