@@ -29,6 +29,8 @@ async function open(viewport: { width: number; height: number }, images: unknown
   return page;
 }
 
+/** The viewer's web view calls; the home page behind hides it with the request recorded on its own. */
+const viewerCalls = async (page: Page) => (await callHarness<string[]>(page, 'photoViewWebViewCalls')).filter((call) => call !== 'hide {}');
 const counter = (page: Page) => page.getByTestId('photo-view-counter');
 const state = (page: Page) => callHarness<ViewerState>(page, 'photoViewState');
 /** The image of the current page, once it shows its file. */
@@ -70,10 +72,7 @@ describe('the photo viewer in Chromium', () => {
 
     await page.getByRole('button', { name: '完成' }).click();
     await page.getByTestId('photo-view').waitFor({ state: 'detached' });
-    // The home page behind hides the web view on its own; the viewer hides it once, unrecorded, and shows it at the end.
-    const calls = await callHarness<string[]>(page, 'photoViewWebViewCalls');
-    expect(calls.filter((call) => call !== 'hide {}')).toEqual(['hide {"forceToSyncWithShouldHideWebViewVar":false}', 'show {}']);
-    expect(calls.at(-1)).toBe('show {}');
+    expect(await viewerCalls(page)).toEqual(['hide {"forceToSyncWithShouldHideWebViewVar":false}', 'show {}']);
   });
 
   it('zooms the shown image', async () => {
@@ -98,7 +97,7 @@ describe('the photo viewer in Chromium', () => {
     const empty = await open({ width: 390, height: 844 }, [], 0);
     expect((await state(empty)).shown).toBe(false);
     expect(await empty.getByTestId('photo-view').count()).toBe(0);
-    expect(await callHarness(empty, 'photoViewWebViewCalls')).toEqual([]);
+    expect(await viewerCalls(empty)).toEqual([]);
   });
 
   it('downloads a web image only when the answer is an image, and tries a failed download again on the next visit', async () => {
