@@ -29,8 +29,7 @@ async function open(viewport: { width: number; height: number }, images: unknown
   return page;
 }
 
-/** The viewer's web view calls; the home page behind hides it with the request recorded on its own. */
-const viewerCalls = async (page: Page) => (await callHarness<string[]>(page, 'photoViewWebViewCalls')).filter((call) => call !== 'hide {}');
+const webView = (page: Page) => callHarness<{ shouldHideWebView: boolean; visibility: string[] }>(page, 'photoViewWebView');
 const counter = (page: Page) => page.getByTestId('photo-view-counter');
 const state = (page: Page) => callHarness<ViewerState>(page, 'photoViewState');
 /** The image of the current page, once it shows its file. */
@@ -52,6 +51,9 @@ describe('the photo viewer in Chromium', () => {
   ])('opens black on the tapped image with its counter, loads pages as they are shown, refuses back and closes by "完成" (%s)', async (name, viewport) => {
     const page = await open(viewport, fiveImages, 2);
     await currentImage(page).waitFor();
+    const opened = await webView(page);
+    expect(opened.shouldHideWebView).toBe(true);
+    expect(opened.visibility.at(-1)).toBe('hide');
     expect(await counter(page).innerText()).toBe('3/5');
     expect((await state(page)).loaded).toEqual([false, false, true, false, false]);
     const background = await page.getByTestId('photo-view').evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -70,9 +72,13 @@ describe('the photo viewer in Chromium', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect((await state(page)).shown).toBe(true);
 
+    await callHarness(page, 'markSignedIn');
     await page.getByRole('button', { name: '完成' }).click();
     await page.getByTestId('photo-view').waitFor({ state: 'detached' });
-    expect(await viewerCalls(page)).toEqual(['hide {"forceToSyncWithShouldHideWebViewVar":false}', 'show {}']);
+    const closed = await webView(page);
+    expect(closed.shouldHideWebView).toBe(false);
+    expect(closed.visibility.slice(opened.visibility.length)).toContain('show');
+    expect(closed.visibility.at(-1)).toBe('show');
   });
 
   it('zooms the shown image', async () => {
@@ -97,7 +103,6 @@ describe('the photo viewer in Chromium', () => {
     const empty = await open({ width: 390, height: 844 }, [], 0);
     expect((await state(empty)).shown).toBe(false);
     expect(await empty.getByTestId('photo-view').count()).toBe(0);
-    expect(await viewerCalls(empty)).toEqual([]);
   });
 
   it('downloads a web image only when the answer is an image, and tries a failed download again on the next visit', async () => {

@@ -1,10 +1,10 @@
 import { GlobalState } from '../../../src/data/appstate/GlobalState';
-import type { NoteDetailWidgetStateCalls } from '../../../src/main/screenStates';
 import { ImageSyncItem } from '../../../src/model/images/ImageSyncItem';
 import { createManualAppLifecycle } from '../../../src/platform/app/ManualAppLifecycle';
 import { setPlatformServices } from '../../../src/platform/platformServices';
 import { PhotoViewHandler } from '../../../src/ui/common/PhotoViewWidget';
 import { FileHandler } from '../../../src/util/file/FileHandler';
+import { fakeWebViewHost } from '../../../test/support/fakeWebViewHost';
 import { mountShell } from './shell';
 
 export interface ViewerImage {
@@ -16,7 +16,7 @@ export interface ViewerImage {
 }
 
 const lifecycle = createManualAppLifecycle();
-const webViewCalls: string[] = [];
+const webView = fakeWebViewHost();
 const downloads: string[] = [];
 
 /** A picture of its own colour with a big label, so that screenshots tell the pages apart. */
@@ -36,12 +36,9 @@ async function picture(label: string, hue: number): Promise<Uint8Array> {
 /** The open note's images, a note page that records its web view calls, and the page's tap on image `index`. */
 export async function openPhotoViewer(images: ViewerImage[], index: number, options: { failDownloads?: boolean } = {}): Promise<void> {
   setPlatformServices({ lifecycle });
+  // The note page's real calls reach this web view; signed in, a show shows it.
+  GlobalState.webViewPlugin = webView;
   await mountShell();
-  const recorder = (name: string) => (options?: unknown) => void webViewCalls.push(`${name} ${JSON.stringify(options ?? {})}`);
-  GlobalState.noteDetailWidgetState.ref({
-    hideWebView: recorder('hide'),
-    showWebView: recorder('show'),
-  } as unknown as NoteDetailWidgetStateCalls);
   const realFetch = globalThis.fetch.bind(globalThis);
   setPlatformServices({
     httpGet: async (url) => {
@@ -59,18 +56,23 @@ export async function openPhotoViewer(images: ViewerImage[], index: number, opti
   PhotoViewHandler.openPhotoView(JSON.stringify({ imageId: index }));
 }
 
-export async function photoViewWebViewCalls(): Promise<string[]> {
-  return webViewCalls;
+/** The note page shows its web view only while signed in. */
+export async function markSignedIn(): Promise<void> {
+  GlobalState.isLoggedIn = true;
+}
+
+/** Whether a view still wants the editor hidden, and the web view's shows and hides so far. */
+export async function photoViewWebView(): Promise<{ shouldHideWebView: boolean; visibility: string[] }> {
+  return { shouldHideWebView: GlobalState.shouldHideWebView, visibility: [...webView.visibility] };
 }
 
 export async function photoViewDownloads(): Promise<string[]> {
   return downloads;
 }
 
-export async function photoViewState(): Promise<{ shown: boolean; shouldHideWebView: boolean; loaded: boolean[] }> {
+export async function photoViewState(): Promise<{ shown: boolean; loaded: boolean[] }> {
   return {
     shown: PhotoViewHandler.isPhotoViewShown(),
-    shouldHideWebView: GlobalState.shouldHideWebView,
     loaded: GlobalState.imageSyncItemList.map((item) => item.decodedImageBytes !== null),
   };
 }
