@@ -25,7 +25,7 @@ export const screens = {
 export type ScreenName = keyof typeof screens;
 
 /** Where the app keeps its cloud sign-in in the browser. */
-const cloudSessionKey = 'tarn.cloud.session';
+export const cloudSessionKey = 'tarn.cloud.session';
 
 export interface OpenAppOptions {
   screen?: ScreenName;

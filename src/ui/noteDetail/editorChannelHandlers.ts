@@ -2,6 +2,8 @@ import { GlobalState } from '../../data/appstate/GlobalState';
 import { noteListWidgetForTodayState } from '../../main/screenStates';
 import type { JavascriptChannel } from '../../platform/webview/WebViewHost';
 import { UrlHandler } from '../../util/urls/UrlHandler';
+import { PhotoViewHandler } from '../common/PhotoViewWidget';
+import { noteImages } from '../noteImages';
 import { editorChannelNames, type EditorChannelName } from '../../util/webviews/editorChannels';
 import { EditorScripts } from '../../util/webviews/editorScripts';
 import { WebViewHandler } from '../../util/webviews/WebViewHandler';
@@ -39,14 +41,19 @@ const handlers: Partial<Record<EditorChannelName, ChannelHandler>> = {
   },
   NotifyAppWebViewHasLoaded: onWebViewLoaded,
   UpdateQuillStatus: () => WebViewHandler.evaluateWithoutWaiting(EditorScripts.setQuillToReadOnly(GlobalState.isQuillReadOnly)),
+  TriggerMultiImagePickerFromJs: (message) => void noteImages.pickAndInsertImages(message),
+  TriggerPhotoView: (message) => PhotoViewHandler.openPhotoView(message),
+  SyncImageSyncArrayToApp: (message) => noteImages.syncImageSyncArrayToApp(message),
+  GetBase64ByImageIdFromWebView: (message) => noteImages.takeImageBytesFromWebView(message),
+  GetAllImagesBase64FromImageFiles: (message) => void noteImages.sendImagesFromFiles(message),
   OpenUrlByUrlHandler(url) {
     UrlHandler.openUrl(url).catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
   },
 };
 
 /**
- * The channels of the page in their order. Those of images, the photo viewer, saving and the
- * review dialog have no handler here: what the page posts there reaches the console.
+ * The channels of the page in their order. Those of saving and the review dialog have no
+ * handler here: what the page posts there reaches the console.
  */
 export function buildEditorChannels(): JavascriptChannel[] {
   return editorChannelNames.map((name) => ({
