@@ -43,6 +43,13 @@ export interface FolderListWidgetStateCalls {
 
 export interface FolderListPageStateCalls {
   triggerSetState(): void;
+  /** The lookups over the folder rows as last built. */
+  getDefaultFolderIds(): number[];
+  getFolderListItemWidgetByFolderId(folderId: number): FolderListItem | null;
+  getUserFolderListItemList(): FolderListItem[];
+  isFolderNameExisting(name: string): boolean;
+  /** Runs the callback unless a user folder has the name; else tells the user, 500 ms later. */
+  executeCallbackWithoutDuplicateFolderName(callback: () => unknown, name: string, context: unknown): void;
 }
 
 export interface NoteListWidgetForTodayStateCalls {

@@ -6,6 +6,7 @@
  *   const page = await openApp(session, { screen: 'tablet' });               // signed in, built-in data
  *   const page = await openApp(session, { screen: 'tablet', seed: false });  // signed in, empty database
  *   const page = await openApp(session, { screen: 'phone', account: null }); // signed out, empty database
+ *   const page = await openApp(session, { seed: { harnessCase: 'seedAppDatabase', args: [notes] } });
  *   await takeScreenshot(page, 'home-tablet');                          // test-results/home-tablet.png
  */
 import { join } from 'node:path';
@@ -31,8 +32,11 @@ export interface OpenAppOptions {
   screen?: ScreenName;
   /** The local cloud service's test account to be signed in as; null: nobody is signed in. */
   account?: string | null;
-  /** The signed-in account's device holds the built-in data, as after its first sign-in (default). */
-  seed?: boolean;
+  /**
+   * What the signed-in account's device holds: the built-in data, as after its first sign-in
+   * (true, the default), nothing (false), or what a harness case writes (it answers 0).
+   */
+  seed?: boolean | { harnessCase: string; args?: unknown[] };
   timezoneId?: string;
   beforeLoad?: OpenOptions['beforeLoad'];
 }
@@ -61,7 +65,8 @@ export async function openApp(session: BrowserSession, { screen = 'phone', accou
   const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, localStorage, beforeLoad });
   if (account !== null && seed) {
     await page.waitForFunction(() => document.title === 'harness ready');
-    const code = await callHarness<number>(page, 'seedSignedInAccount');
+    const { harnessCase, args = [] } = seed === true ? { harnessCase: 'seedSignedInAccount' } : seed;
+    const code = await callHarness<number>(page, harnessCase, ...args);
     if (code !== 0) throw new Error(`seeding the built-in data answered ${code}`);
     await page.goto(session.server.url + '/');
   }

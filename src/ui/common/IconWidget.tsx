@@ -1,11 +1,16 @@
 import 'material-icons/iconfont/material-icons.css';
+import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
 import { argbToCss } from '../../util/colors/cssColor';
 
-const roundedSuffix = '_rounded';
+/** Name endings that pick a style of the icon, with the font class of that style. */
+const styles = [
+  { suffix: '_rounded', className: 'material-icons-round' },
+  { suffix: '_outlined', className: 'material-icons-outlined' },
+] as const;
 
 interface IconWidgetProps {
-  /** A Material icon name; "..._rounded" takes the round style of the icon. */
+  /** A Material icon name; "..._rounded" and "..._outlined" take that style of the icon. */
   icon: string;
   size?: number;
   color?: number;
@@ -13,14 +18,14 @@ interface IconWidgetProps {
 
 /** A Material icon, 25 by default. */
 export function IconWidget({ icon, size = 25, color }: IconWidgetProps) {
-  const rounded = icon.endsWith(roundedSuffix);
+  const style = styles.find(({ suffix }) => icon.endsWith(suffix));
   return (
     <span
-      className={rounded ? 'material-icons-round' : 'material-icons'}
+      className={style?.className ?? 'material-icons'}
       aria-hidden
       style={{ fontSize: size, width: size, height: size, color: color === undefined ? undefined : argbToCss(color), userSelect: 'none' }}
     >
-      {rounded ? icon.slice(0, -roundedSuffix.length) : icon}
+      {style ? icon.slice(0, -style.suffix.length) : icon}
     </span>
   );
 }

@@ -115,6 +115,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
         onPointerMove={onPointerMove}
         onPointerUp={endGesture}
         onPointerCancel={endGesture}
+        onDragStart={(event) => event.preventDefault()}
         onClickCapture={(event) => {
           if (!suppressClick.current) return;
           suppressClick.current = false;
@@ -126,7 +127,9 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
           overscrollBehaviorY: 'contain',
           transform: `translateY(${distance}px)`,
           transition,
-          userSelect: dragging ? 'none' : undefined,
+          // A selection would turn the next pull into a drag of the selected text.
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
         }}
       >
         {children}

@@ -1,12 +1,13 @@
 import '../common/iconFonts';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { useChangeNotifier } from '../../data/appstate/useChangeNotifier';
-import { argbToCss } from '../../util/colors/cssColor';
+import { argbToCss, secondaryGrey } from '../../util/colors/cssColor';
+import { IconWidget } from '../common/IconWidget';
+import { ItemDividerWidget } from '../common/ItemDividerWidget';
 import type { FolderListItem } from './FolderListItem';
 import { clickFolderListItem } from './folderSelection';
 
 const selectedBackground = 0xffb4d8fd;
-const secondaryGrey = 0xffbbbbc0;
 const nearBlack = 0xdd000000;
 const cornerRadius = 10;
 
@@ -45,9 +46,7 @@ function UserFolderListListenerWidget({ item }: { item: FolderListItem }) {
     >
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', padding: '0 10px', minWidth: 0 }}>
         <div style={{ flex: 3, display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-          <span className="material-icons-outlined" style={{ fontSize: 25, color: argbToCss(greyed ? secondaryGrey : item.iconColor) }}>
-            {item.icon.replace(/_outlined$/, '')}
-          </span>
+          <IconWidget icon={item.icon} size={25} color={greyed ? secondaryGrey : item.iconColor} />
           <span
             data-testid="folder-name"
             style={{ fontSize: 20, color: argbToCss(greyed ? secondaryGrey : nearBlack), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
@@ -64,7 +63,7 @@ function UserFolderListListenerWidget({ item }: { item: FolderListItem }) {
           isItemSelected={item.isItemSelected}
         />
       </div>
-      <div style={{ height: 0.5, marginLeft: 45, background: 'rgba(0, 0, 0, 0.12)' }} />
+      <ItemDividerWidget />
     </div>
   );
 }
@@ -101,9 +100,7 @@ export function FolderListItemRightPartWidget(props: FolderListItemRightPartProp
           {numberToShow}
         </span>
       )}
-      <span className="material-icons" style={{ fontSize: 20, color: argbToCss(GlobalState.themeGrey350Color) }}>
-        keyboard_arrow_right
-      </span>
+      <IconWidget icon="keyboard_arrow_right" size={20} color={GlobalState.themeGrey350Color} />
     </div>
   );
 }

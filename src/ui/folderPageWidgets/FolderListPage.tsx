@@ -8,7 +8,17 @@ import { ReusablePageHandler } from '../../util/pages/ReusablePageHandler';
 import { AppBarWidget } from '../common/AppBarWidget';
 import { IconWidget } from '../common/IconWidget';
 import { SettingPage } from '../settings/SettingPage';
+import {
+  currentFolderListItems,
+  getDefaultFolderIds,
+  getFolderListItemWidgetByFolderId,
+  getUserFolderListItemList,
+  isFolderNameExisting,
+  type FolderListItem,
+} from './FolderListItem';
 import { FolderListWidget } from './FolderListWidget';
+import { executeCallbackWithoutDuplicateFolderName } from './newFolder';
+import { showNewFolderDialog } from './newFolderDialog';
 
 const titleLeadingWidth = 120;
 /** The title and the new-folder button keep the folder rows' distance from the edges. */
@@ -29,6 +39,30 @@ export class FolderListPage extends Component implements FolderListPageStateCall
     this.forceUpdate();
   }
 
+  getDefaultFolderIds(): number[] {
+    return getDefaultFolderIds(currentFolderListItems());
+  }
+
+  getFolderListItemWidgetByFolderId(folderId: number): FolderListItem | null {
+    return getFolderListItemWidgetByFolderId(currentFolderListItems(), folderId);
+  }
+
+  getUserFolderListItemList(): FolderListItem[] {
+    return getUserFolderListItemList(currentFolderListItems());
+  }
+
+  isFolderNameExisting(name: string): boolean {
+    return isFolderNameExisting(currentFolderListItems(), name);
+  }
+
+  executeCallbackWithoutDuplicateFolderName(callback: () => unknown, name: string, context: unknown): void {
+    executeCallbackWithoutDuplicateFolderName(currentFolderListItems(), callback, name, context);
+  }
+
+  private readonly clickNewFolderButton = () => {
+    showNewFolderDialog(GlobalState.masterDetailPageContext).catch((error: unknown) => console.log(`new folder dialog: ${String(error)}`));
+  };
+
   private readonly clickSettingButton = () => {
     UmengAnalysisHandler.switchPage(GlobalState.pageNameForFolderListPage, GlobalState.pageNameForSettingPage, 'clickSettingButtonOnFolderListPage');
     ReusablePageHandler.showReusablePage(ReusablePageHandler.titleForSettingPage, <SettingPage />, { callbackForClickingBackButton: () => undefined });
@@ -47,7 +81,7 @@ export class FolderListPage extends Component implements FolderListPageStateCall
           showSyncStatus={false}
           forceToShowLeadingWidgets
           trailingChildren={[
-            <button key="new-folder" type="button" aria-label="新建文件夹" style={{ ...iconButtonStyle, paddingRight: edgeSpace }}>
+            <button key="new-folder" type="button" aria-label="新建文件夹" onClick={this.clickNewFolderButton} style={{ ...iconButtonStyle, paddingRight: edgeSpace }}>
               <IconWidget icon="create_new_folder" size={28} color={appBlue} />
             </button>,
           ]}

@@ -68,7 +68,7 @@ export class FolderListWidget extends Component<object, { version: number }> imp
 
   override render(): ReactNode {
     return (
-      <div data-testid="folder-list" style={{ height: '100%', overflowY: 'scroll', padding: `10px ${sideMargin}px`, boxSizing: 'border-box' }}>
+      <div data-testid="folder-list" style={{ height: '100%', overflowY: 'auto', padding: `10px ${sideMargin}px`, boxSizing: 'border-box' }}>
         <div role="list" style={{ borderRadius: 10, overflow: 'hidden' }}>
           {this.folderListItemList.map((item) => (
             <FolderListItemWidget key={item.key} item={item} />
