@@ -97,6 +97,20 @@ describe('the note pane', () => {
     await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 1500 }).toBe('visible');
   });
 
+  it('opens the manual note from the empty today folder, sliding in on a phone', async () => {
+    const page = await openWithNotes('phone');
+    await page.getByText(manualTitle).waitFor();
+    await page.getByTestId('note-list-pane').getByRole('button').first().click();
+    await page.getByTestId('folder-pane').getByText('今天').click();
+    const link = page.getByTestId('note-list-pane').getByText(manualTitle);
+    await link.click();
+    await expect.poll(async () => (await editorBox(page))?.left, { timeout: 3000 }).toBe(0);
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('下面几步就能建好第一个复习文件夹');
+    // Shown three times, 200 ms apart, once the note has opened.
+    await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 1500 }).toBe('visible');
+    await takeScreenshot(page, 'note-detail-phone-manual-note');
+  });
+
   it('keeps the editor hidden while nobody is signed in', async () => {
     const page = await openApp(session, { screen: 'desktop', account: null });
     await page.waitForTimeout(3000);
