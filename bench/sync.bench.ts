@@ -1,9 +1,8 @@
 /**
  * Synchronisation on loopback, at 3,000 and at 30,000 notes, each side against a baseline
  * measured in the same run:
- * - upload: device A creates the notes and synchronises; the baselines are bare HTTP requests
- *   of the same number and sizes as the upload's batch requests, to a server that only
- *   answers, and bare requests of one record each (what an upload of one add per record costs);
+ * - upload: device A creates the notes and synchronises; the baseline is bare HTTP requests
+ *   of one record each, one per note, to a server that only answers;
  * - download: device B starts empty and synchronises; the baseline is the same pages read
  *   from the cloud service by the same query, plus the same rows written to a bare
  *   better-sqlite3 database with the app's schema;
@@ -15,7 +14,7 @@
 import BareDatabase from 'better-sqlite3';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
-import { cloudCommand, maxBatchAdd, type CloudDocument } from '../src/platform/cloud/CloudClient';
+import { cloudCommand, type CloudDocument } from '../src/platform/cloud/CloudClient';
 import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
 import { startTestCloud, type TestCloud } from '../test/support/cloudService';
@@ -90,7 +89,6 @@ async function bareSingleRecordRate(): Promise<number> {
 interface Figures {
   notes: number;
   up: number;
-  bareUp: number;
   down: number;
   bareDown: number;
   echoes: number;
@@ -101,24 +99,16 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
   const account = `bench${notes}`;
   const a = await makeDevice(cloud, 'A', account, { pageSize });
   const b = await makeDevice(cloud, 'B', account, { pageSize });
-  const bare = await bareServer();
   try {
     const folderId = await addFolder(a, 'bench');
     const ids: number[] = [];
     for (let i = 0; i < notes; i++) ids.push(await addNote(a, folderId, `${content}${i}`));
     const up = await seconds(() => a.engine.executeSync());
 
-    // The upload's requests: the folder's add, then full batches of notes.
     const uploaded: CloudDocument[] = [];
     await pages(a, (page) => void uploaded.push(...page));
     const records = uploaded.filter((r) => r['tableId'] === 3);
     const lastUploaded = Math.max(...uploaded.map((r) => r._writeTime));
-    const batchBody = JSON.stringify({ collection: 'dataWarehouses', data: records.slice(0, maxBatchAdd) });
-    const bareUp = await seconds(async () => {
-      for (let sent = 0; sent < notes; sent += maxBatchAdd) {
-        await (await fetch(`${bare.url}/db/addMany?size=${40 * maxBatchAdd}`, { method: 'POST', body: batchBody })).text();
-      }
-    });
 
     const down = await seconds(() => b.engine.executeSync());
     const bareReads = await seconds(() => pages(b, () => undefined));
@@ -136,9 +126,8 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    return { notes, up, bareUp, down, bareDown, echoes, echoSeconds };
+    return { notes, up, down, bareDown, echoes, echoSeconds };
   } finally {
-    bare.server.close();
     await closeDevice(a);
     await closeDevice(b);
   }
@@ -188,7 +177,7 @@ async function main(): Promise<void> {
       const f = await measure(cloud, notes);
       figures.push(f);
       console.log(`${notes} notes`);
-      console.log(`  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare requests of the same sizes ${rate(notes, f.bareUp)}; ${(f.up / f.bareUp).toFixed(2)}x their time, ${((notes / f.up) / singleRate).toFixed(2)} of the one-record rate`);
+      console.log(`  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); ${(singleRate / (notes / f.up)).toFixed(2)}x the time of bare requests of one record each`);
       console.log(`  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads and writes ${rate(notes, f.bareDown)}; ${(f.down / f.bareDown).toFixed(2)}x the bare time`);
       console.log(`  echo removal: ${f.echoes} change-log rows of ${Math.floor(notes / 3)} applied changes in ${(f.echoSeconds * 1000).toFixed(0)} ms`);
     }

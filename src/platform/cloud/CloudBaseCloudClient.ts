@@ -11,7 +11,6 @@ import {
   isRemoveCommand,
   NetworkError,
   type AddData,
-  type AddOutcome,
   type CloudAuth,
   type CloudClient,
   type CloudCollection,
@@ -211,19 +210,6 @@ class SdkCollection implements CloudCollection {
     const db = await this.db();
     const answer = await sdkCall<any>(() => db.collection(this.name).add(toSdkData(db, data)));
     return { id: String(answer.id ?? answer._id), requestId: String(answer.requestId ?? '') };
-  }
-
-  /** The hosted cloud adds one document per call. */
-  async addMany(data: readonly AddData[]) {
-    const results: AddOutcome[] = [];
-    for (const document of data) {
-      try {
-        results.push({ id: (await this.add(document)).id });
-      } catch (error) {
-        results.push({ error: error as Error });
-      }
-    }
-    return { results, requestId: '' };
   }
 
   doc(id: string) {
