@@ -103,6 +103,8 @@ export interface MasterDetailPageStateCalls {
     trailWidget: ReactNode,
   ): void;
   triggerToHideReusablePage(): void;
+  /** Slides in the page that chooses the folder's review plan. */
+  showReviewPlanSelectionPage(folderId: number, isTriggeredByFolderOption: boolean): Promise<void>;
   getFolderPageLeftEdgeInset(): number;
   getNoteListPageLeftEdgeInset(): number;
   getNoteDetailPageLeftEdgeInset(): number;

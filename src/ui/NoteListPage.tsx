@@ -7,6 +7,7 @@ import { UmengAnalysisHandler } from '../util/analysis/UmengAnalysisHandler';
 import { appBlue, argbToCss, pageBackground } from '../util/colors/cssColor';
 import { AppBarBackButtonWidget } from './common/AppBarBackButtonWidget';
 import { AppBarWidget } from './common/AppBarWidget';
+import { showFolderOptionSheet } from './folderOption/folderOptionSheet';
 import { IconWidget } from './common/IconWidget';
 import { NoteListWidget } from './NoteListWidget';
 
@@ -48,7 +49,7 @@ export class NoteListPage extends Component {
             GlobalState.isDefaultFolderSelected
               ? []
               : [
-                  <button key="more" type="button" aria-label="文件夹选项" style={{ display: 'flex', border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}>
+                  <button key="more" type="button" aria-label="文件夹选项" onClick={() => void showFolderOptionSheet()} style={{ display: 'flex', border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}>
                     <IconWidget icon="more_horiz" size={24} color={appBlue} />
                   </button>,
                 ]

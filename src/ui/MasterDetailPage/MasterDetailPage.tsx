@@ -18,6 +18,7 @@ import { RetryHandler } from '../../util/robustness/RetryHandler';
 import { FolderListPage } from '../folderPageWidgets/FolderListPage';
 import { NoteDetailWidget } from '../NoteDetailWidget';
 import { NoteListPage } from '../NoteListPage';
+import { showReviewPlanSelectionPage } from '../reviewPlans/reviewPlanSelectionPage';
 import { startHomePage, type HomePageStartUp } from './homePageStartUp';
 import { LoginPage } from '../authentications/LoginPage';
 import { ReusablePageLayer } from './ReusablePageLayer';
@@ -283,6 +284,10 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
   triggerToHideReusablePage(): void {
     GlobalState.isHandlingReusablePage = true;
     if (GlobalState.reusablePageOpenOrCloseNotifier) GlobalState.reusablePageOpenOrCloseNotifier.isGoingToOpenReusablePage = false;
+  }
+
+  showReviewPlanSelectionPage(folderId: number, isTriggeredByFolderOption: boolean): Promise<void> {
+    return showReviewPlanSelectionPage(folderId, isTriggeredByFolderOption);
   }
 
   getFolderPageLeftEdgeInset(): number {
