@@ -4,6 +4,8 @@ import type { ComponentType, ReactNode } from 'react';
 export interface GallerySlide {
   readonly key: string;
   readonly src: string;
+  /** A stand-in (a loading image) keeps its own size; a real image starts fitted to the page, wholly visible. */
+  readonly isPlaceholder: boolean;
 }
 
 export interface ImageGalleryProps {

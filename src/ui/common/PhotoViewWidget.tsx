@@ -80,6 +80,7 @@ export function PhotoViewWidget({ appState, onDone }: { appState: AppState; onDo
   const slides = GlobalState.imageSyncItemList.slice(0, imageCount).map((item, index) => ({
     key: String(index),
     src: item.decodedImageBytes ? objectUrl(item.decodedImageBytes) : loadingImage,
+    isPlaceholder: !item.decodedImageBytes,
   }));
   const boxStyle = { width: barBoxWidth, textAlign: 'center', color: '#fff', fontSize: barFontSize } as const;
   return (
