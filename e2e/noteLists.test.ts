@@ -225,6 +225,19 @@ describe('note list', () => {
     expect(await panel.getByRole('button').count()).toBe(0);
     await takeScreenshot(page, `lists-empty-${folderId}-tablet`);
   });
+
+  it('links the empty "今天" to the manual note on creating review notes, which opens in the note page', async () => {
+    const manual = { id: 1, content: content('如何创建复习笔记', '给文件夹选择复习计划'), folderId: F.myNotes };
+    const { page } = await open({ account: 'lists-manual-note', screen: 'phone', notes: [manual] });
+    await showFolderPane(page);
+    await selectFolder(page, F.today, 0);
+    const link = page.getByTestId('note-list-pane').getByRole('button', { name: '如何创建复习笔记？' });
+    await link.click();
+    await expect
+      .poll(() => page.getByTestId('note-detail-pane').evaluate((pane) => Math.round(pane.getBoundingClientRect().left)), slow)
+      .toBe(0);
+    await takeScreenshot(page, 'lists-manual-note-phone');
+  });
 });
 
 describe('folder selection', () => {
