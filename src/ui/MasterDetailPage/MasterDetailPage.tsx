@@ -1,4 +1,4 @@
-import { Component, createRef, type ReactNode } from 'react';
+import { Component, createRef, type CSSProperties, type ReactNode } from 'react';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import {
   folderListPageState,
@@ -315,7 +315,7 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
       <div
         ref={this.root}
         data-testid="master-detail-page"
-        style={{ position: 'fixed', inset: 0, overflow: 'hidden', fontFamily: 'sans-serif', background: argbToCss(pageBackground) }}
+        style={homePageStyle}
       >
         <div
           data-testid="note-list-pane"
@@ -347,6 +347,17 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
     return tree;
   }
 }
+
+// Every colour of the panes is a light one: a dark system scheme must not turn their texts white.
+const homePageStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  overflow: 'hidden',
+  fontFamily: 'sans-serif',
+  colorScheme: 'light',
+  color: 'black',
+  background: argbToCss(pageBackground),
+};
 
 /** The sign-in page's layer; until the sign-in check has answered it hides the panes. */
 function LoginLayer({ shouldShowLoginPage }: { shouldShowLoginPage: boolean | undefined }) {

@@ -75,7 +75,7 @@ export class AppBarWidget extends Component<AppBarWidgetProps> implements AppBar
   override render() {
     const { leadingChildren, leadingWidth, showSyncStatus, trailingChildren, trailingWidth, forceToShowLeadingWidgets = false, title } = this.props;
     const showLeading = GlobalState.screenType !== 3 || forceToShowLeadingWidgets;
-    const titleMargin = Math.max(leadingWidth, trailingWidth);
+    const titleMargin = GlobalState.screenType === 1 ? leadingWidth : trailingWidth;
     return (
       <header
         ref={this.bar}

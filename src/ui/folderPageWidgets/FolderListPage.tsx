@@ -21,7 +21,7 @@ import { executeCallbackWithoutDuplicateFolderName } from './newFolder';
 import { showNewFolderDialog } from './newFolderDialog';
 
 const titleLeadingWidth = 120;
-/** The title and the new-folder button keep the folder rows' distance from the edges. */
+/** The title keeps the folder rows' distance from the edge. */
 const edgeSpace = 15;
 
 /** The folder pane: its app bar with the new-folder button, the folder list, the settings button. */
@@ -81,7 +81,7 @@ export class FolderListPage extends Component implements FolderListPageStateCall
           showSyncStatus={false}
           forceToShowLeadingWidgets
           trailingChildren={[
-            <button key="new-folder" type="button" aria-label="新建文件夹" onClick={this.clickNewFolderButton} style={{ ...iconButtonStyle, paddingRight: edgeSpace }}>
+            <button key="new-folder" type="button" aria-label="新建文件夹" onClick={this.clickNewFolderButton} style={iconButtonStyle}>
               <IconWidget icon="create_new_folder" size={28} color={appBlue} />
             </button>,
           ]}
