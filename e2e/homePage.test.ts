@@ -166,12 +166,11 @@ describe('the stack of in-app pages', () => {
   it('follows a change of the screen to its new width', async () => {
     const page = await openApp(session, { screen: 'desktop' });
     await page.getByTestId('folder-pane').getByText('设置').click();
-    await settle(page);
-    expect(await stackWidth(page)).toBe(520);
+    await expect.poll(() => stackWidth(page)).toBe(520);
     await page.setViewportSize(screens.tablet);
-    await settle(page);
-    expect(await stackWidth(page)).toBe(270);
-    expect((await page.getByTestId('reusable-page-0').boundingBox())?.width).toBe(270);
+    await expect.poll(() => stackWidth(page)).toBe(270);
+    // The pages hear of the new width 100 ms after the stack.
+    await expect.poll(async () => (await page.getByTestId('reusable-page-0').boundingBox())?.width).toBe(270);
   });
 });
 
