@@ -223,6 +223,7 @@ describe('note list', () => {
     const panel = page.getByTestId('note-list-pane').getByTestId('no-data');
     await expect.poll(() => panel.innerText(), slow).toBe(`${title}\n${remark}`);
     expect(await panel.getByRole('button').count()).toBe(0);
+    await page.waitForTimeout(400); // the folder pane's slide
     await takeScreenshot(page, `lists-empty-${folderId}-tablet`);
   });
 
@@ -236,6 +237,7 @@ describe('note list', () => {
     await expect
       .poll(() => page.getByTestId('note-detail-pane').evaluate((pane) => Math.round(pane.getBoundingClientRect().left)), slow)
       .toBe(0);
+    await page.waitForTimeout(1500);
     await takeScreenshot(page, 'lists-manual-note-phone');
   });
 });
