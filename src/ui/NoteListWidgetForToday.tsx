@@ -18,6 +18,7 @@ import { NoDataWidget } from './common/NoDataWidget';
 import { PullToRefresh } from './common/PullToRefresh';
 import { currentFolderListItems, getFolderListItemWidgetByFolderId } from './folderPageWidgets/FolderListItem';
 import { NoteListItem } from './NoteListItem';
+import { NoteSwipeActionRow } from './noteSwipeActions';
 import { getNoteContentFormatForNoteList, getNoteTitleFormatForNoteList } from './noteListItemTexts';
 import { NoteListPaging } from './noteListPaging';
 import { syncForPullToRefresh } from './pullToRefreshSync';
@@ -149,6 +150,20 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     this.paging.removeAt(index);
   }
 
+  removeItemFromNoteListById(noteId: number): void {
+    const index = this.paging.indexOfId(noteId);
+    if (index >= 0) this.paging.removeAt(index);
+  }
+
+  indexOfNoteId(noteId: number): number {
+    return this.paging.indexOfId(noteId);
+  }
+
+  /** Puts an undone row back near its old place; the caller redraws. */
+  insertItemToNoteListNear(index: number, note: NoteWithProgressTotal): void {
+    this.paging.insertNear(index, note);
+  }
+
   isInTodayFolder(): boolean {
     return GlobalState.isDefaultFolderSelected && GlobalState.selectedFolderIdCurrently === GlobalState.defaultFolderIdForToday;
   }
@@ -264,7 +279,9 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
         ) : (
           <div role="list" data-testid="note-list">
             {rows.map((note) => (
-              <NoteListItem key={note.id} note={note} isSelected={this.isSelected(note)} onTap={() => void this.tapRow(note)} />
+              <NoteSwipeActionRow key={note.id} list={this} note={note}>
+                <NoteListItem note={note} isSelected={this.isSelected(note)} onTap={() => void this.tapRow(note)} />
+              </NoteSwipeActionRow>
             ))}
             {hasMoreNotesToLoad && (
               <NoteListLoaderRow

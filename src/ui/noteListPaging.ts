@@ -77,4 +77,15 @@ export class NoteListPaging {
   removeAt(index: number): void {
     this.noteWithProgressTotalList.splice(index, 1);
   }
+
+  /** The row's place now, -1 when it is no longer in the list. */
+  indexOfId(noteId: number): number {
+    return this.noteWithProgressTotalList.findIndex((row) => row.id === noteId);
+  }
+
+  /** Puts a row back near where it was, unless the list holds it again already. */
+  insertNear(index: number, note: NoteWithProgressTotal): void {
+    if (note.id !== null && this.indexOfId(note.id) >= 0) return;
+    this.noteWithProgressTotalList.splice(Math.min(index, this.noteWithProgressTotalList.length), 0, note);
+  }
 }

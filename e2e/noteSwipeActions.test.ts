@@ -1,0 +1,137 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { startBrowser, type BrowserSession } from '../test/support/browser';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const manualTitle = '如何创建复习笔记？';
+const introductionTitle = '欢迎使用 Tarn 笔记';
+const noteList = (page: Page) => page.getByTestId('note-list-pane');
+const rowOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title });
+const actionTexts = (page: Page) => noteList(page).getByTestId('note-list').getByRole('button').allInnerTexts();
+
+/** A tap near the row's left edge, which an open row's end actions leave free. */
+async function tapRow(page: Page, row: Locator) {
+  const list = (await noteList(page).getByTestId('note-list').boundingBox())!;
+  const box = (await row.boundingBox())!;
+  await page.mouse.click(list.x + 20, box.y + box.height / 2);
+  await page.waitForTimeout(250);
+}
+
+async function swipe(page: Page, row: Locator, dx: number) {
+  // The row itself may lie slid aside: the list holds still.
+  const list = (await noteList(page).getByTestId('note-list').boundingBox())!;
+  const box = (await row.boundingBox())!;
+  const x = list.x + list.width * (dx < 0 ? 0.8 : 0.2);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(250);
+}
+
+/** The app at 20:00 in Shanghai, its "我的笔记" under the plan 艾宾浩斯: both notes due now. */
+async function openWithReviewFolder(screen: ScreenName, account: string): Promise<Page> {
+  const page = await openApp(session, {
+    screen,
+    account,
+    timezoneId: 'Asia/Shanghai',
+    beforeLoad: (context) => context.clock.install({ time: new Date('2026-12-21T20:00:00+08:00') }),
+  });
+  await noteList(page).getByText(manualTitle).waitFor();
+  await noteList(page).getByLabel('文件夹选项').click();
+  await page.getByRole('dialog').getByText('复习计划').click();
+  const plans = page.getByTestId('reusable-page-0');
+  await plans.getByText('艾宾浩斯', { exact: true }).click();
+  await plans.getByText('已选择：艾宾浩斯').waitFor();
+  await plans.getByLabel('返回').click();
+  await expect.poll(() => noteList(page).getByTestId('note-progress').allInnerTexts(), { timeout: 3000 }).toEqual(['进度：0/3', '进度：0/3']);
+  return page;
+}
+
+describe('swipe actions on notes', () => {
+  it.each(['phone', 'tablet', 'desktop'] as const)('postpones and deletes in a review folder with undo on the %s screen', async (screen) => {
+    const page = await openWithReviewFolder(screen, `滑动-${screen}`);
+    const row = rowOf(page, manualTitle);
+
+    await swipe(page, row, -120);
+    expect(await actionTexts(page)).toEqual(['playlist_play\n移动', 'delete\n删除']);
+    await takeScreenshot(page, `note-swipe-left-${screen}`);
+    // A tap on the open row closes it.
+    await tapRow(page, row);
+    await expect.poll(() => actionTexts(page)).toEqual([]);
+    await swipe(page, row, 120);
+    expect(await actionTexts(page)).toEqual(['schedule\n推迟\n复习']);
+    await takeScreenshot(page, `note-swipe-right-${screen}`);
+
+    await noteList(page).getByText('推迟').click();
+    const snackBar = page.getByTestId('snack-bar');
+    await snackBar.getByText(`已推迟到明天复习：${manualTitle}`).waitFor();
+    await expect.poll(() => row.getByTestId('note-date').innerText()).not.toBe('现在 复习');
+    await takeScreenshot(page, `note-postponed-${screen}`);
+    await snackBar.getByText('撤消').click();
+    await expect.poll(() => row.getByTestId('note-date').innerText()).toBe('现在 复习');
+
+    await swipe(page, row, -120);
+    await noteList(page).getByText('删除', { exact: true }).click();
+    await snackBar.getByText(`删除：${manualTitle}`).waitFor();
+    await expect.poll(() => row.count()).toBe(0);
+    await snackBar.getByText('撤消').click();
+    await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toContain(manualTitle);
+  });
+
+  it('leaves "今天" when postponed to tomorrow, and the undo brings it back at its place', async () => {
+    const page = await openWithReviewFolder('desktop', '滑动-今天');
+    await page.getByTestId('folder-pane').getByText('今天').click();
+    await noteList(page).getByRole('banner').getByText('今天').waitFor();
+    // The list of "今天" replaces the one of the folder before.
+    await page.waitForTimeout(1000);
+    await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts(), { timeout: 3000 }).toHaveLength(2);
+    const before = await noteList(page).getByTestId('note-title').allInnerTexts();
+    const row = rowOf(page, introductionTitle);
+    await swipe(page, row, -120);
+    // "今天" offers only the delete on the left swipe.
+    expect(await actionTexts(page)).toEqual(['delete\n删除']);
+    await tapRow(page, row);
+    await swipe(page, row, 120);
+    await noteList(page).getByText('推迟').click();
+    await expect.poll(() => row.count()).toBe(0);
+    await page.getByTestId('snack-bar').getByText('撤消').click();
+    await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toEqual(before);
+  });
+
+  it('restores from "删除笔记" and deletes there for good', async () => {
+    const page = await openApp(session, { screen: 'desktop', account: '滑动-删除笔记' });
+    await noteList(page).getByText(manualTitle).waitFor();
+    for (const title of [manualTitle, introductionTitle]) {
+      await swipe(page, rowOf(page, title), -120);
+      await noteList(page).getByText('删除', { exact: true }).click();
+      await expect.poll(() => rowOf(page, title).count()).toBe(0);
+    }
+    await page.getByTestId('folder-pane').getByText('删除笔记').click();
+    await rowOf(page, manualTitle).waitFor();
+    await swipe(page, rowOf(page, manualTitle), -120);
+    expect(await actionTexts(page)).toEqual(['undo\n还原', 'delete\n删除']);
+    await takeScreenshot(page, 'note-swipe-deleted-folder-desktop');
+    await noteList(page).getByText('还原').click();
+    await expect.poll(() => rowOf(page, manualTitle).count()).toBe(0);
+
+    await swipe(page, rowOf(page, introductionTitle), -120);
+    await noteList(page).getByText('删除', { exact: true }).click();
+    await noteList(page).getByText('没有').first().waitFor({ timeout: 3000 }).catch(() => undefined);
+    await expect.poll(() => noteList(page).getByTestId('note-list-item').count()).toBe(0);
+    // No undo for good.
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    await page.getByTestId('folder-pane').getByText('我的笔记').click();
+    await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toEqual([manualTitle]);
+  });
+});
