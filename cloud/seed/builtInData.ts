@@ -10,7 +10,7 @@ export const systemInfoGlobalDocId = '00000000000000000000000000000001';
 export const storageRootPath = 'tarn/images';
 export const structureVersion = 1;
 
-/** Placeholder pictures of the starter notes: files "<md5>.png" in ./images, in order of use. */
+/** Placeholder pictures of the starter notes: JPEG files "<md5>.jpg" in ./images (the type a note picture without an image row is read as), in order of use. */
 export const starterImageMd5s = [
   'fe095f18999826871f91af531b32460a',
   '01c2db4a0e8b360b8f43088e2f6d72da',

@@ -12,7 +12,7 @@ export function seedIfNew(store: Store, files: FileStorage, settings: { globalDo
   for (const doc of systemInfoDocuments(settings.globalDocId)) store.putSystemDocument('systemInfos', doc);
   const rootPath = settings.storageRootPath ?? defaultRootPath;
   for (const md5 of starterImageMd5s) {
-    files.put(`${rootPath}/${md5}.png`, readFileSync(new URL(`./images/${md5}.png`, import.meta.url)), null);
+    files.put(`${rootPath}/${md5}.jpg`, readFileSync(new URL(`./images/${md5}.jpg`, import.meta.url)), null);
   }
   store.setMeta('seeded', new Date().toISOString());
 }

@@ -241,7 +241,7 @@ describe('files', () => {
   it('holds the starter notes’ pictures', async () => {
     const client = cloud.client();
     await client.auth.signInAnonymously();
-    const { fileList } = await client.storage.getTempFileURL([`cloud://x/${storageRootPath}/${starterImageMd5s[0]}.png`]);
+    const { fileList } = await client.storage.getTempFileURL([`cloud://x/${storageRootPath}/${starterImageMd5s[0]}.jpg`]);
     expect(fileList[0]!.code).toBe('SUCCESS');
   });
 });
