@@ -1,9 +1,9 @@
 /**
  * `CloudClient` over the hosted cloud's official JavaScript SDK, for a real deployment
- * (VITE_CLOUD_PROVIDER=cloudbase). The SDK package is not a dependency of the default build:
- * it is imported on first use only, so it must be installed where this adapter is chosen.
- * Only the SDK calls below are used; the types describe just those.
+ * (VITE_CLOUD_PROVIDER=cloudbase). The SDK is loaded on first use only, in a chunk of its own,
+ * so the default build does not carry it. Its answers are checked where they are read.
  */
+import type cloudbase from '@cloudbase/js-sdk';
 import {
   CloudError,
   CloudErrorCode,
@@ -11,28 +11,39 @@ import {
   isRemoveCommand,
   NetworkError,
   type AddData,
+  type AddResult,
   type CloudAuth,
   type CloudClient,
   type CloudCollection,
   type CloudDatabase,
   type CloudDocument,
+  type CloudDocumentRef,
   type CloudFilter,
+  type CloudScalar,
+  type FieldCondition,
+  type FieldFilter,
   type CloudQuery,
   type CloudStorage,
   type CloudWatch,
+  type DocChange,
   type LoginState,
   type OrderDirection,
+  type QueryResult,
   type UpdateData,
+  type UpdateResult,
   type UserProfile,
   type WatchHandlers,
+  type WatchSnapshot,
 } from './CloudClient';
 import type { CloudInit } from './index';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the SDK is untyped here: its answers are checked where they are read */
-type SdkQuery = any;
-type SdkApp = any;
+type SdkApp = cloudbase.app.App;
+type SdkAuth = cloudbase.auth.App;
+type SdkDatabase = cloudbase.database.App;
+type SdkQuery = Pick<cloudbase.database.IQuery, 'get' | 'update' | 'watch'>;
+type SdkListener = cloudbase.database.DBRealtimeListener;
+type SdkSnapshot = cloudbase.database.ISnapshot;
 
-const sdkModuleName = '@cloudbase/js-sdk';
 const writeTimeField = '_writeTime';
 /** The hosted store's server dates repeat within a millisecond and a write may show some seconds late. */
 const visibilityLagMs = 30_000;
@@ -42,52 +53,61 @@ export class CloudBaseCloudClient implements CloudClient {
   readonly database: CloudDatabase;
   readonly storage: CloudStorage;
   private app: Promise<SdkApp> | null = null;
+  private readonly watches = new Set<SdkListener>();
 
   constructor(private readonly init: CloudInit) {
-    this.auth = new SdkAuth(() => this.sdkApp());
-    this.database = { command: cloudCommand, visibilityLagMs, collection: (name) => new SdkCollection(() => this.sdkApp(), name, (q) => q) };
-    this.storage = new SdkStorage(() => this.sdkApp());
+    const app = () => this.sdkApp();
+    this.auth = new SdkAuthClient(app);
+    this.database = { command: cloudCommand, visibilityLagMs, collection: (name) => new SdkCollection(app, name, {}, this.watches) };
+    this.storage = new SdkStorage(app);
   }
 
-  async close(): Promise<void> {}
+  /** Ends the SDK's realtime watches; the sign-in stays with the SDK. */
+  async close(): Promise<void> {
+    for (const listener of this.watches) listener.close();
+    this.watches.clear();
+  }
 
   private sdkApp(): Promise<SdkApp> {
-    this.app ??= import(/* @vite-ignore */ sdkModuleName).then((module) => {
-      const cloudbase = module.default ?? module;
-      return cloudbase.init({
-        env: this.init.env,
-        appSecret: { appAccessKeyId: this.init.appAccess.version, appAccessKey: this.init.appAccess.key },
-        timeout: this.init.timeout,
-      });
-    });
+    this.app ??= import('@cloudbase/js-sdk').then(({ default: sdk }) =>
+      sdk.init({ env: this.init.env, accessKey: this.init.appAccess.key, timeout: this.init.timeout }),
+    );
     return this.app;
   }
 }
 
-/** Runs an SDK call and turns its failures, thrown or answered, into the client's errors. */
-async function sdkCall<T>(call: () => Promise<any>): Promise<T> {
-  let answer: any;
+/** Runs an SDK call and turns its failures, thrown or answered with a code, into the client's errors. */
+async function sdkCall<T>(call: () => Promise<T>): Promise<T> {
+  let answer: T;
   try {
     answer = await call();
   } catch (error) {
     throw toClientError(error);
   }
-  if (answer && typeof answer.code === 'string' && answer.code !== 'SUCCESS') throw toClientError(answer);
-  return answer as T;
+  const code = fieldOf(answer, 'code');
+  if (typeof code === 'string' && code !== 'SUCCESS') throw toClientError(answer);
+  return answer;
 }
 
-function toClientError(error: any): Error {
-  if (error && typeof error.code === 'string') {
-    const code = /DUPLICATE/i.test(error.code) ? CloudErrorCode.duplicateId : error.code;
-    return new CloudError(code, String(error.message ?? error.code));
+function fieldOf(value: unknown, field: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[field] : undefined;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function toClientError(error: unknown): Error {
+  const code = fieldOf(error, 'code');
+  const message = fieldOf(error, 'message');
+  if (typeof code === 'string') {
+    return new CloudError(/DUPLICATE/i.test(code) ? CloudErrorCode.duplicateId : code, typeof message === 'string' ? message : code);
   }
-  return new NetworkError(String(error?.message ?? error), { cause: error });
+  return new NetworkError(typeof message === 'string' ? message : String(error), { cause: error });
 }
 
-class SdkAuth implements CloudAuth {
+class SdkAuthClient implements CloudAuth {
   constructor(private readonly app: () => Promise<SdkApp>) {}
 
-  private async auth(): Promise<any> {
+  private async auth(): Promise<SdkAuth> {
     return (await this.app()).auth({ persistence: 'local' });
   }
 
@@ -97,43 +117,47 @@ class SdkAuth implements CloudAuth {
     return this.requireState();
   }
 
-  /** The web flow of the provider: the page leaves for the provider and comes back signed in. */
+  /**
+   * The web flow of the provider: the page leaves for the provider's page and comes back with
+   * the result in its address; the sign-in started again there takes it and ends, so that it
+   * goes through the app's whole sign-in sequence.
+   */
   async signInWithProvider(options: { appId: string }): Promise<LoginState> {
-    const auth = await this.auth();
-    const provider = auth.weixinAuthProvider({ appid: options.appId, scope: 'snsapi_login' });
-    const result = await sdkCall<any>(() => provider.getRedirectResult());
-    if (!result) {
-      await sdkCall(() => provider.signInWithRedirect());
-      throw new CloudError(CloudErrorCode.signInCancelled, 'the sign-in continues on the provider’s page');
-    }
-    return this.requireState();
+    const provider = (await this.auth()).weixinAuthProvider({ appid: options.appId, scope: 'snsapi_login' });
+    if (await sdkCall(() => provider.getRedirectResult())) return this.requireState();
+    provider.signInWithRedirect();
+    // The page is leaving for the provider's; this call ends with it.
+    return new Promise<never>(() => undefined);
   }
 
   async getLoginState(): Promise<LoginState | null> {
-    const state = await sdkCall<any>(async () => (await this.auth()).getLoginState());
+    const auth = await this.auth();
+    const state = await sdkCall(() => auth.getLoginState());
     if (!state) return null;
-    const loginType = state.loginType === 'ANONYMOUS' ? 'ANONYMOUS' : 'PROVIDER';
-    return { uid: String(state.user?.uid ?? ''), loginType, isAnonymous: loginType === 'ANONYMOUS' };
+    const user = fieldOf(state, 'user');
+    const loginType = fieldOf(user, 'loginType') === 'ANONYMOUS' ? 'ANONYMOUS' : 'PROVIDER';
+    return { uid: textOf(fieldOf(user, 'uid')), loginType, isAnonymous: loginType === 'ANONYMOUS' };
   }
 
   async getUserInfo(): Promise<UserProfile> {
-    const info = await sdkCall<any>(async () => (await this.auth()).getUserInfo());
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const auth = await this.auth();
+    const info = await sdkCall(() => auth.getUserInfo());
     const state = await this.requireState();
     return {
-      uid: text(info.uid) || state.uid,
+      uid: textOf(info.uid) || state.uid,
       loginType: state.loginType,
-      nickName: text(info.nickName),
-      gender: text(info.gender),
-      country: text(info.location?.country ?? info.country),
-      province: text(info.location?.province ?? info.province),
-      city: text(info.location?.city ?? info.city),
-      avatarUrl: text(info.avatarUrl),
+      nickName: textOf(info.name ?? info.displayName),
+      gender: textOf(info.gender),
+      country: textOf(info.location?.country ?? info.country),
+      province: textOf(info.location?.province ?? info.province),
+      city: textOf(info.location?.city ?? info.city),
+      avatarUrl: textOf(fieldOf(info, 'avatarUrl')),
     };
   }
 
   async signOut(): Promise<void> {
-    await sdkCall(async () => (await this.auth()).signOut());
+    const auth = await this.auth();
+    await sdkCall(() => auth.signOut());
   }
 
   private async requireState(): Promise<LoginState> {
@@ -143,139 +167,209 @@ class SdkAuth implements CloudAuth {
   }
 }
 
-/** Our filters in the SDK's command form; write times are the SDK's server dates. */
-function toSdkFilter(db: any, filter: CloudFilter): any {
+// ---- translation into the SDK's query builders ------------------------------------------------
+
+/** A query as built by the client's calls: the last filter, the orders in turn, skip and limit. */
+export interface QueryState {
+  readonly where?: CloudFilter;
+  readonly orderBy?: readonly (readonly [string, OrderDirection])[];
+  readonly skip?: number;
+  readonly limit?: number;
+}
+
+type Comparison = Exclude<FieldCondition, CloudScalar>;
+/** The store keeps write times as its own dates, and compares dates and texts as well as numbers. */
+type SdkComparison = (value: CloudScalar | Date) => unknown;
+
+/** A filter in the SDK's command form; write times as dates, as the store's server date wrote them. */
+export function sdkFilterOf(db: SdkDatabase, filter: CloudFilter): object {
   const _ = db.command;
   if ('$cmd' in filter && (filter.$cmd === 'and' || filter.$cmd === 'or')) {
-    const parts = (filter.filters as CloudFilter[]).map((f) => toSdkFilter(db, f));
+    const parts = (filter.filters as readonly CloudFilter[]).map((part) => sdkFilterOf(db, part));
     return filter.$cmd === 'and' ? _.and(parts) : _.or(parts);
   }
-  return Object.fromEntries(
-    Object.entries(filter).map(([field, condition]) => {
-      const wrap = (value: unknown) => (field === writeTimeField && typeof value === 'number' ? new Date(value) : value);
-      if (condition !== null && typeof condition === 'object') {
-        // The SDK's commands bear the same names: eq, gt, lt.
-        return [field, _[condition.$cmd](wrap(condition.value))];
-      }
-      return [field, wrap(condition)];
-    }),
-  );
+  const comparisons: Readonly<Record<Comparison['$cmd'], SdkComparison>> = {
+    eq: _.eq.bind(_) as SdkComparison,
+    gt: _.gt.bind(_) as SdkComparison,
+    lt: _.lt.bind(_) as SdkComparison,
+  };
+  const entries = Object.entries(filter as FieldFilter).map(([field, condition]) => {
+    const value = <T>(given: T) => (field === writeTimeField && typeof given === 'number' ? new Date(given) : given);
+    if (condition === null || typeof condition !== 'object') return [field, value(condition)];
+    return [field, comparisons[condition.$cmd](value(condition.value))];
+  });
+  return Object.fromEntries(entries);
 }
 
-function toSdkData(db: any, data: UpdateData | AddData): any {
-  const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, isRemoveCommand(v) ? db.command.remove() : v]));
-  return { ...fields, [writeTimeField]: db.serverDate() };
+/** An add's or update's fields: the removal command where a field loses its value, and the store's write time. */
+export function sdkDataOf(db: SdkDatabase, data: UpdateData | AddData): object {
+  const fields = Object.entries(data).map(([field, value]) => [field, isRemoveCommand(value) ? db.command.remove() : value]);
+  return { ...Object.fromEntries(fields), [writeTimeField]: serverDateOf(db) };
 }
 
-function fromSdkDocument(doc: any): CloudDocument {
-  const time = doc[writeTimeField];
-  return { ...doc, [writeTimeField]: time instanceof Date ? time.getTime() : Number(time ?? 0) };
+export function sdkQueryOf(db: SdkDatabase, collection: string, state: QueryState): SdkQuery {
+  let query = db.collection(collection).where(state.where ? sdkFilterOf(db, state.where) : {});
+  for (const [field, direction] of state.orderBy ?? []) query = query.orderBy(field, direction);
+  if (state.skip !== undefined) query = query.skip(state.skip);
+  if (state.limit !== undefined) query = query.limit(state.limit);
+  return query;
+}
+
+/** The store's own clock for "_writeTime"; the SDK has it, though its declarations leave it out. */
+function serverDateOf(db: SdkDatabase): unknown {
+  const { serverDate } = db as SdkDatabase & { serverDate?: (this: SdkDatabase) => unknown };
+  if (typeof serverDate !== 'function') throw new CloudError(CloudErrorCode.invalidParam, 'the SDK offers no server date');
+  return serverDate.call(db);
+}
+
+function toDocument(value: unknown): CloudDocument {
+  const id = fieldOf(value, '_id');
+  if (typeof id !== 'string') throw new CloudError(CloudErrorCode.invalidParam, 'the cloud answered a document without an id');
+  const time = fieldOf(value, writeTimeField);
+  return { ...(value as Record<string, CloudDocument[string]>), _id: id, [writeTimeField]: time instanceof Date ? time.getTime() : Number(time ?? 0) };
+}
+
+function toDocChange(change: cloudbase.database.ISingleDBEvent): DocChange | null {
+  const dataType = change.dataType === 'replace' ? 'update' : change.dataType;
+  if (dataType !== 'init' && dataType !== 'add' && dataType !== 'update') return null;
+  const updatedFields: unknown = change.updatedFields;
+  const removedFields: unknown = change.removedFields;
+  return {
+    dataType,
+    docId: change.docId,
+    doc: toDocument(change.doc),
+    ...(typeof updatedFields === 'object' && updatedFields !== null ? { updatedFields: updatedFields as DocChange['updatedFields'] } : {}),
+    ...(Array.isArray(removedFields) ? { removedFields: removedFields.filter((field): field is string => typeof field === 'string') } : {}),
+  };
+}
+
+function toSnapshot(snapshot: SdkSnapshot): WatchSnapshot {
+  return {
+    id: snapshot.id,
+    ...(snapshot.type === 'init' ? { type: 'init' as const } : {}),
+    docChanges: snapshot.docChanges.map(toDocChange).filter((change): change is DocChange => change !== null),
+    docs: snapshot.docs.map(toDocument),
+  };
 }
 
 class SdkCollection implements CloudCollection {
   constructor(
     private readonly app: () => Promise<SdkApp>,
     readonly name: string,
-    private readonly build: (query: SdkQuery, db: any) => SdkQuery,
+    private readonly state: QueryState,
+    private readonly watches: Set<SdkListener>,
   ) {}
 
   where(filter: CloudFilter): CloudQuery {
-    return this.then((q, db) => q.where(toSdkFilter(db, filter)));
+    return this.with({ where: filter });
   }
 
   orderBy(field: string, direction: OrderDirection): CloudQuery {
-    return this.then((q) => q.orderBy(field, direction));
+    return this.with({ orderBy: [...(this.state.orderBy ?? []), [field, direction]] });
   }
 
   skip(count: number): CloudQuery {
-    return this.then((q) => q.skip(count));
+    return this.with({ skip: count });
   }
 
   limit(count: number): CloudQuery {
-    return this.then((q) => q.limit(count));
+    return this.with({ limit: count });
   }
 
-  async get() {
-    const answer = await sdkCall<any>(async () => (await this.query()).get());
-    return { data: (answer.data ?? []).map(fromSdkDocument), requestId: String(answer.requestId ?? '') };
+  async get(): Promise<QueryResult> {
+    const query = await this.query();
+    const answer = await sdkCall(() => query.get());
+    return { data: answer.data.map(toDocument), requestId: textOf(answer.requestId) };
   }
 
-  async update(data: UpdateData) {
+  async update(data: UpdateData): Promise<UpdateResult> {
     const db = await this.db();
-    const answer = await sdkCall<any>(async () => (await this.query()).update(toSdkData(db, data)));
-    return { updated: Number(answer.updated ?? 0), requestId: String(answer.requestId ?? '') };
+    const query = sdkQueryOf(db, this.name, { where: this.state.where ?? {} });
+    const answer = await sdkCall(() => query.update(sdkDataOf(db, data)));
+    return { updated: answer.updated ?? 0, requestId: textOf(answer.requestId) };
   }
 
-  async add(data: AddData) {
+  async add(data: AddData): Promise<AddResult> {
     const db = await this.db();
-    const answer = await sdkCall<any>(() => db.collection(this.name).add(toSdkData(db, data)));
-    return { id: String(answer.id ?? answer._id), requestId: String(answer.requestId ?? '') };
+    const answer = await sdkCall(() => db.collection(this.name).add(sdkDataOf(db, data)));
+    if (typeof answer.id !== 'string') throw new CloudError(CloudErrorCode.invalidParam, 'the cloud answered an add without an id');
+    return { id: answer.id, requestId: textOf(answer.requestId) };
   }
 
-  doc(id: string) {
-    const byId = this.where({ _id: id }) as SdkCollection;
-    return { id, get: () => byId.get(), update: (data: UpdateData) => byId.update(data) };
+  doc(id: string): CloudDocumentRef {
+    const byId = new SdkCollection(this.app, this.name, { where: { _id: id } }, this.watches);
+    return { id, get: () => byId.get(), update: (data) => byId.update(data) };
   }
 
   watch(handlers: WatchHandlers): CloudWatch {
-    const listener = this.query().then((q) =>
-      q.watch({
-        onChange: (snapshot: any) =>
-          handlers.onChange({
-            ...snapshot,
-            docs: (snapshot.docs ?? []).map(fromSdkDocument),
-            docChanges: (snapshot.docChanges ?? []).map((c: any) => ({ ...c, doc: c.doc && fromSdkDocument(c.doc) })),
-          }),
+    let closed = false;
+    const listener = this.query().then((query) => {
+      const opened = query.watch({
+        onChange: (snapshot) => handlers.onChange(toSnapshot(snapshot)),
         onError: (error: unknown) => handlers.onError(toClientError(error)),
-      }),
-    );
+      });
+      if (closed) opened.close();
+      else this.watches.add(opened);
+      return opened;
+    });
     listener.catch((error: unknown) => handlers.onError(toClientError(error)));
-    return { close: async () => (await listener).close() };
+    return {
+      close: async () => {
+        closed = true;
+        const opened = await listener.catch(() => null);
+        if (!opened) return;
+        this.watches.delete(opened);
+        opened.close();
+      },
+    };
   }
 
-  private async db(): Promise<any> {
+  private async db(): Promise<SdkDatabase> {
     return (await this.app()).database();
   }
 
   private async query(): Promise<SdkQuery> {
-    const db = await this.db();
-    return this.build(db.collection(this.name), db);
+    return sdkQueryOf(await this.db(), this.name, this.state);
   }
 
-  private then(step: (query: SdkQuery, db: any) => SdkQuery): SdkCollection {
-    return new SdkCollection(this.app, this.name, (q, db) => step(this.build(q, db), db));
+  private with(change: QueryState): SdkCollection {
+    return new SdkCollection(this.app, this.name, { ...this.state, ...change }, this.watches);
   }
 }
 
 class SdkStorage implements CloudStorage {
   constructor(private readonly app: () => Promise<SdkApp>) {}
 
-  async uploadFile({ cloudPath, content, onProgress }: Parameters<CloudStorage['uploadFile']>[0]) {
+  async uploadFile({ cloudPath, content, onProgress }: Parameters<CloudStorage['uploadFile']>[0]): Promise<{ fileID: string }> {
     const app = await this.app();
-    const answer = await sdkCall<any>(() =>
+    const answer = await sdkCall(() =>
       app.uploadFile({
         cloudPath,
-        filePath: new Blob([content as BlobPart]),
-        onUploadProgress: (e: any) => onProgress?.({ loaded: e.loaded, total: e.total }),
+        fileContent: new Blob([content as BlobPart]),
+        onUploadProgress: (event: unknown) => {
+          const loaded = fieldOf(event, 'loaded');
+          const total = fieldOf(event, 'total');
+          if (typeof loaded === 'number' && typeof total === 'number') onProgress?.({ loaded, total });
+        },
       }),
     );
-    return { fileID: String(answer.fileID) };
+    return { fileID: textOf(answer.fileID) };
   }
 
-  async getTempFileURL(fileIds: readonly string[]) {
+  async getTempFileURL(fileIds: readonly string[]): ReturnType<CloudStorage['getTempFileURL']> {
     const app = await this.app();
-    const answer = await sdkCall<any>(() => app.getTempFileURL({ fileList: [...fileIds] }));
+    const answer = await sdkCall(() => app.getTempFileURL({ fileList: [...fileIds] }));
     return {
-      fileList: (answer.fileList ?? []).map((f: any) => ({
-        fileID: String(f.fileID),
-        code: f.tempFileURL ? 'SUCCESS' : CloudErrorCode.fileNotExist,
-        ...(f.tempFileURL ? { tempFileURL: String(f.tempFileURL) } : {}),
+      fileList: (answer.fileList ?? []).map((file) => ({
+        fileID: textOf(file.fileID),
+        code: file.tempFileURL ? 'SUCCESS' : CloudErrorCode.fileNotExist,
+        ...(file.tempFileURL ? { tempFileURL: textOf(file.tempFileURL) } : {}),
       })),
     };
   }
 
   /** The SDK's own download saves to the browser's downloads; the bytes come by the temporary address. */
-  async downloadFile(fileId: string, onProgress?: Parameters<CloudStorage['downloadFile']>[1]) {
+  async downloadFile(fileId: string, onProgress?: Parameters<CloudStorage['downloadFile']>[1]): Promise<Uint8Array> {
     const [entry] = (await this.getTempFileURL([fileId])).fileList;
     if (!entry?.tempFileURL) throw new CloudError(CloudErrorCode.fileNotExist, 'no such file');
     const response = await fetch(entry.tempFileURL).catch((error: unknown) => {

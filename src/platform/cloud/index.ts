@@ -2,7 +2,6 @@
  * The one place that picks the app's cloud client from the build settings: the local cloud
  * service by default, the hosted cloud through its SDK when VITE_CLOUD_PROVIDER is "cloudbase".
  */
-import { buildSetting } from '../../data/appstate/config';
 import { GlobalStateForConfiguration } from '../../data/appstate/GlobalStateForConfiguration';
 import { CloudBaseCloudClient } from './CloudBaseCloudClient';
 import type { CloudClient } from './CloudClient';
@@ -22,8 +21,11 @@ export type CloudClientFactory = (init: CloudInit) => CloudClient;
 
 const sessionKey = 'tarn.cloud.session';
 
+// Read as written, so that a build for the local service leaves out the hosted cloud's adapter and SDK.
+const hostedCloudChosen: boolean = import.meta.env.VITE_CLOUD_PROVIDER === 'cloudbase';
+
 const createDefaultCloudClient: CloudClientFactory = (init) => {
-  if (buildSetting('VITE_CLOUD_PROVIDER', 'local') === 'cloudbase') return new CloudBaseCloudClient(init);
+  if (hostedCloudChosen) return new CloudBaseCloudClient(init);
   return new LocalCloudClient({
     baseUrl: GlobalStateForConfiguration.cloudBaseUrl,
     WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
