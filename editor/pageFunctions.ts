@@ -12,6 +12,7 @@ const md5Pattern = /^[0-9a-f]{32}$/;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const mediaTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' };
 const linkSchemes = /^(?:https?|mailto|tel):/i;
+const savePosted = 'posted';
 
 /** An image of the note as the app keeps it. */
 interface ImageSyncItem {
@@ -162,13 +163,15 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
       reviewButton.hidden = true;
     },
     setQuillToReadOnly: (readOnly) => setReadOnly(flag(readOnly, 'The mode')),
-    saveNoteToDb(forceToSave, canSaveInReadOnly) {
+    // The app waits for the message of its request id; the answer tells it whether one comes.
+    saveNoteToDb(forceToSave, canSaveInReadOnly, requestId = 0) {
       const force = flag(forceToSave, 'forceToSave');
       if (!isEditable() && !flag(canSaveInReadOnly, 'canSaveInReadOnly')) {
         post('Print', 'saveNoteToDb: not saved in read-only mode');
-        return;
+        return '';
       }
-      post('SaveNoteToDb', { newNoteEncodedHtml: contentEncoded(), forceToSave: force, noteId });
+      post('SaveNoteToDb', { newNoteEncodedHtml: contentEncoded(), forceToSave: force, noteId, requestId: count(requestId, 'The request id') });
+      return savePosted;
     },
     beginToCountElapsingMillisecond: (milliseconds, keepCounting) =>
       restartAutoSave(count(milliseconds, 'The milliseconds'), flag(keepCounting, 'The repeat flag')),

@@ -23,6 +23,14 @@ function started(step: Promise<unknown>): void {
   step.catch((error) => console.log(`lifecycle step failed: ${String(error)}`));
 }
 
+async function saveOpenEditThenSync(): Promise<void> {
+  try {
+    await noteDetailWidgetState()?.saveOpenEdit();
+  } finally {
+    await TcbSyncHandler.executeSyncWhenSyncIsAllowed();
+  }
+}
+
 /** The root view: connects the scope with the global state and reacts to the app's lifecycle. */
 export class MyApp extends Component {
   static override contextType = SharedObjectScopeContext;
@@ -76,7 +84,9 @@ export class MyApp extends Component {
       });
       steps.push(() => started(this._reloadWebViewWhenNeeded(GlobalState.selectedNoteModel)));
     }
-    if (state === 'resumed' || state === 'paused') steps.push(() => started(TcbSyncHandler.executeSyncWhenSyncIsAllowed()));
+    if (state === 'resumed') steps.push(() => started(TcbSyncHandler.executeSyncWhenSyncIsAllowed()));
+    // The open edit is saved before the synchronisation, so it goes up with it.
+    if (state === 'paused') steps.push(() => started(saveOpenEditThenSync()));
     // Each step runs even when one before it fails.
     for (const step of steps) {
       try {

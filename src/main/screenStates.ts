@@ -21,6 +21,13 @@ export interface NoteDetailWidgetStateCalls {
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void;
   /** Leaves edit mode; with `forceToSaveNoteToDb` the open edit is saved first. */
   setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<void>;
+  /** Asks the page for its content and waits until that save has been handled; false when its write failed. */
+  saveNoteToDb(forceToSave: boolean, options?: { canSaveInReadOnly?: boolean }): Promise<boolean>;
+  /** Saves the open edit when it has changed. */
+  saveOpenEdit(): Promise<void>;
+  /** The selected note becomes a fresh model of a new note. */
+  initSelectedNoteModelForNewNote(): void;
+  showNoteReviewButtonOrNot(): Promise<void>;
   /** Opens the note in the editor. */
   updateWebViewContentByNote(note: NoteWithProgressTotal, options?: NoteOpeningOptions): Promise<void>;
   triggerEditorToAutoFitScreen(options: { goToCursorPosition: boolean }): Promise<void>;

@@ -25,6 +25,7 @@ import { WebViewScaffold } from '../util/webviews/WebViewScaffold';
 import { NoteDetailPane } from './NoteDetailPane';
 import { buildEditorChannels } from './noteDetail/editorChannelHandlers';
 import { sendNoteToPage } from './noteDetail/noteOpening';
+import { noteSaving, shouldSaveNoteToDb } from './noteDetail/noteSaving';
 
 const editorPageAssetName = 'QuillEditor.html';
 const reviewKeyword = '复习';
@@ -34,6 +35,7 @@ const navigationDelayMilliseconds = 200;
 const forcedRefreshDelayMilliseconds = 200;
 const firstNoteDelayMilliseconds = 800;
 const clickBackButtonEvent = 'clickBackButtonOnNoteDetailPage';
+const backRefreshDelayMilliseconds = 1500;
 
 /** The page is told the keyboard's height; the pane itself does not shrink. The last height stays for the page's own panel. */
 export const editorKeyboardListener: KeyboardVisibilityListener = {
@@ -191,8 +193,14 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
       return Promise.resolve();
     }
     const opening = ++this.latestOpening;
+    const requestedReadOnly = GlobalState.isQuillReadOnly;
     const open = async () => {
+      // An edit begun after the open was asked for is never replaced.
       if (opening !== this.latestOpening || note.id === null) return;
+      if (requestedReadOnly && !GlobalState.isQuillReadOnly) {
+        noteSaving.reselectOpenNote();
+        return;
+      }
       const content = (await GlobalState.database?.getNoteContentById(note.id)) ?? '';
       GlobalState.noteContentEncodedInDb = GlobalState.selectedNoteModel.content ?? '';
       GlobalState.noteModelForConsumer?.notifyListeners();
@@ -246,12 +254,19 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   /** Reopens the note on display from the database, by its place in the note list. */
   async refreshWebViewContentByNoteFromSqliteForcibly(): Promise<void> {
+    // An edit in progress is never replaced: it is saved, and the editor stays as it is.
+    if (!GlobalState.isQuillReadOnly) {
+      await this.saveOpenEdit();
+      return;
+    }
     const list = noteListWidgetForTodayState();
-    GlobalState.expectedNextReviewNoteIndexAtNoteList = list?.noteWithProgressTotalList.indexOf(GlobalState.selectedNoteModel) ?? -1;
-    if (GlobalState.selectedNoteModel.id === null) return;
+    const selectedId = GlobalState.selectedNoteModel.id;
+    GlobalState.expectedNextReviewNoteIndexAtNoteList = list?.noteWithProgressTotalList.findIndex((row) => row.id === selectedId) ?? -1;
+    if (selectedId === null) return;
     setTimeout(() => {
       const note = noteListWidgetForTodayState()?.getNoteFromNoteWithProgressTotalList();
-      if (!note) return;
+      // Edit mode may have begun meanwhile.
+      if (!note || !GlobalState.isQuillReadOnly) return;
       GlobalState.selectedNoteModel = note;
       noteListWidgetForTodayState()
         ?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
@@ -265,10 +280,15 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   // Modes.
 
-  /** Asks the page to post its content; the save follows when the message arrives. */
-  async saveNoteToDb(forceToSave: boolean, { canSaveInReadOnly = false }: { canSaveInReadOnly?: boolean } = {}): Promise<void> {
+  /** Asks the page to post its content and waits until that save has been handled; false when its write failed. */
+  async saveNoteToDb(forceToSave: boolean, { canSaveInReadOnly = false }: { canSaveInReadOnly?: boolean } = {}): Promise<boolean> {
     console.log(`===== saveNoteToDb(forceToSave = ${forceToSave}, canSaveInReadOnly = ${canSaveInReadOnly}) ====`);
-    await WebViewHandler.getWebView().evaluateJavascript(EditorScripts.saveNoteToDb(forceToSave, canSaveInReadOnly));
+    return noteSaving.requestSave(forceToSave, canSaveInReadOnly);
+  }
+
+  /** Before the app pauses or another device's change reloads the note: the open edit, when changed. */
+  async saveOpenEdit(): Promise<void> {
+    if (GlobalState.hasWebViewLoaded && !GlobalState.isQuillReadOnly) await this.saveNoteToDb(false, { canSaveInReadOnly: true });
   }
 
   async toggleQuillModeBetweenReadOnlyAndEdit(
@@ -301,6 +321,24 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     if (notifyAppStateAboutIsEditorReadOnly && GlobalState.appState) GlobalState.appState.isEditorReadOnly = true;
   }
 
+  async setWebViewToEditMode(): Promise<void> {
+    if (!GlobalState.isQuillReadOnly) return;
+    await this.toggleQuillModeBetweenReadOnlyAndEdit(true);
+    await WebViewHandler.getWebView().evaluateJavascript(EditorScripts.hideNoteReviewButtonWithoutSemicolon());
+    GlobalState.appState?.notifyListeners();
+  }
+
+  /** The app bar's edit icon in read-only mode, its done icon in edit mode. */
+  private readonly clickOnEditOrDoneButton = async () => {
+    if (GlobalState.isQuillReadOnly) {
+      UmengAnalysisHandler.switchPage(GlobalState.pageNameForNoteDetailPageInReadMode, GlobalState.pageNameForNoteDetailPageInEditMode, 'clickEditNoteButtonOnNoteDetailPage');
+      await this.setWebViewToEditMode();
+      return;
+    }
+    UmengAnalysisHandler.switchPage(GlobalState.pageNameForNoteDetailPageInEditMode, GlobalState.pageNameForNoteDetailPageInReadMode, 'clickSaveNoteButtonOnNoteDetailPage');
+    await this.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, notifyAppStateAboutIsEditorReadOnly: true, forceToSaveNoteToDb: GlobalState.screenType !== 1 });
+  };
+
   /** The phone's back control: back in the page's own history, else the pane slides out. */
   private readonly clickOnBackButton = async () => {
     void UmengAnalysisHandler.endPage(GlobalState.currentOpeningPageForUmeng ?? '');
@@ -314,21 +352,25 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.isHandlingNoteDetailPage = true;
     GlobalState.isInNoteDetailPage = false;
     GlobalState.isViewingUserManualNoteFromButtonAboutHowToCreateReviewNotes = false;
-    if (!GlobalState.isQuillReadOnly) await this.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: false });
+    if (!GlobalState.isQuillReadOnly) {
+      GlobalState.selectedNoteModel.content = await host.evaluateJavascript(EditorScripts.getNoteContentEncoded());
+      if (shouldSaveNoteToDb()) await this.saveNoteToDb(true);
+      await this.toggleQuillModeBetweenReadOnlyAndEdit(false);
+      GlobalState.appState?.notifyListeners();
+    }
     masterDetailPageState()?.updatePageShowAndHide(true);
     if (GlobalState.isEditingOrCreatingNote) {
-      noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, updateNoteListPageTitle: false, millisecondToDelayExecution: 1500 });
+      noteListWidgetForTodayState()?.triggerSetState({
+        forceToRefreshNoteListByDb: true,
+        updateNoteListPageTitle: false,
+        millisecondToDelayExecution: backRefreshDelayMilliseconds,
+      });
     }
   };
 
-  /** Prepares the selected note, the same object the list may show, for a new note. */
+  /** The selected note becomes a fresh model of a new note, so no list row is ever changed. */
   initSelectedNoteModelForNewNote(): void {
-    const note = GlobalState.selectedNoteModel;
-    note.id = 0;
-    note.title = GlobalState.defaultTitleForNewNote;
-    note.updated = TimeHandler.getNowForLocal();
-    note.isReviewFinished = false;
-    note.nextReviewTime = GlobalState.isReviewFolderSelected ? TimeHandler.getNowForLocal() : null;
+    GlobalState.selectedNoteModel = noteSaving.startNewNote();
   }
 
   override render() {
@@ -339,7 +381,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.webViewScaffold = scaffold;
     return (
       <div ref={(element) => void (GlobalState.noteDetailWidgetContext = element)} style={{ height: '100%' }}>
-        <NoteDetailPane isPageTextLoaded={pageText !== ''} onBack={this.clickOnBackButton}>
+        <NoteDetailPane isPageTextLoaded={pageText !== ''} onBack={this.clickOnBackButton} onEditOrDone={this.clickOnEditOrDoneButton}>
           {scaffold}
         </NoteDetailPane>
       </div>

@@ -9,6 +9,7 @@ import { AppBarBackButtonWidget } from './common/AppBarBackButtonWidget';
 import { AppBarWidget } from './common/AppBarWidget';
 import { showFolderOptionSheet } from './folderOption/folderOptionSheet';
 import { IconWidget } from './common/IconWidget';
+import { startNewNote } from './noteDetail/newNote';
 import { NoteListWidget } from './NoteListWidget';
 
 const newNoteButtonSize = 56;
@@ -63,6 +64,7 @@ export class NoteListPage extends Component {
         <button
           type="button"
           aria-label="新建笔记"
+          onClick={() => void startNewNote()}
           style={{
             position: 'absolute',
             right: newNoteButtonMargin,

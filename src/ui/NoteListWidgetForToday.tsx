@@ -7,7 +7,7 @@ import {
   type NoteListRefreshOptions,
   type NoteListWidgetForTodayStateCalls,
 } from '../main/screenStates';
-import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+import { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import { UmengAnalysisHandler } from '../util/analysis/UmengAnalysisHandler';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
 import { DeviceHandler } from '../util/device/DeviceHandler';
@@ -129,10 +129,12 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     const forceToSaveNoteToDb = GlobalState.screenType !== 1 && !GlobalState.isQuillReadOnly;
     await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, forceToSaveNoteToDb });
     if (!GlobalState.isAlertDialogBeingShown) noteDetailWidgetState()?.showWebView({ forceToSyncWithShouldHideWebViewVar: true });
-    GlobalState.selectedNoteModel = note;
+    // The note page works on its own copy: a save never changes a list row.
+    const selected = new NoteWithProgressTotal({ ...note });
+    GlobalState.selectedNoteModel = selected;
     this.redraw();
     noteDetailWidgetState()
-      ?.updateWebViewContentByNote(note, { forceToShowWebViewAfterUpdated: false, navigateToNoteDetailPageForcibly: false })
+      ?.updateWebViewContentByNote(selected, { forceToShowWebViewAfterUpdated: false, navigateToNoteDetailPageForcibly: false })
       .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
   }
 

@@ -4,6 +4,7 @@ import type { JavascriptChannel } from '../../platform/webview/WebViewHost';
 import { UrlHandler } from '../../util/urls/UrlHandler';
 import { PhotoViewHandler } from '../common/PhotoViewWidget';
 import { noteImages } from '../noteImages';
+import { noteSaving } from './noteSaving';
 import { editorChannelNames, type EditorChannelName } from '../../util/webviews/editorChannels';
 import { EditorScripts } from '../../util/webviews/editorScripts';
 import { WebViewHandler } from '../../util/webviews/WebViewHandler';
@@ -46,14 +47,14 @@ const handlers: Partial<Record<EditorChannelName, ChannelHandler>> = {
   SyncImageSyncArrayToApp: (message) => noteImages.syncImageSyncArrayToApp(message),
   GetBase64ByImageIdFromWebView: (message) => noteImages.takeImageBytesFromWebView(message),
   GetAllImagesBase64FromImageFiles: (message) => void noteImages.sendImagesFromFiles(message),
+  SaveNoteToDb: (message) => void noteSaving.onSaveMessage(message),
   OpenUrlByUrlHandler(url) {
     UrlHandler.openUrl(url).catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)));
   },
 };
 
 /**
- * The channels of the page in their order. Those of saving and the review dialog have no
- * handler here: what the page posts there reaches the console.
+ * The channels of the page in their order. The review dialog's has no handler here: what the page posts there reaches the console.
  */
 export function buildEditorChannels(): JavascriptChannel[] {
   return editorChannelNames.map((name) => ({

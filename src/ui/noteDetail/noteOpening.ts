@@ -3,6 +3,7 @@ import type { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import { EditorScripts } from '../../util/webviews/editorScripts';
 import { WebViewHandler } from '../../util/webviews/WebViewHandler';
+import { noteSaving } from './noteSaving';
 
 const placeholderMark = 'color: rgba(0, 0, 0, 0.6)';
 const escapedParagraphStart = '&lt;p&gt;';
@@ -42,6 +43,7 @@ export async function sendNoteToPage(note: NoteWithProgressTotal, content: strin
     noteId: note.id ?? 0,
     encodedHtml: content,
   });
+  noteSaving.noteOpened(note);
   for (let tries = 0; tries < maximumOpeningTries; tries++) {
     await host.evaluateJavascript(opening);
     const answer = await host.evaluateJavascript(EditorScripts.getNoteContentEncoded());

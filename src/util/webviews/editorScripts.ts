@@ -24,7 +24,9 @@ export const EditorScripts = {
   /** The form that entering edit mode sends. */
   hideNoteReviewButtonWithoutSemicolon: () => 'javascript:hideNoteReviewButton()',
   setQuillToReadOnly: (readOnly: boolean) => `javascript:setQuillToReadOnly(${readOnly});`,
-  saveNoteToDb: (forceToSave: boolean, canSaveInReadOnly: boolean) => `javascript:saveNoteToDb(${forceToSave}, ${canSaveInReadOnly});`,
+  /** The request id comes back in the page's "SaveNoteToDb" message. */
+  saveNoteToDb: (forceToSave: boolean, canSaveInReadOnly: boolean, requestId: number) =>
+    `javascript:saveNoteToDb(${forceToSave}, ${canSaveInReadOnly}, ${requestId});`,
   beginToCountElapsingMillisecond: () => 'javascript:beginToCountElapsingMillisecond(8000, true);',
   getEcho: (text: string) => `javascript:getEcho(${scriptString(text)});`,
   showKeyboard: (keyboardHeight: number) => `javascript:showKeyboard(${keyboardHeight});`,

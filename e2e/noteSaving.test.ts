@@ -1,0 +1,130 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { startBrowser, type BrowserSession } from '../test/support/browser';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await startBrowser();
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const manualTitle = '如何创建复习笔记？';
+const introductionTitle = '欢迎使用 Tarn 笔记';
+
+const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
+const shownText = (page: Page) => editorFrame(page).evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
+const notePane = (page: Page) => page.getByTestId('note-detail-pane');
+const noteList = (page: Page) => page.getByTestId('note-list-pane');
+
+/** Each test has an account of its own, as the cloud keeps what an earlier run saved. */
+async function openWithNotes(screen: ScreenName, account: string): Promise<Page> {
+  const page = await openApp(session, { screen, account: `${account}${Date.now()}` });
+  await page.getByText(manualTitle).waitFor();
+  await page.reload();
+  await page.getByTestId('master-detail-page').waitFor();
+  await noteList(page).getByText(manualTitle).waitFor();
+  return page;
+}
+
+/** Beside the list the first note opens twice at start-up, after the first layout and when the page is ready. */
+const settled = (page: Page) => page.waitForTimeout(1500);
+
+/** Holds back each "SaveNoteToDb" message of the editor page by `milliseconds`, as a slow page would. */
+async function delaySavePosts(page: Page, milliseconds: number): Promise<void> {
+  await page.evaluate((delay) => {
+    const delayed = new WeakSet<object>();
+    window.addEventListener(
+      'message',
+      (event) => {
+        const data = event.data as { kind?: string; name?: string } | null;
+        if (!data || data.kind !== 'channel' || data.name !== 'SaveNoteToDb' || delayed.has(data)) return;
+        event.stopImmediatePropagation();
+        delayed.add(data);
+        setTimeout(() => window.dispatchEvent(new MessageEvent('message', { data, source: event.source })), delay);
+      },
+      true,
+    );
+  }, milliseconds);
+}
+
+/** Edit mode, then `text` typed at the start of the note. */
+async function typeAtStart(page: Page, text: string): Promise<void> {
+  await notePane(page).getByRole('button', { name: '编辑' }).click();
+  const editor = editorFrame(page).locator('.ql-editor');
+  await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
+  // The top corner: the notes' images lie further down.
+  await editor.click({ position: { x: 8, y: 8 } });
+  await page.keyboard.press('Control+Home');
+  await page.keyboard.type(text);
+}
+
+describe('saving notes', () => {
+  it('saves on a phone with the back control and with the done icon, the answer delayed past the mode flip', async () => {
+    const page = await openWithNotes('phone', '保存测试甲');
+    await noteList(page).getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(manualTitle);
+    await typeAtStart(page, '返回保存');
+    await takeScreenshot(page, 'note-saving-phone-editing');
+    await notePane(page).getByRole('button').first().click();
+    await expect.poll(() => noteList(page).getByText(`返回保存${manualTitle}`).count(), { timeout: 4000 }).toBe(1);
+
+    await delaySavePosts(page, 800);
+    await noteList(page).getByText(`返回保存${manualTitle}`).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('返回保存');
+    await typeAtStart(page, '完成');
+    await notePane(page).getByRole('button', { name: '完成' }).click();
+    await notePane(page).getByRole('button', { name: '编辑' }).waitFor();
+    await notePane(page).getByRole('button').first().click();
+    await expect.poll(() => noteList(page).getByText(`完成返回保存${manualTitle}`).count(), { timeout: 5000 }).toBe(1);
+    await takeScreenshot(page, 'note-saving-phone-saved');
+  });
+
+  it('keeps each note its own text when notes are switched while editing on a tablet, the saves delayed', async () => {
+    const page = await openWithNotes('tablet', '保存测试乙');
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(introductionTitle);
+    await settled(page);
+    await delaySavePosts(page, 800);
+    await typeAtStart(page, '甲');
+    await noteList(page).getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(manualTitle);
+    await typeAtStart(page, '乙');
+    await noteList(page).getByText(`甲${introductionTitle}`).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(`甲${introductionTitle}`);
+    expect(await shownText(page)).not.toContain('乙');
+    await expect.poll(() => noteList(page).getByText(`乙${manualTitle}`).count(), { timeout: 5000 }).toBe(1);
+    await takeScreenshot(page, 'note-saving-tablet-switched');
+  });
+
+  it('"+" while editing saves the note into itself, then a new note in "今天" lands in "我的笔记"', async () => {
+    const page = await openWithNotes('desktop', '保存测试丙');
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(introductionTitle);
+    await settled(page);
+    await typeAtStart(page, '先存');
+    const rowsBefore = await noteList(page).getByRole('listitem').count();
+    await page.getByRole('button', { name: '新建笔记' }).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('点击这里开始笔记');
+    await expect.poll(() => noteList(page).getByText(`先存${introductionTitle}`).count(), { timeout: 5000 }).toBe(1);
+    expect(await noteList(page).getByText('新笔记').count()).toBe(0);
+    expect(await noteList(page).getByRole('listitem').count()).toBe(rowsBefore);
+    await takeScreenshot(page, 'note-saving-desktop-new-note');
+
+    // Leaving the empty new note stores nothing.
+    await notePane(page).getByRole('button', { name: '完成' }).click();
+    await notePane(page).getByRole('button', { name: '编辑' }).waitFor();
+    expect(await noteList(page).getByRole('listitem').count()).toBe(rowsBefore);
+
+    await page.getByTestId('folder-pane').getByText('今天').click();
+    await page.getByRole('button', { name: '新建笔记' }).click();
+    const editor = editorFrame(page).locator('.ql-editor');
+    await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
+    await editor.click({ position: { x: 8, y: 8 } });
+    await page.keyboard.type('今天写的新笔记');
+    // The empty "今天" shows no done icon: the page's own save, 8 s on, stores the note.
+    await expect.poll(() => noteList(page).getByText('今天写的新笔记').count(), { timeout: 12_000 }).toBe(1);
+    await expect.poll(() => noteList(page).getByText('我的笔记').count(), { timeout: 3000 }).toBeGreaterThan(0);
+    await takeScreenshot(page, 'note-saving-desktop-today-new-note');
+  });
+});

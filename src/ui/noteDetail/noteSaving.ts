@@ -1,0 +1,309 @@
+/**
+ * Saving the editor page's content into the notes table. Every "SaveNoteToDb" message names the
+ * note the page was opened with, so a message that comes late, after another note has opened,
+ * is still written into its own note and never into the one selected now. A save the app asks
+ * for carries a request id that the message echoes, and the ask resolves once that message has
+ * been handled. Messages are handled one after another.
+ */
+import { GlobalState } from '../../data/appstate/GlobalState';
+import { NoteEntry, NotesCompanion } from '../../data/database/tables';
+import { noteListWidgetForTodayState } from '../../main/screenStates';
+import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
+import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
+import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
+import type { DateTime } from '../../util/time/DateTime';
+import { TimeHandler } from '../../util/time/TimeHandler';
+import { EditorScripts } from '../../util/webviews/editorScripts';
+import { WebViewHandler } from '../../util/webviews/WebViewHandler';
+import { currentFolderListItems, getDefaultFolderIds, getFolderListItemWidgetByFolderId } from '../folderPageWidgets/FolderListItem';
+
+/** How long an asked-for save waits for the page's message. */
+export const saveAnswerTimeoutMilliseconds = 3000;
+export const tipWhenNoteCannotBeSaved = '笔记未能保存，请稍后再试';
+const savePosted = 'posted';
+
+export interface SaveMessage {
+  newNoteEncodedHtml: string;
+  forceToSave: boolean;
+  /** The id the page was opened with; 0 for its new note. */
+  noteId: number;
+  /** 0 for the page's own automatic saves. */
+  requestId: number;
+}
+
+/** The message's fields, or null for a message not in that form. */
+export function parseSaveMessage(text: string): SaveMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { newNoteEncodedHtml, forceToSave, noteId, requestId = 0 } = value as Record<string, unknown>;
+  if (typeof newNoteEncodedHtml !== 'string' || typeof forceToSave !== 'boolean' || !Number.isSafeInteger(noteId) || !Number.isSafeInteger(requestId)) return null;
+  return { newNoteEncodedHtml, forceToSave, noteId: noteId as number, requestId: requestId as number };
+}
+
+interface SaveRequest {
+  /** The editor was in edit mode when the save was asked for, so its message is taken as such. */
+  editing: boolean;
+  done: (saved: boolean) => void;
+}
+
+/**
+ * Whether the open note's content is to be written. The placeholder never is; a forced save
+ * always is otherwise; an unforced one only in edit mode and when the content has changed.
+ */
+export function shouldSaveNoteToDb({ forceToSave = false, editing = !GlobalState.isQuillReadOnly }: { forceToSave?: boolean; editing?: boolean } = {}): boolean {
+  const note = GlobalState.selectedNoteModel;
+  if (note.id === null) return false;
+  if (note.content === GlobalState.noteWithWatermarkEncodedContent) return false;
+  if (forceToSave) return true;
+  return note.content !== GlobalState.noteContentEncodedInDb && editing;
+}
+
+/** A write that changed nothing is tried again at once, up to the retry setting. */
+async function withRetries(write: () => Promise<number>): Promise<number> {
+  let result = 0;
+  for (let tries = 0; tries <= GlobalState.retryTimesToSaveDb && result < 1; tries++) result = await write();
+  return result;
+}
+
+function defaultFolderIds(): number[] {
+  return [
+    GlobalState.defaultFolderIdForToday,
+    GlobalState.defaultFolderIdForAllNotes,
+    GlobalState.defaultFolderIdForDeletedFolder,
+    ...getDefaultFolderIds(currentFolderListItems()),
+  ];
+}
+
+/** A note started in a default folder goes to the default user folder. */
+export function getFolderIdNoteShouldSaveTo(): number {
+  const selected = GlobalState.selectedFolderIdCurrently;
+  return defaultFolderIds().includes(selected) ? GlobalState.selectedFolderIdByDefault : selected;
+}
+
+/** In a folder with a review plan a new note is due at once. */
+export function getNextReviewTimeForNewNote(folderId: number, now: DateTime): DateTime | null {
+  const row = getFolderListItemWidgetByFolderId(currentFolderListItems(), folderId);
+  return row?.reviewPlanId != null ? now : null;
+}
+
+function setToReadingOldNoteStatus(restartCounter: boolean): void {
+  GlobalState.isNewNoteBeingSaved = false;
+  if (restartCounter) WebViewHandler.evaluateWithoutWaiting(EditorScripts.beginToCountElapsingMillisecond());
+}
+
+/** The list switches to the folder the new note went into, when that is not the selected one. */
+function goToUserFolderListIfCreatingNoteFromDefaultFolder(folderId: number): void {
+  if (folderId === GlobalState.selectedFolderIdCurrently) return;
+  GlobalState.isDefaultFolderSelected = false;
+  GlobalState.selectedFolderIdCurrently = folderId;
+  GlobalState.isReviewFolderSelected = getFolderListItemWidgetByFolderId(currentFolderListItems(), folderId)?.reviewPlanId != null;
+  noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, updateNoteListPageTitle: true });
+}
+
+function failed(reason: string): false {
+  console.log(`note not saved: ${reason}`);
+  NotificationDialogHandler.showDialog(tipWhenNoteCannotBeSaved);
+  return false;
+}
+
+export class NoteSaving {
+  private nextRequestId = 1;
+  private readonly requests = new Map<number, SaveRequest>();
+  private handling: Promise<unknown> = Promise.resolve();
+  /** The model the page shows and the id it was opened with. */
+  private openModel: NoteWithProgressTotal | null = null;
+  private openedNoteId = 0;
+  /** The row the page's new note became, for its messages that come after another note opened. */
+  private insertedNewNoteId = 0;
+
+  /** The page is about to show the note. */
+  noteOpened(note: NoteWithProgressTotal): void {
+    this.openModel = note;
+    this.openedNoteId = note.id ?? 0;
+  }
+
+  /** After an opening that gave way to an edit: the selection is the note the page still shows. */
+  reselectOpenNote(): void {
+    if (this.openModel) GlobalState.selectedNoteModel = this.openModel;
+  }
+
+  /** A fresh model for a new note, which the page is about to show. */
+  startNewNote(): NoteWithProgressTotal {
+    const now = TimeHandler.getNowForLocal();
+    const note = new NoteWithProgressTotal({
+      id: 0,
+      folderId: GlobalState.selectedFolderIdCurrently,
+      title: GlobalState.defaultTitleForNewNote,
+      content: '',
+      updated: now,
+      isReviewFinished: false,
+      nextReviewTime: GlobalState.isReviewFolderSelected ? now : null,
+    });
+    this.noteOpened(note);
+    this.insertedNewNoteId = 0;
+    return note;
+  }
+
+  /**
+   * Asks the page for its content and resolves once that message has been handled, or after
+   * the time-out; answers false only when the write failed.
+   */
+  async requestSave(forceToSave: boolean, canSaveInReadOnly: boolean): Promise<boolean> {
+    const requestId = this.nextRequestId++;
+    let done: (saved: boolean) => void = () => undefined;
+    const handled = new Promise<boolean>((resolve) => (done = resolve));
+    this.requests.set(requestId, { editing: !GlobalState.isQuillReadOnly, done });
+    let answer: string;
+    try {
+      answer = await WebViewHandler.getWebView().evaluateJavascript(EditorScripts.saveNoteToDb(forceToSave, canSaveInReadOnly, requestId));
+    } catch (error) {
+      this.requests.delete(requestId);
+      throw error;
+    }
+    if (answer !== savePosted) {
+      this.requests.delete(requestId);
+      return true;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        console.log(`save ${requestId} not answered in time`);
+        resolve(true);
+      }, saveAnswerTimeoutMilliseconds);
+    });
+    try {
+      return await Promise.race([handled, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A message on "SaveNoteToDb"; resolves once it has been handled. */
+  onSaveMessage(text: string): Promise<void> {
+    const handled = this.handling.then(() => this.handle(text));
+    this.handling = handled.catch(() => undefined);
+    return handled;
+  }
+
+  private async handle(text: string): Promise<void> {
+    const message = parseSaveMessage(text);
+    if (!message) {
+      console.log(`SaveNoteToDb: not a save message: ${text.slice(0, 80)}`);
+      return;
+    }
+    const request = this.requests.get(message.requestId);
+    this.requests.delete(message.requestId);
+    // Only the page's own automatic saves go by the mode at arrival.
+    const editing = request?.editing ?? !GlobalState.isQuillReadOnly;
+    let saved = false;
+    try {
+      saved = this.isOpenNote(message.noteId) ? await this.saveOpenNote(message, editing) : await this.saveNoteNoLongerOpen(message, editing);
+    } catch (error) {
+      saved = failed(String(error));
+    } finally {
+      request?.done(saved);
+    }
+  }
+
+  private isOpenNote(noteId: number): boolean {
+    return noteId === this.openedNoteId && GlobalState.selectedNoteModel === this.openModel;
+  }
+
+  /** Answers false only for a failed write. */
+  private async saveOpenNote({ newNoteEncodedHtml, forceToSave }: SaveMessage, editing: boolean): Promise<boolean> {
+    const note = GlobalState.selectedNoteModel;
+    if (forceToSave || editing) note.content = newNoteEncodedHtml;
+    if (!shouldSaveNoteToDb({ forceToSave, editing })) return true;
+    return (note.id ?? 0) > 0 ? this.updateOpenNote(note) : this.insertNewNote(note);
+  }
+
+  private async updateOpenNote(note: NoteWithProgressTotal): Promise<boolean> {
+    GlobalState.isNewNoteBeingSaved = false;
+    const content = note.content ?? '';
+    const changed = await withRetries(() =>
+      GlobalState.database!.updateNote(new NotesCompanion({ id: note.id, content, created: note.created ?? undefined, updated: TimeHandler.getNowForLocal() })),
+    );
+    if (changed < 1) return failed(`no row ${note.id} changed`);
+    void UmengAnalysisHandler.sendCustomEvent('oldNoteSavedEvent');
+    if (GlobalState.selectedNoteModel === note) GlobalState.noteContentEncodedInDb = content;
+    setToReadingOldNoteStatus(true);
+    if (GlobalState.screenType !== 1) noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true });
+    return true;
+  }
+
+  private async insertNewNote(note: NoteWithProgressTotal): Promise<boolean> {
+    if (GlobalState.isNewNoteBeingSaved) return true;
+    const content = note.content ?? '';
+    if (content === GlobalState.emptyNoteEncodedContentWithBr || content === '') {
+      void UmengAnalysisHandler.sendCustomEvent('newNoteCanceledEvent');
+      setToReadingOldNoteStatus(true);
+      return true;
+    }
+    GlobalState.isNewNoteBeingSaved = true;
+    const now = TimeHandler.getNowForLocal();
+    const folderId = getFolderIdNoteShouldSaveTo();
+    const entry = new NoteEntry({
+      folderId,
+      content,
+      created: now,
+      updated: now,
+      nextReviewTime: getNextReviewTimeForNewNote(folderId, now),
+      reviewProgressNo: null,
+      isReviewFinished: false,
+      isDeleted: false,
+      createdBy: GlobalState.currentUserId,
+    });
+    let id = 0;
+    try {
+      id = await withRetries(() => GlobalState.database!.insertNote(entry));
+    } finally {
+      // A failed insert leaves the next save free to try again.
+      if (id < 1) GlobalState.isNewNoteBeingSaved = false;
+    }
+    if (id < 1) return failed('the new note was not inserted');
+    void UmengAnalysisHandler.sendCustomEvent('newNoteSavedEvent');
+    this.insertedNewNoteId = id;
+    note.id = id;
+    note.folderId = folderId;
+    note.created = now;
+    const stillOpen = GlobalState.selectedNoteModel === note;
+    if (stillOpen) {
+      GlobalState.noteContentEncodedInDb = content;
+      goToUserFolderListIfCreatingNoteFromDefaultFolder(folderId);
+    }
+    setToReadingOldNoteStatus(true);
+    noteListWidgetForTodayState()?.triggerSetState({
+      forceToRefreshNoteListByDb: true,
+      updateNoteListPageTitle: true,
+      forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: stillOpen,
+      refreshFolderListPageFromDbByTheWay: true,
+    });
+    return true;
+  }
+
+  /**
+   * A message from before another note opened goes into the note it names, when its content
+   * differs from the stored one; the open note and the baseline stay as they are.
+   */
+  private async saveNoteNoLongerOpen({ newNoteEncodedHtml, forceToSave, noteId }: SaveMessage, editing: boolean): Promise<boolean> {
+    const id = noteId > 0 ? noteId : this.insertedNewNoteId;
+    if (!(forceToSave || editing) || newNoteEncodedHtml === GlobalState.noteWithWatermarkEncodedContent) return true;
+    if (id < 1) {
+      console.log('SaveNoteToDb: a new note that was never stored is no longer open');
+      return true;
+    }
+    const database = GlobalState.database!;
+    if (!forceToSave && (await database.getNoteContentById(id)) === newNoteEncodedHtml) return true;
+    const changed = await withRetries(() => database.updateNote(new NotesCompanion({ id, content: newNoteEncodedHtml, updated: TimeHandler.getNowForLocal() })));
+    if (changed < 1) return failed(`no row ${id} changed`);
+    noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true });
+    return true;
+  }
+}
+
+export const noteSaving = new NoteSaving();
