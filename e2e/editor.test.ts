@@ -99,7 +99,7 @@ describe('what the page runs', () => {
     await call(page, 'javascript:saveNoteToDb(true, true);');
     await page.waitForTimeout(100);
     expect((await messages(page, 'SaveNoteToDb')).map(([, text]) => JSON.parse(text))).toEqual([
-      { newNoteEncodedHtml: stored('<p>secret</p>'), forceToSave: true, noteId: 10001 },
+      { newNoteEncodedHtml: stored('<p>secret</p>'), forceToSave: true, noteId: 10001, requestId: 0 },
     ]);
   });
 

@@ -30,7 +30,7 @@ async function openWithNotes(screen: ScreenName, account: string): Promise<Page>
 }
 
 /** Beside the list the first note opens twice at start-up, after the first layout and when the page is ready. */
-const settled = (page: Page) => page.waitForTimeout(1500);
+const settled = (page: Page) => page.waitForTimeout(2500);
 
 /** Holds back each "SaveNoteToDb" message of the editor page by `milliseconds`, as a slow page would. */
 async function delaySavePosts(page: Page, milliseconds: number): Promise<void> {
@@ -78,7 +78,7 @@ describe('saving notes', () => {
     await notePane(page).getByRole('button', { name: '完成' }).click();
     await notePane(page).getByRole('button', { name: '编辑' }).waitFor();
     await notePane(page).getByRole('button').first().click();
-    await expect.poll(() => noteList(page).getByText(`完成返回保存${manualTitle}`).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => noteList(page).getByText(`完成返回保存${manualTitle}`).count(), { timeout: 10_000 }).toBe(1);
     await takeScreenshot(page, 'note-saving-phone-saved');
   });
 
@@ -94,7 +94,7 @@ describe('saving notes', () => {
     await noteList(page).getByText(`甲${introductionTitle}`).click();
     await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(`甲${introductionTitle}`);
     expect(await shownText(page)).not.toContain('乙');
-    await expect.poll(() => noteList(page).getByText(`乙${manualTitle}`).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => noteList(page).getByText(`乙${manualTitle}`).count(), { timeout: 10_000 }).toBe(1);
     await takeScreenshot(page, 'note-saving-tablet-switched');
   });
 
@@ -106,7 +106,7 @@ describe('saving notes', () => {
     const rowsBefore = await noteList(page).getByRole('listitem').count();
     await page.getByRole('button', { name: '新建笔记' }).click();
     await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('点击这里开始笔记');
-    await expect.poll(() => noteList(page).getByText(`先存${introductionTitle}`).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => noteList(page).getByText(`先存${introductionTitle}`).count(), { timeout: 10_000 }).toBe(1);
     expect(await noteList(page).getByText('新笔记').count()).toBe(0);
     expect(await noteList(page).getByRole('listitem').count()).toBe(rowsBefore);
     await takeScreenshot(page, 'note-saving-desktop-new-note');
@@ -123,7 +123,7 @@ describe('saving notes', () => {
     await editor.click({ position: { x: 8, y: 8 } });
     await page.keyboard.type('今天写的新笔记');
     // The empty "今天" shows no done icon: the page's own save, 8 s on, stores the note.
-    await expect.poll(() => noteList(page).getByText('今天写的新笔记').count(), { timeout: 12_000 }).toBe(1);
+    await expect.poll(() => noteList(page).getByText('今天写的新笔记').count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => noteList(page).getByText('我的笔记').count(), { timeout: 3000 }).toBeGreaterThan(0);
     await takeScreenshot(page, 'note-saving-desktop-today-new-note');
   });

@@ -45,13 +45,14 @@ describe('the root view', () => {
     expect(GlobalState.masterDetailPageState).not.toBeNull();
   });
 
-  it('refreshes the folders, then synchronises, on resume; only synchronises on pause', async () => {
+  it('refreshes the folders, then synchronises, on resume; saves the open edit, then synchronises, on pause', async () => {
     folderList();
+    GlobalState.noteDetailWidgetState.ref(fakeNoteDetailWidgetState({ saveOpenEdit: async () => void calls.push('save') }));
     await act(async () => shell.lifecycle.emit('resumed'));
     expect(calls.slice(1)).toEqual(['folders true', 'sync']);
     await act(async () => shell.lifecycle.emit('paused'));
     await act(async () => shell.lifecycle.emit('inactive'));
-    expect(calls.slice(1)).toEqual(['folders true', 'sync', 'sync']);
+    expect(calls.slice(1)).toEqual(['folders true', 'sync', 'save', 'sync']);
   });
 
   it('shows a failing step as a banner and still runs the steps after it', async () => {

@@ -288,3 +288,14 @@ describe('the keyboard', () => {
     expect(host.scripts).toEqual(['javascript:showKeyboard(300);', 'javascript:hideKeyboard(true);']);
   });
 });
+
+describe('another device changed the open note', () => {
+  it('saves an edit in progress and keeps it in the editor instead of reopening the note', async () => {
+    const note = await storedNote(markup);
+    GlobalState.isQuillReadOnly = false;
+    await page.refreshWebViewContentByNoteFromSqliteForcibly();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.scripts).toEqual([expect.stringMatching(/^javascript:saveNoteToDb\(false, true, \d+\);$/)]);
+    expect(GlobalState.selectedNoteModel).toBe(note);
+  });
+});
