@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
 import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
 
 let session: BrowserSession;
 beforeAll(async () => {
@@ -48,12 +49,7 @@ async function openWithReviewFolder(screen: ScreenName, account: string): Promis
     beforeLoad: (context) => context.clock.install({ time: new Date('2026-12-21T20:00:00+08:00') }),
   });
   await noteList(page).getByText(manualTitle).waitFor();
-  await noteList(page).getByLabel('文件夹选项').click();
-  await page.getByRole('dialog').getByText('复习计划').click();
-  const plans = page.getByTestId('reusable-page-0');
-  await plans.getByText('艾宾浩斯', { exact: true }).click();
-  await plans.getByText('已选择：艾宾浩斯').waitFor();
-  await plans.getByLabel('返回').click();
+  await chooseReviewPlanOfSelectedFolder(page, '艾宾浩斯');
   await expect.poll(() => noteList(page).getByTestId('note-progress').allInnerTexts(), { timeout: 3000 }).toEqual(['进度：0/3', '进度：0/3']);
   return page;
 }

@@ -25,6 +25,7 @@ import { WebViewScaffold } from '../util/webviews/WebViewScaffold';
 import { NoteDetailPane } from './NoteDetailPane';
 import { buildEditorChannels } from './noteDetail/editorChannelHandlers';
 import { sendNoteToPage } from './noteDetail/noteOpening';
+import { confirmNoteReviewDialog } from './noteDetail/noteReviewFlow';
 import { noteSaving, shouldSaveNoteToDb } from './noteDetail/noteSaving';
 
 const editorPageAssetName = 'QuillEditor.html';
@@ -60,7 +61,9 @@ interface NoteDetailState {
  */
 export class NoteDetailWidgetState extends Component<object, NoteDetailState> implements NoteDetailWidgetStateCalls {
   override state: NoteDetailState = { pageText: GlobalState.htmlString };
-  readonly channels: readonly JavascriptChannel[] = buildEditorChannels();
+  readonly channels: readonly JavascriptChannel[] = buildEditorChannels({
+    ConfirmNoteReviewDialog: () => void confirmNoteReviewDialog(this),
+  });
   private keyboardListener: number | null = null;
   private stopPageStateListener: (() => void) | null = null;
   private openings: Promise<void> = Promise.resolve();
@@ -272,6 +275,12 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
         ?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
         .catch((error: unknown) => console.log(`note not reopened: ${String(error)}`));
     }, forcedRefreshDelayMilliseconds);
+  }
+
+  /** After a review: a phone leaves the note page; every screen reloads the lists. */
+  async goBackToNoteListAndRefreshIt(): Promise<void> {
+    if (GlobalState.screenType === 1) await this.clickOnBackButton();
+    noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, refreshFolderListPageFromDbByTheWay: true });
   }
 
   async _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall(): Promise<void> {

@@ -54,11 +54,12 @@ const handlers: Partial<Record<EditorChannelName, ChannelHandler>> = {
 };
 
 /**
- * The channels of the page in their order. The review dialog's has no handler here: what the page posts there reaches the console.
+ * The channels of the page in their order; the note page adds the handlers of its own flows.
+ * What the page posts on a channel without a handler reaches the console.
  */
-export function buildEditorChannels(): JavascriptChannel[] {
+export function buildEditorChannels(pageHandlers: Partial<Record<EditorChannelName, ChannelHandler>> = {}): JavascriptChannel[] {
   return editorChannelNames.map((name) => ({
     name,
-    onMessageReceived: (message: string) => (handlers[name] ?? ((text: string) => print(`${name}: ${text}`)))(message),
+    onMessageReceived: (message: string) => (pageHandlers[name] ?? handlers[name] ?? ((text: string) => print(`${name}: ${text}`)))(message),
   }));
 }
