@@ -159,7 +159,8 @@ describe('the sign-in page', () => {
     await page.getByText('退出登录').click();
     const confirm = page.getByRole('dialog', { name: '确定退出登录？' });
     await confirm.getByRole('button', { name: '确定', exact: true }).click();
-    await expect.poll(() => loginPageWidth(page)).toBe(screens.desktop.width);
+    // The sign-out saves the open note and synchronises first.
+    await expect.poll(() => loginPageWidth(page), { timeout: 10_000 }).toBe(screens.desktop.width);
     // Signed out, the rows stay on the device (under the sign-in page).
     expect(await page.getByText('平板文件夹').count()).toBe(1);
     await takeScreenshot(page, 'signout-done-desktop');
