@@ -1,0 +1,121 @@
+/**
+ * The built app in Chromium against the local cloud service on loopback:
+ * - start to the first note list drawn over 10,000 local notes, against a blank page's load;
+ * - a tap on a note to its text shown in the editor page, over 50 notes;
+ * - a folder created on one browser to its row in the other's list, through the realtime push.
+ * Baseline of each ratio: the blank page's load in the same browser, in the same run.
+ * Run: npm run bench:two-browsers
+ */
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { MemoryTokenStore } from '../src/platform/cloud/tokenStores';
+import { callHarness, harnessPath, startBrowser } from '../test/support/browser';
+import { startTestCloud, testCloudClient } from '../test/support/cloudService';
+
+const noteCount = 10_000;
+const startRounds = 5;
+const openedNotes = 50;
+const pushRounds = 20;
+const desktop = { width: 1280, height: 800 };
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+const cloud = await startTestCloud();
+process.env.VITE_CLOUD_BASE_URL = cloud.url;
+await build({ mode: 'e2e', logLevel: 'warn' });
+const session = await startBrowser();
+
+async function signedIn(account: string): Promise<Record<string, string>> {
+  const tokenStore = new MemoryTokenStore();
+  const client = testCloudClient(cloud.url, { account, tokenStore });
+  await client.auth.signInWithProvider({ appId: 'test', universalLink: 'https://127.0.0.1/' });
+  await client.close();
+  return { 'tarn.cloud.session': (await tokenStore.get())! };
+}
+
+async function seeded(account: string, harnessCase: string, ...args: unknown[]): Promise<Page> {
+  const page = await session.open(harnessPath, { viewport: desktop, localStorage: await signedIn(account) });
+  await page.waitForFunction(() => document.title === 'harness ready');
+  const code = await callHarness<number>(page, harnessCase, ...args);
+  if (code !== 0) throw new Error(`${harnessCase} answered ${code}`);
+  return page;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const blankUrl = `${session.server.url}/blank`;
+async function blankLoads(page: Page, rounds: number): Promise<number[]> {
+  await page.route(blankUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) times.push(await timed(() => page.goto(blankUrl)));
+  return times;
+}
+
+async function appStarted(page: Page): Promise<void> {
+  await page.goto(`${session.server.url}/`);
+  await page.getByTestId('note-list-item').first().waitFor();
+}
+
+try {
+  // Notes that came from the cloud: the start-up run has nothing of them to upload.
+  const page = await seeded('bench-start', 'seedAppDatabaseWithManyNotes', noteCount);
+
+  const blank = percentile(await blankLoads(page, startRounds * 4), 50);
+  await appStarted(page); // the first start creates nothing more to time
+  const starts: number[] = [];
+  for (let i = 0; i < startRounds; i++) starts.push(await timed(() => appStarted(page)));
+  console.log(`blank page load: median ${ms(blank)}`);
+  console.log(`start to the first list, ${noteCount} notes: median ${ms(percentile(starts, 50))}, ratio ${(percentile(starts, 50) / blank).toFixed(1)}`);
+
+  const editor = () => page.frames().find((frame) => frame !== page.mainFrame())!;
+  const rows = page.getByTestId('note-list-pane').getByTestId('note-list-item');
+  const opens: number[] = [];
+  for (let i = 0; i < openedNotes; i++) {
+    const row = rows.nth(i % 8);
+    const title = (await row.getByTestId('note-title').innerText()).trim();
+    opens.push(
+      await timed(async () => {
+        await row.click();
+        await editor().waitForFunction((text) => document.querySelector('.ql-editor')?.textContent?.startsWith(text), title, { polling: 'raf' });
+      }),
+    );
+    // The same row twice in a row opens nothing new.
+    if (i % 8 === 7) await rows.nth(8).click().catch(() => undefined);
+  }
+  console.log(`tap on a note to its text, ${openedNotes} notes: median ${ms(percentile(opens, 50))} (ratio ${(percentile(opens, 50) / blank).toFixed(1)}), p95 ${ms(percentile(opens, 95))} (ratio ${(percentile(opens, 95) / blank).toFixed(1)})`);
+  await page.context().close();
+
+  const devices: Page[] = [];
+  for (let i = 0; i < 2; i++) {
+    const device = await seeded('bench-push', 'seedSignedInAccount');
+    await appStarted(device);
+    devices.push(device);
+  }
+  const [first, second] = devices as [Page, Page];
+  await first.waitForTimeout(5000); // the start-up runs of both
+  const arrivals: number[] = [];
+  for (let i = 0; i < pushRounds; i++) {
+    const name = `推送 ${i}`;
+    await first.getByRole('button', { name: '新建文件夹' }).click();
+    const dialog = first.getByRole('dialog', { name: '新建文件夹' });
+    await dialog.getByPlaceholder('名称').fill(name);
+    arrivals.push(
+      await timed(async () => {
+        await dialog.getByRole('button', { name: '确定' }).click();
+        await second.getByTestId('folder-list').getByText(name, { exact: true }).waitFor({ timeout: 10_000 });
+      }),
+    );
+  }
+  console.log(`folder created on one browser to its row on the other, ${pushRounds} folders: median ${ms(percentile(arrivals, 50))} (ratio ${(percentile(arrivals, 50) / blank).toFixed(1)}), p95 ${ms(percentile(arrivals, 95))} (ratio ${(percentile(arrivals, 95) / blank).toFixed(1)})`);
+} finally {
+  await session.close();
+  await cloud.close();
+}
