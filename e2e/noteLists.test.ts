@@ -267,7 +267,7 @@ describe('folder selection', () => {
     await selectFolder(page, F.fiveStep, ['in 五段式']);
     const selected = page.getByTestId('folder-list').locator('[data-selected="true"]');
     await expect.poll(() => selected.getAttribute('data-folder-id')).toBe(String(F.fiveStep));
-    expect(await selected.locator('div').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(180, 216, 253)');
+    expect(await selected.getByTestId('folder-row-box').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(180, 216, 253)');
     await selectFolder(page, F.myNotes, ['in my notes']);
     await expect.poll(() => selected.getAttribute('data-folder-id')).toBe(String(F.myNotes));
   });

@@ -1,29 +1,62 @@
 import '../common/iconFonts';
+import { useRef } from 'react';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { useChangeNotifier } from '../../data/appstate/useChangeNotifier';
 import { argbToCss, secondaryGrey } from '../../util/colors/cssColor';
 import { IconWidget } from '../common/IconWidget';
 import { ItemDividerWidget } from '../common/ItemDividerWidget';
+import { SwipeActionRow, type SwipeAction } from '../common/SwipeActionRow';
 import type { FolderListItem } from './FolderListItem';
+import { useFolderRowGestures } from './folderLongPress';
+import { clickMoreSlideAction, clickReviewPlanSlideAction } from './folderSlideActions';
 import { clickFolderListItem } from './folderSelection';
 
 const selectedBackground = 0xffb4d8fd;
 const nearBlack = 0xdd000000;
 const cornerRadius = 10;
 
-/** A folder row: icon, name and count; a tap selects the folder. */
-export function FolderListItemWidget({ item }: { item: FolderListItem }) {
+const reviewFolderGreen = 0xff67d844;
+
+function slideActions(item: FolderListItem): SwipeAction[] {
+  return [
+    { icon: 'calendar_today_outlined', text: '复习计划', color: reviewFolderGreen, onTap: () => clickReviewPlanSlideAction(item) },
+    { icon: 'keyboard_control', text: '更多', color: secondaryGrey, onTap: () => clickMoreSlideAction(item) },
+  ];
+}
+
+/**
+ * A folder row: icon, name and count; a tap selects the folder, a long press drags it, and a
+ * user folder slides sideways to reveal its actions. `dragShift` moves it while a row is dragged.
+ */
+export function FolderListItemWidget({ item, dragShift = 0 }: { item: FolderListItem; dragShift?: number }) {
+  const row = useRef<HTMLDivElement>(null);
+  const gestures = useFolderRowGestures(item, row);
   const testId = `${item.isDefaultFolder ? 'defaultFolderListItem' : 'userFolderListItem'}${item.index}`;
+  const content = (
+    <div onClick={() => void clickFolderListItem(item)}>
+      <UserFolderListListenerWidget item={item} />
+    </div>
+  );
   return (
     <div
+      ref={row}
       role="listitem"
       data-testid={testId}
       data-folder-id={item.folderId}
       data-selected={item.isItemSelected}
-      onClick={() => void clickFolderListItem(item)}
-      style={{ cursor: 'pointer' }}
+      {...gestures}
+      style={{
+        cursor: 'pointer',
+        position: 'relative',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        transform: dragShift ? `translateY(${dragShift}px)` : undefined,
+        zIndex: dragShift ? 1 : undefined,
+        boxShadow: dragShift && dragShift % GlobalState.folderListItemHeight !== 0 ? '0 4px 12px rgba(0, 0, 0, 0.25)' : undefined,
+      }}
     >
-      <UserFolderListListenerWidget item={item} />
+      {item.canSwipe ? <SwipeActionRow endActions={slideActions(item)}>{content}</SwipeActionRow> : content}
     </div>
   );
 }
@@ -35,6 +68,7 @@ function UserFolderListListenerWidget({ item }: { item: FolderListItem }) {
   const radius = `${item.isRoundTopCorner ? cornerRadius : 0}px ${item.isRoundTopCorner ? cornerRadius : 0}px ${item.isRoundBottomCorner ? cornerRadius : 0}px ${item.isRoundBottomCorner ? cornerRadius : 0}px`;
   return (
     <div
+      data-testid="folder-row-box"
       style={{
         height: GlobalState.folderListItemHeight,
         background: argbToCss(item.isItemSelected ? selectedBackground : 0xffffffff),

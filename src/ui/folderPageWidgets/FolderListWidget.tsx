@@ -4,6 +4,8 @@ import type { GetFoldersWithUnreadTotalResult } from '../../data/database/operat
 import type { FolderListWidgetStateCalls } from '../../main/screenStates';
 import { buildFolderListItemsByList, type FolderListItem } from './FolderListItem';
 import { FolderListItemWidget } from './FolderListItemWidget';
+import { dropPosition, folderDrag } from './folderLongPress';
+import { reorderedRows, storeFolderOrder } from './folderReorder';
 
 const sideMargin = 15;
 
@@ -25,13 +27,19 @@ export class FolderListWidget extends Component<object, { version: number }> imp
     return this.folderListItemList;
   }
 
+  private readonly redrawDrag = () => this.forceUpdate();
+
   override componentDidMount(): void {
     this.mounted = true;
+    folderDrag.listeners.add(this.redrawDrag);
+    folderDrag.onReorder = (oldIndex, newIndex) => this._onReorder(oldIndex, newIndex);
     void this._getAllFolders({ triggerSetState: true });
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    folderDrag.listeners.delete(this.redrawDrag);
+    folderDrag.onReorder = null;
   }
 
   /** With true the counts are read again; with false only the selection is redrawn. */
@@ -62,6 +70,29 @@ export class FolderListWidget extends Component<object, { version: number }> imp
     return items;
   }
 
+  /** A refused drop leaves the rows as they were; an accepted one is drawn at once and stored. */
+  _onReorder(oldIndex: number, newIndex: number): void {
+    const rules = { defaultFolderIndexList: GlobalState.defaultFolderIndexList, shouldReorderFolderListItem: GlobalState.shouldReorderFolderListItem };
+    const rows = reorderedRows(this.folderWithUnreadTotalList, oldIndex, newIndex, rules);
+    if (!rows) return;
+    this.folderWithUnreadTotalList = rows;
+    this.folderListItemList = this._buildFolderListItemsByList(rows);
+    this.setState(({ version }) => ({ version: version + 1 }));
+    storeFolderOrder(rows.map((row) => row.id)).catch((error: unknown) => console.log(`folders not reordered: ${String(error)}`));
+  }
+
+  /** While a user row is dragged, the user rows it passes make room for it. */
+  private dragShift(item: FolderListItem): number {
+    const { index, dy } = folderDrag;
+    if (index < 0) return 0;
+    if (item.index === index) return dy;
+    if (item.isDefaultFolder || this._checkIfDefaultFolder(index)) return 0;
+    const target = dropPosition(index, dy);
+    if (index < item.index && item.index <= target) return -GlobalState.folderListItemHeight;
+    if (target <= item.index && item.index < index) return GlobalState.folderListItemHeight;
+    return 0;
+  }
+
   _checkIfDefaultFolder(index: number): boolean {
     return GlobalState.defaultFolderIndexList.includes(index);
   }
@@ -69,9 +100,9 @@ export class FolderListWidget extends Component<object, { version: number }> imp
   override render(): ReactNode {
     return (
       <div data-testid="folder-list" style={{ height: '100%', overflowY: 'auto', padding: `10px ${sideMargin}px`, boxSizing: 'border-box' }}>
-        <div role="list" style={{ borderRadius: 10, overflow: 'hidden' }}>
+        <div role="list" style={{ borderRadius: 10 }}>
           {this.folderListItemList.map((item) => (
-            <FolderListItemWidget key={item.key} item={item} />
+            <FolderListItemWidget key={item.folderId} item={item} dragShift={this.dragShift(item)} />
           ))}
         </div>
       </div>

@@ -5,6 +5,7 @@ import { GlobalState } from '../../data/appstate/GlobalState';
 import type { Database } from '../../data/database/Database';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import { buildFolderListItemsByList, getDefaultFolderIds, getFolderListItemWidgetByFolderId, isFolderNameExisting } from './FolderListItem';
+import { _saveFolderName, tipWhenRenameFailed } from './folderSlideActions';
 import { canConfirmFolderName, saveNewFolder, tipWhenNewFolderFailed } from './newFolder';
 
 let db: Database;
@@ -118,5 +119,14 @@ describe('new folder', () => {
   ])('the name %j is taken: %s', async (name, taken) => {
     await saveNewFolder('Abc');
     expect(isFolderNameExisting(await rowsOfDb(), name)).toBe(taken);
+  });
+
+  it('tells the user when a rename is refused, and keeps the name', async () => {
+    const shown = vi.spyOn(NotificationDialogHandler, 'showDialog').mockReturnValue({ remove: () => undefined } as never);
+    await _saveFolderName(F.emptyPlan, 'x'.repeat(201));
+    await db.driver.exec("CREATE TRIGGER refuse BEFORE UPDATE ON folders BEGIN SELECT RAISE(ABORT, 'full'); END");
+    await _saveFolderName(F.emptyPlan, 'fits');
+    expect(shown.mock.calls.map(([tip]) => tip)).toEqual([tipWhenRenameFailed, tipWhenRenameFailed]);
+    expect(await db.getFolderNameById(F.emptyPlan)).toBe('空计划');
   });
 });
