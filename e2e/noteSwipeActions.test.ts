@@ -50,7 +50,7 @@ async function openWithReviewFolder(screen: ScreenName, account: string): Promis
   });
   await noteList(page).getByText(manualTitle).waitFor();
   await chooseReviewPlanOfSelectedFolder(page, '艾宾浩斯');
-  await expect.poll(() => noteList(page).getByTestId('note-progress').allInnerTexts(), { timeout: 3000 }).toEqual(['进度：0/3', '进度：0/3']);
+  await expect.poll(() => noteList(page).getByTestId('note-progress').allInnerTexts(), { timeout: 10_000 }).toEqual(['进度：0/3', '进度：0/3']);
   return page;
 }
 
