@@ -120,7 +120,7 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
     const changed = Math.floor(notes / 3);
     for (const id of ids.slice(0, changed)) await editNote(a, id, `${content} edited`);
     await a.engine.executeSync();
-    const ctx = { db: b.db, cloud: b.cloud, openId: (await b.cloud.auth.getLoginState())!.uid };
+    const ctx = { db: b.db, cloud: b.cloud, openId: (await b.cloud.auth.getLoginState())!.uid, stamps: b.engine.options.stamps };
     await pages(b, async (page) => {
       for (const record of page) if (record._writeTime > lastUploaded) await saveDataWarehouseToSqliteTable(ctx, record);
     });

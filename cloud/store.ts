@@ -90,6 +90,8 @@ export interface Session {
  */
 export interface WeakStoreOptions {
   maxVisibilityDelayMs: number;
+  /** The shortest delay (0); a test that needs a write still hidden sets both. */
+  minVisibilityDelayMs?: number;
 }
 
 export class Store {
@@ -150,7 +152,8 @@ export class Store {
   private hideForAWhile(seq: number, before: DocRow | null): void {
     if (!this.weak) return;
     const now = Date.now();
-    const visibleAt = now + Math.floor(Math.random() * (this.weak.maxVisibilityDelayMs + 1));
+    const { minVisibilityDelayMs = 0, maxVisibilityDelayMs } = this.weak;
+    const visibleAt = now + minVisibilityDelayMs + Math.floor(Math.random() * (maxVisibilityDelayMs - minVisibilityDelayMs + 1));
     const keepOlder = (column: string) => `CASE WHEN stale_versions.visible_at > ? THEN stale_versions.${column} ELSE excluded.${column} END`;
     this.prepare(
       `INSERT INTO stale_versions (seq, write_time, data, visible_at) VALUES (?, ?, ?, ?)

@@ -23,6 +23,6 @@ describe('a pending local change read from a waiting sync row', () => {
     await db.insertSyncRow({ actionId: 2, rowId, tableId, syncTimestamp: 4102444800000, updatedFields: JSON.stringify(fields) });
     const change = await db.getPendingLocalChange(tableId, 'record');
     expect([...change.changedColumns].sort()).toEqual(columns);
-    expect([change.timestamp, change.deleted]).toEqual([4102444800000, false]);
+    expect([change.syncRowStamp, change.changeTime, change.deleted]).toEqual([4102444800000, 0, false]);
   });
 });

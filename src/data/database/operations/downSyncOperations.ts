@@ -21,8 +21,10 @@ export interface ToBeDeletedTempTableRowModel {
 
 /** What this device changed in a record and has not yet sent. */
 export interface PendingLocalChange {
-  /** Change time of the newest pending change (0 when there is none). */
-  readonly timestamp: number;
+  /** The stamp of the newest pending sync row (0 when there is none). */
+  readonly syncRowStamp: number;
+  /** Device-clock time of the newest change-log row not yet made a sync row (0 when there is none). */
+  readonly changeTime: number;
   /** Columns changed by pending updates. */
   readonly changedColumns: ReadonlySet<string>;
   /**
@@ -95,13 +97,14 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       ).get();
       // A sync row names the parent by its record field; the change log by the local column.
       const parent = parentReferenceOf(tableId);
-      let timestamp = 0;
+      let syncRowStamp = 0;
+      let changeTime = 0;
       let deleted = false;
       const changedColumns = new Set<string>();
       const baseValues = new Map<string, unknown[]>();
       const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
       for (const row of syncRows) {
-        timestamp = Math.max(timestamp, Number(row['syncTimestamp']));
+        syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
         if (row['actionId'] === 3) deleted = true;
         const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
         for (const field of Object.keys(fields)) {
@@ -112,7 +115,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
         }
       }
       for (const row of logRows) {
-        timestamp = Math.max(timestamp, Number(row['timestamp']));
+        changeTime = Math.max(changeTime, Number(row['timestamp']));
         if (row['actionId'] === 3) deleted = true;
       }
       for (const [old, next] of updatePairs(logRows)) {
@@ -125,7 +128,8 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
         }
       }
       return {
-        timestamp,
+        syncRowStamp,
+        changeTime,
         changedColumns,
         baseValues,
         deleted,

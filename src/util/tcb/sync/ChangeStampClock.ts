@@ -3,6 +3,9 @@
  * stamp this device has written or downloaded (a hybrid logical clock). A device whose clock
  * was set back or runs slow thus never stamps an edit older than a record it has seen, and a
  * conditional update in the cloud lets the edit through.
+ *
+ * A change not yet stamped is compared with downloaded records in the same terms: it stands
+ * after the version of its record that the device held when the change was made.
  */
 import type { Database } from '../../../data/database/Database';
 
@@ -10,11 +13,19 @@ export class ChangeStampClock {
   /** Read from the database on first use; dropped when the local tables are emptied. */
   private newest: number | null = null;
   private saved: number | null = null;
+  /**
+   * The newest stamp when it was read: a change made since was made on top of versions up to
+   * it. (One made before the process began may stand a little later than it was.)
+   */
+  private loaded = 0;
+  /** Per record, the newest stamp of a version this device applied or sent in this process. */
+  private readonly held = new Map<string, number>();
 
   constructor(private readonly db: Database) {
     db.addLocalTablesClearedListener(() => {
       this.newest = null;
       this.saved = null;
+      this.held.clear();
     });
   }
 
@@ -22,6 +33,7 @@ export class ChangeStampClock {
     if (this.newest === null) {
       this.newest = await this.db.getDeviceInfoNewestChangeStamp();
       this.saved = this.newest;
+      this.loaded = this.newest;
     }
     return this.newest;
   }
@@ -36,6 +48,27 @@ export class ChangeStampClock {
     const stamp = Math.max(changeTime, (await this.load()) + 1);
     this.newest = stamp;
     return stamp;
+  }
+
+  /** A version of the record that the device now holds: one it applied, or its own change that went up. */
+  async hold(tableId: number, tcbId: string, stamp: number): Promise<void> {
+    await this.observe(stamp);
+    if (stamp > this.heldStamp(tableId, tcbId)) this.held.set(`${tableId}.${tcbId}`, stamp);
+  }
+
+  /** The stamp of the newest version of the record held here since the process began; 0 when none. */
+  heldStamp(tableId: number, tcbId: string): number {
+    return this.held.get(`${tableId}.${tcbId}`) ?? 0;
+  }
+
+  /**
+   * Where a change of the record made at `changeTime` and not yet stamped stands: after the
+   * version it was made on, whatever the device's clock said. Never after the stamp it will
+   * go up with, so a change that wins here wins in the cloud too.
+   */
+  async standingOfUnstampedChange(tableId: number, tcbId: string, changeTime: number): Promise<number> {
+    await this.load();
+    return Math.max(changeTime, Math.max(this.heldStamp(tableId, tcbId), this.loaded) + 1);
   }
 
   /** Keeps the newest stamp across restarts; written only when it moved. */

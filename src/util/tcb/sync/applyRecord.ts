@@ -15,6 +15,7 @@ import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
+import type { ChangeStampClock } from './ChangeStampClock';
 import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
 
@@ -23,6 +24,8 @@ export interface ApplyContext {
   readonly cloud: CloudClient;
   /** The signed-in user's open id, the owner of the records. */
   readonly openId: string | null;
+  /** Learns the versions applied; places the pending changes among the records' stamps. */
+  readonly stamps: ChangeStampClock;
 }
 
 /** The cloud could not be asked for a record that applying needs; a later run tries again. */
@@ -126,6 +129,9 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   // This device's own add whose answer was lost: the record belongs to the add's row, and
   // may carry other devices' changes made since, which the conflict rule then brings in.
   await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
+  // A version older than one held here, read from a store that shows writes late: old news.
+  const syncTimestamp = Number(record[f.syncTimestamp]);
+  if (syncTimestamp < ctx.stamps.heldStamp(tableId, tcbId)) return 0;
 
   // The parent first, as it may need the cloud. A deletion needs none: a note of a folder
   // that is gone is deleted all the same.
@@ -152,7 +158,10 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
   // waits, and is neither dropped nor overwritten unseen.
-  return db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId }));
+  const written = await db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId }));
+  // Also when a pending change won: it stays later than this version, read again or not.
+  await ctx.stamps.hold(tableId, tcbId, syncTimestamp);
+  return written;
 }
 
 interface RecordWriteParts {
@@ -173,12 +182,17 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
   const pending = await db.getPendingLocalChange(tableId, tcbId, tx);
+  // Stamps against stamps: a device clock behind the others' would make every record newer.
+  const pendingStamp = Math.max(
+    pending.syncRowStamp,
+    pending.changeTime > 0 ? await ctx.stamps.standingOfUnstampedChange(tableId, tcbId, pending.changeTime) : 0,
+  );
   if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) {
     // A delete against a change, or a change of a row deleted here: the newer wins whole.
-    if (pending.timestamp > syncTimestamp) return 0;
+    if (pendingStamp > syncTimestamp) return 0;
     await db.dropPendingLocalChanges(tableId, tcbId, tx);
   } else {
-    keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, written: values(), syncTimestamp });
+    keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, localIsNewer: pendingStamp > syncTimestamp, written: values(), syncTimestamp });
   }
 
   const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);
@@ -217,6 +231,8 @@ interface PendingMerge {
   readonly tableId: number;
   readonly tcbId: string;
   readonly pending: PendingLocalChange;
+  /** The pending change stands after the record. */
+  readonly localIsNewer: boolean;
   /** The record's write of the whole row. */
   readonly written: Insertable;
   readonly syncTimestamp: number;
@@ -229,8 +245,7 @@ interface PendingMerge {
  * columns that stay.
  */
 async function mergePendingChange(db: Database, tx: QueryScope, merge: PendingMerge): Promise<ReadonlySet<string>> {
-  const { tableId, tcbId, pending, written, syncTimestamp } = merge;
-  const localIsNewer = pending.timestamp > syncTimestamp;
+  const { tableId, tcbId, pending, localIsNewer, written, syncTimestamp } = merge;
   const fields = written as unknown as Readonly<Record<string, Value<unknown> | undefined>>;
   const sqlValues = written.toColumns(false);
   const keep = new Set<string>();

@@ -18,7 +18,7 @@ afterAll(() => cloud.close());
 beforeEach(async () => {
   n += 1;
   device = await makeDevice(cloud, 'A', `apply${n}`);
-  ctx = { db: device.db, cloud: device.cloud, openId: device.engine.session.currentUserTcbOpenId };
+  ctx = { db: device.db, cloud: device.cloud, openId: device.engine.session.currentUserTcbOpenId, stamps: device.engine.options.stamps };
 });
 afterEach(() => closeDevice(device));
 

@@ -16,7 +16,6 @@ import { InvalidDataException } from '../../../data/database/layer/TableInfo';
 import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { FormatError } from '../../time/DateTime';
 import { saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
-import type { ChangeStampClock } from './ChangeStampClock';
 import { UnusableRecordError } from './recordColumns';
 
 /** The cloud's write time, which orders and positions the download; the record id breaks ties. */
@@ -36,8 +35,6 @@ export interface DownloadContext extends ApplyContext {
   readonly log: (message: string) => void;
   /** How far before the stored position each run reads again, in ms of the cloud's write time. */
   readonly rereadWindowMs: number;
-  /** Learns every downloaded record's stamp. */
-  readonly stamps: ChangeStampClock;
   /** False once another account signed in: no record of the run's account is written then. */
   readonly stillSignedIn: () => Promise<boolean>;
   /** Records that could not be applied, by id, with the reason; kept for the device's life. */

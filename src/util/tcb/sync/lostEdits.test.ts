@@ -7,6 +7,7 @@ import { startTestCloud, type TestCloud } from '../../../../test/support/cloudSe
 import {
   addFolder,
   addNote,
+  changesTakeDeviceClock,
   closeDevice,
   contentOf,
   editNote,
@@ -221,6 +222,23 @@ describe('a clock that is behind', () => {
       await expectConverged(b, c);
     } finally {
       await closeDevice(c);
+    }
+  });
+
+  it('keeps a delete made eleven hours behind, when the download reads the record it just brought again', async () => {
+    const d = await makeDevice(cloud, 'D', `lost${account}`, { clockOffsetMs: -11 * hour, rereadWindowMs: 30_000 });
+    try {
+      const { noteId, tcbId } = await noteSyncedFrom(a);
+      await a.db.setNoteDeletedStatus(true, noteId);
+      await a.engine.executeSync();
+      await d.engine.executeSync();
+      await d.db.deleteNote(await idOf(d, 3, tcbId), { autoDeleteFolderWithDeletedStatus: true });
+      await changesTakeDeviceClock(d);
+      await syncUntilQuiet(d, a);
+      for (const device of [a, d]) expect(await contentOf(device, tcbId), device.name).toBeNull();
+      await expectConverged(a, d);
+    } finally {
+      await closeDevice(d);
     }
   });
 

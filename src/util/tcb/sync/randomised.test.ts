@@ -4,10 +4,11 @@
  * then while the cloud fails, answers late, commits after the time-out and drops connections;
  * one device now and then hands the phone to another account and back. Once everything has
  * synchronised without faults, every device holds exactly the cloud's records, and no edit
- * made on top of another is lost unless a later edit of the same field replaced it.
- * SYNC_RANDOM_SEEDS sets how many seeds.
+ * made on top of another is lost unless a later edit of the same field replaced it. The same
+ * runs once more against a store whose write times repeat and whose writes show late.
+ * SYNC_RANDOM_SEEDS sets how many seeds each store runs.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
@@ -23,16 +24,14 @@ import {
 import { NoteMoveKind } from '../../../data/database/operations/reviewScheduling';
 import { FoldersCompanion } from '../../../data/database/tables';
 
-const seedCount = Number(process.env['SYNC_RANDOM_SEEDS'] ?? 3);
+const seedCount = Number(process.env['SYNC_RANDOM_SEEDS'] ?? 0);
 const steps = 300;
 const clientTimeoutMs = 300;
 const minute = 60_000;
+const maxVisibilityDelayMs = 100;
 
+/** The cloud of the store under test. */
 let cloud: TestCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
 
 /** A small seeded generator (mulberry32), so a failing seed can be run again. */
 function random(seed: number): () => number {
@@ -148,14 +147,14 @@ async function handOver(phone: SharedPhone, account: string, next: () => number,
   return true;
 }
 
-it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after random edits with seed %i', { timeout: 180_000 }, async (seed) => {
+async function convergesAfterRandomEdits(seed: number, rereadWindowMs: number): Promise<void> {
   const next = random(seed);
   const pick: Pick = (list) => (list.length === 0 ? undefined : list[Math.floor(next() * list.length)]);
   const [mine, other] = [`random${seed}`, `other${seed}`];
-  const a = await makeDevice(cloud, 'A', mine, { timeoutMs: clientTimeoutMs });
-  const b = await makeDevice(cloud, 'B', mine, { timeoutMs: clientTimeoutMs, clockOffsetMs: 7 * minute });
+  const a = await makeDevice(cloud, 'A', mine, { timeoutMs: clientTimeoutMs, rereadWindowMs });
+  const b = await makeDevice(cloud, 'B', mine, { timeoutMs: clientTimeoutMs, clockOffsetMs: 7 * minute, rereadWindowMs });
   const signsIn = { account: mine };
-  const c = await makeDevice(cloud, 'C', mine, { timeoutMs: clientTimeoutMs, clockOffsetMs: -4 * minute, providerAccount: () => signsIn.account });
+  const c = await makeDevice(cloud, 'C', mine, { timeoutMs: clientTimeoutMs, clockOffsetMs: -4 * minute, rereadWindowMs, providerAccount: () => signsIn.account });
   const phone: SharedPhone = { device: c, signsIn };
   const devices = [a, b, c];
   const edits: TextEdit[] = [];
@@ -217,4 +216,21 @@ it.each(Array.from({ length: seedCount }, (_, i) => 1000 + i))('converges after 
   } finally {
     for (const device of devices) await closeDevice(device);
   }
+}
+
+const stores = [
+  { store: 'the local store', weakStore: undefined, firstSeed: 1000, seeds: seedCount || 3 },
+  { store: 'a store that shows writes late', weakStore: { maxVisibilityDelayMs }, firstSeed: 2000, seeds: seedCount || 1 },
+];
+
+describe.each(stores)('against $store', ({ weakStore, firstSeed, seeds }) => {
+  beforeAll(async () => {
+    cloud = await startTestCloud({ weakStore });
+  });
+  afterAll(() => cloud.close());
+
+  const rereadWindowMs = weakStore ? 2 * weakStore.maxVisibilityDelayMs : 0;
+  it.each(Array.from({ length: seeds }, (_, i) => firstSeed + i))('converges after random edits with seed %i', { timeout: 180_000 }, (seed) =>
+    convergesAfterRandomEdits(seed, rereadWindowMs),
+  );
 });

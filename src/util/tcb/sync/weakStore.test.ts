@@ -5,7 +5,21 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AddData } from '../../../platform/cloud/CloudClient';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
-import { addFolder, addNote, closeDevice, expectConverged, makeDevice, until, type Device } from '../../../../test/support/syncDevices';
+import {
+  addFolder,
+  addNote,
+  changesTakeDeviceClock,
+  closeDevice,
+  contentOf,
+  editNote,
+  expectConverged,
+  idOf,
+  makeDevice,
+  noteSyncedFrom,
+  syncUntilQuiet,
+  until,
+  type Device,
+} from '../../../../test/support/syncDevices';
 
 const maxVisibilityDelayMs = 150;
 
@@ -57,4 +71,41 @@ it('brings every record to the other device once, though write times repeat and 
   }, 'every record on both devices');
   expect([await rows(a), await rows(b)]).toEqual([data.length, data.length]);
   await expectConverged(a, b);
+});
+
+it('keeps a second edit made while the first is still hidden, though the version before the first is read again', async () => {
+  // Every write stays hidden for a while; B's clock runs 7 minutes ahead, so its stamps do too.
+  const hiddenMs = 600;
+  const hiding = await startTestCloud({ weakStore: { minVisibilityDelayMs: hiddenMs, maxVisibilityDelayMs: hiddenMs } });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, hiddenMs + 50));
+  const window = { rereadWindowMs: 10 * hiddenMs };
+  const devices = [await makeDevice(hiding, 'A', 'hidden', window), await makeDevice(hiding, 'B', 'hidden', { ...window, clockOffsetMs: 7 * 60_000 })];
+  const [a, b] = devices as [Device, Device];
+  try {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await settle();
+    await b.engine.executeSync();
+    await editNote(b, await idOf(b, 3, tcbId), 'from B');
+    await changesTakeDeviceClock(b);
+    await b.engine.executeSync();
+    await settle();
+    await a.engine.executeSync();
+    expect(await contentOf(a, tcbId)).toBe('from B');
+
+    await editNote(a, noteId, 'first on A');
+    expect((await a.engine.executeSync()).code).toBe(0); // goes up stamped after B's version, and stays hidden
+    await editNote(a, noteId, 'second on A');
+    expect((await a.engine.executeSync()).code).toBe(0); // reads B's version again
+    expect(await contentOf(a, tcbId)).toBe('second on A');
+
+    await settle();
+    await syncUntilQuiet(a, b);
+    await settle();
+    await syncUntilQuiet(a, b);
+    for (const device of devices) expect(await contentOf(device, tcbId), device.name).toBe('second on A');
+    await expectConverged(a, b);
+  } finally {
+    for (const device of devices) await closeDevice(device);
+    await hiding.close();
+  }
 });

@@ -150,7 +150,7 @@ describe('adds', () => {
     await upload();
     const record = await onlyRecord(3);
     expect(await bindDownloadedRecordToWaitingAdd(device.db, 2, record._id)).toBeNull();
-    const applyContext = { db: device.db, cloud: device.ctx.cloud, openId: record._openid ?? null };
+    const applyContext = { ...device.ctx, openId: record._openid ?? null };
     await saveDataWarehouseToSqliteTable(applyContext, record);
     expect((await device.db.select(device.db.notes).get()).map((n) => [n.id, n.tcbId])).toEqual([[noteId, record._id]]);
     expect(await device.db.hasUpSyncRows()).toBe(false);

@@ -121,6 +121,7 @@ class SyncRowSender {
     if (added === null) return;
     await bindAddedRecord(this.ctx.db, row, recordId);
     this.ctx.tcbIds.set(row.tableId, row.rowId, recordId);
+    await this.ctx.stamps.hold(row.tableId, recordId, row.syncTimestamp);
   }
 
   private async findRecord(recordId: string): Promise<boolean> {
@@ -135,7 +136,7 @@ class SyncRowSender {
     if (fields === null) return;
     const result = await this.call('update', row, () => this.olderRecord(recordId, row).update(changeUpdateOf(fields)));
     if (result === null) return;
-    if (result.updated > 0) return void (await this.ctx.db.deleteSyncRow(row.id));
+    if (result.updated > 0) return this.sent(row, recordId);
     // The record is gone, or newer than this change: then the row waits, the next download
     // merges the record, and what is still this device's own goes up after it.
     if ((await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.addAgainOrDrop(row);
@@ -147,8 +148,15 @@ class SyncRowSender {
     if (recordId === null) return this.dropNeverAdded(row);
     const result = await this.call('delete', row, () => this.olderRecord(recordId, row).update(deleteUpdateOf(row.syncTimestamp)));
     if (result === null) return;
+    if (result.updated > 0) return this.sent(row, recordId);
     // A record the cloud no longer has needs no mark either; a newer one waits for the download.
-    if (result.updated > 0 || (await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.ctx.db.deleteSyncRow(row.id);
+    if ((await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.ctx.db.deleteSyncRow(row.id);
+  }
+
+  /** The change is in the cloud: the device's row now stands at its stamp. */
+  private async sent(row: SyncRow, recordId: string): Promise<void> {
+    await this.ctx.db.deleteSyncRow(row.id);
+    await this.ctx.stamps.hold(row.tableId, recordId, row.syncTimestamp);
   }
 
   /** The record, only while the cloud holds it older than the row's change: a late write never overwrites a newer one. */
