@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
 import { startBrowser, type BrowserSession } from '../test/support/browser';
@@ -32,9 +32,25 @@ const editorBox = (page: Page) =>
 const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
 const shownText = (page: Page) => editorFrame(page).evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
 
+/** Makes the editor page keep the note ids of the opening calls it is sent. */
+async function recordOpenings(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // Only the editor page's sandboxed frame has an opaque origin.
+    if (window.origin !== 'null') return;
+    const openings: number[] = [];
+    Object.assign(window, { openings });
+    window.addEventListener('message', (event) => {
+      const { kind, script } = (event.data ?? {}) as { kind?: string; script?: string };
+      const opened = kind === 'call' && script?.startsWith('javascript:replaceQuillContentWithOldNoteContent(') ? /"noteId":(\d+)/.exec(script) : null;
+      if (opened) openings.push(Number(opened[1]));
+    });
+  });
+}
+const openings = (page: Page) => editorFrame(page).evaluate(() => (window as unknown as { openings: number[] }).openings);
+
 /** The app of a user whose notes are already on the device: signed in, synchronised, started again. */
 async function openWithNotes(screen: ScreenName): Promise<Page> {
-  const page = await openApp(session, { screen });
+  const page = await openApp(session, { screen, beforeLoad: recordOpenings });
   await page.getByText(manualTitle).waitFor();
   await page.reload();
   await page.getByTestId('master-detail-page').waitFor();
@@ -55,6 +71,9 @@ describe('the note pane', () => {
     expect(await editorFrame(page).locator('#review-button').isHidden()).toBe(true);
     await page.waitForTimeout(300);
     await takeScreenshot(page, `note-detail-${screen}`);
+    // After the first layout and when the page is ready, the first note is sent to it once.
+    await page.waitForTimeout(2000);
+    expect(await openings(page)).toEqual([2]);
 
     await page.getByText(manualTitle).click();
     await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('下面几步就能建好第一个复习文件夹');
@@ -109,6 +128,27 @@ describe('the note pane', () => {
     // Shown three times, 200 ms apart, once the note has opened.
     await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 1500 }).toBe('visible');
     await takeScreenshot(page, 'note-detail-phone-manual-note');
+  });
+
+  it('keeps a note started in the empty today folder open while the folder loads, and highlights it once stored', async () => {
+    const page = await openWithNotes('desktop');
+    const noteList = page.getByTestId('note-list-pane');
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(introductionTitle);
+    await page.getByTestId('folder-pane').getByText('今天').click();
+    await page.getByRole('button', { name: '新建笔记' }).click();
+    const editor = editorFrame(page).locator('.ql-editor');
+    await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
+    // The rows of the folder left behind must not open over the new note.
+    await page.waitForTimeout(1000);
+    expect(await shownText(page)).toContain('点击这里开始笔记');
+    await editor.click({ position: { x: 8, y: 8 } });
+    await page.keyboard.type('今天写的新笔记');
+    // The page's own save, 8 s on, stores it in "我的笔记", which the list then shows.
+    await expect.poll(() => noteList.getByText('今天写的新笔记').count(), { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await noteList.locator('[data-selected="true"]').allInnerTexts()).toEqual([expect.stringContaining('今天写的新笔记')]);
+    expect(await shownText(page)).toContain('今天写的新笔记');
+    await takeScreenshot(page, 'note-detail-desktop-new-note-from-today');
   });
 
   it('keeps the editor hidden while nobody is signed in', async () => {

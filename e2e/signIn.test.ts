@@ -51,6 +51,11 @@ const shownError = (page: Page) => errorBar(page).evaluate((bar) => (bar.getAttr
 const loginButton = (page: Page) => page.getByRole('button', { name: '微信登录' });
 /** The button answers taps also while it is drawn disabled. */
 const tapLoginButton = (page: Page) => loginButton(page).click({ force: true });
+const editorText = (page: Page) =>
+  page
+    .frames()
+    .find((frame) => frame !== page.mainFrame())
+    ?.evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
 const untilHidden = (page: Page) => page.waitForFunction(() => document.querySelector('[data-testid="login-page"]')!.getBoundingClientRect().width === 0);
 
 /** Opens the app signed out; the local provider's stand-in asks for the account, which the test gives. */
@@ -132,6 +137,12 @@ describe('the sign-in page', () => {
       await page.waitForTimeout(1000);
       await takeScreenshot(page, `signin-done-${screen}`);
       await page.getByText('欢迎使用 Tarn 笔记').first().waitFor();
+      if (screen !== 'phone') {
+        // Beside the list the first note opens without a tap.
+        await expect.poll(() => editorText(page), { timeout: 5000 }).toContain('欢迎使用 Tarn 笔记');
+        const highlighted = await page.getByTestId('note-list-pane').locator('[data-selected="true"]').allInnerTexts();
+        expect(highlighted).toEqual([expect.stringContaining('欢迎使用 Tarn 笔记')]);
+      }
       await expect
         .poll(async () => (await cloudRecords(account)).filter((record) => record['tableId'] === 2).map((record) => record['name']).sort(), { timeout: 10_000 })
         .toEqual(['今天', '全部笔记', '删除笔记', '我的笔记'].sort());

@@ -62,6 +62,8 @@ export interface FolderListPageStateCalls {
 export interface NoteListWidgetForTodayStateCalls {
   triggerToClickOnNoteListItem(note: NoteWithProgressTotal, options?: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean }): Promise<void>;
   triggerSetState(options?: NoteListRefreshOptions): void;
+  /** At start-up beside the list: the first row opens, unless a note is open already (a tap, "+" or an earlier call). */
+  openFirstNoteUnlessOpen(): Promise<void>;
   /** The rows in query order. */
   readonly noteWithProgressTotalList: readonly NoteWithProgressTotal[];
   /** The row to select after a refresh, or null when the list is empty. */

@@ -260,17 +260,17 @@ describe('the page channels', () => {
     ['a tablet during a reload', 2, true, 'selected'],
   ])('the ready message on %s opens %s and raises the loaded event 2 s later', async (_case, screenType, reloading, opened) => {
     const triggerToClickOnNoteListItem = vi.fn(async () => undefined);
-    GlobalState.noteListWidgetForTodayState = { currentState: { triggerToClickOnNoteListItem } } as never;
+    const openFirstNoteUnlessOpen = vi.fn(async () => undefined);
+    GlobalState.noteListWidgetForTodayState = { currentState: { triggerToClickOnNoteListItem, openFirstNoteUnlessOpen } } as never;
     Object.assign(GlobalState, { screenType, isWebViewBeingReloaded: reloading, hasWebViewLoaded: false });
     const events: boolean[] = [];
     const subscription = GlobalState.webViewLoadedEventHandler.onWebViewLoaded.listen((loaded) => events.push(loaded));
     channel('NotifyAppWebViewHasLoaded').onMessageReceived('');
     expect(GlobalState.hasWebViewLoaded).toBe(true);
-    if (opened === null) expect(triggerToClickOnNoteListItem).not.toHaveBeenCalled();
-    else {
-      const note = opened === 'first' ? GlobalState.firstNoteToBeSelected : GlobalState.selectedNoteModel;
-      expect(triggerToClickOnNoteListItem).toHaveBeenCalledWith(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: !reloading });
-    }
+    expect(openFirstNoteUnlessOpen).toHaveBeenCalledTimes(opened === 'first' ? 1 : 0);
+    if (opened === 'selected') {
+      expect(triggerToClickOnNoteListItem).toHaveBeenCalledWith(GlobalState.selectedNoteModel, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false });
+    } else expect(triggerToClickOnNoteListItem).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1999);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -118,7 +118,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     if (GlobalState.screenType === 1) return;
     this.firstLayoutTimer = setTimeout(() => {
       noteListWidgetForTodayState()
-        ?.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected)
+        ?.openFirstNoteUnlessOpen()
         .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
     }, firstNoteDelayMilliseconds);
   }

@@ -94,7 +94,10 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     refreshFolderListPageFromDbByTheWay = false,
     updateNoteListPageTitle = false,
   }: NoteListRefreshOptions = {}): void {
-    GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstItemIfBackgroundNeeded;
+    // Until a note has been opened at all, a plain refresh keeps the first rows opening their first note.
+    if (forceToSetBackgroundColorToFirstItemIfBackgroundNeeded || GlobalState.selectedNoteModel.id !== null) {
+      GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstItemIfBackgroundNeeded;
+    }
     if (refreshFolderListPageFromDbByTheWay) folderListWidgetState()?.triggerSetState(true);
     this.later(millisecondToDelayExecution, () => {
       this.redraw();
@@ -123,7 +126,8 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
       GlobalState.isHandlingNoteDetailPage = true;
       masterDetailPageState()?.updatePageShowAndHide(true);
     } else {
-      GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded;
+      // A note opened here needs no automatic opening after it; one without an id waits for the first row.
+      GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded && note.id === null;
     }
     // Beside the list, the note being edited is saved before another one opens.
     const forceToSaveNoteToDb = GlobalState.screenType !== 1 && !GlobalState.isQuillReadOnly;
@@ -136,6 +140,12 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     noteDetailWidgetState()
       ?.updateWebViewContentByNote(selected, { forceToShowWebViewAfterUpdated: false, navigateToNoteDetailPageForcibly: false })
       .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
+  }
+
+  /** At start-up beside the list: the first row opens, unless a note is open already (a tap, "+" or an earlier call). */
+  async openFirstNoteUnlessOpen(): Promise<void> {
+    if (GlobalState.selectedNoteModel.id !== null) return;
+    await this.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected);
   }
 
   /** The row to select after a refresh, or null when the list is empty. */
@@ -239,9 +249,17 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
       GlobalState.firstNoteToBeSelected = first;
       if (!GlobalState.shouldHideWebView) noteDetailWidgetState()?.showWebView();
       this.later(afterBuildDelayMilliseconds, () => (appState.hasDataInNoteListPage = true));
-      if (GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically && GlobalState.screenType !== 1 && GlobalState.isQuillReadOnly) {
+      // The redraw before a reload shows the old rows: the reloaded ones are the ones to open.
+      if (
+        GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically &&
+        GlobalState.screenType !== 1 &&
+        GlobalState.isQuillReadOnly &&
+        !this.paging.isReloading
+      ) {
         GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = false;
         this.later(afterBuildDelayMilliseconds, () => {
+          // A note started meanwhile ("+") stays open.
+          if (!GlobalState.isQuillReadOnly) return;
           this.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false }).catch(
             (error: unknown) => console.log(`first note not opened: ${String(error)}`),
           );

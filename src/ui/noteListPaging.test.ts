@@ -80,9 +80,12 @@ describe('note list paging', () => {
     GlobalState.selectedFolderIdCurrently = F.fiveStepToo;
     const reload = paging.reload();
     await vi.waitFor(() => expect(held).toHaveLength(2));
+    // Until its page 1 is in, the rows shown are the old folder's.
+    expect(paging.isReloading).toBe(true);
     // The reload's page 1 arrives first, the old page 2 after it.
     held[1]!();
     await reload;
+    expect(paging.isReloading).toBe(false);
     held[0]!();
     await Promise.all([staleBeforeReload, staleAfterReload]);
     expect(paging.noteWithProgressTotalList.map((n) => n.folderId)).toEqual([F.fiveStepToo]);
@@ -100,6 +103,9 @@ describe('note list paging', () => {
     await paging.loadMore();
     await paging.loadMore();
     expect(paging.noteWithProgressTotalList).toHaveLength(10);
+    // A failed reload keeps the rows it could not replace, and is over.
+    expect(await paging.reload()).toBe(false);
+    expect(paging.isReloading).toBe(false);
     fail = false;
     await paging.reload();
     await scrollToEnd(paging);

@@ -15,6 +15,8 @@ export class NoteListPaging {
   readonly noteListPageSize = noteListPageSize;
   isLoadingNoteList = false;
   hasMoreNotesToLoad = true;
+  /** Page 1 of a reload is on its way: the rows shown are still the old list's. */
+  isReloading = false;
   /** Counts the reloads; a page answered for an older one is not shown. */
   private generation = 0;
 
@@ -30,16 +32,19 @@ export class NoteListPaging {
     this.noteListPageNo = 1;
     this.isLoadingNoteList = true;
     this.hasMoreNotesToLoad = true;
+    this.isReloading = true;
     let rows: readonly NoteWithProgressTotal[];
     try {
       rows = (await this.fetchPage(1, this.noteListPageSize)) ?? [];
     } catch (error) {
       this.log(`note list reload failed: ${String(error)}`);
+      if (generation === this.generation) this.isReloading = false;
       return false;
     }
     if (generation !== this.generation) return false;
     this.noteWithProgressTotalList.splice(0, this.noteWithProgressTotalList.length, ...rows);
     this.isLoadingNoteList = false;
+    this.isReloading = false;
     this.onChange();
     return true;
   }

@@ -39,6 +39,7 @@ beforeAll(async () => {
   GlobalState.noteListWidgetForTodayState.ref({
     triggerSetState: (options: NoteListRefreshOptions) => refreshes.push(options),
     triggerToClickOnNoteListItem: async () => undefined,
+    openFirstNoteUnlessOpen: async () => undefined,
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,
   });

@@ -20,12 +20,11 @@ const print: ChannelHandler = (message) => console.log(message);
 /** The page is ready: beside the list a note opens in it; the start-up hears of it 2 s later. */
 function onWebViewLoaded(): void {
   if (GlobalState.screenType !== 1) {
-    const reloading = GlobalState.isWebViewBeingReloaded;
-    noteListWidgetForTodayState()
-      ?.triggerToClickOnNoteListItem(reloading ? GlobalState.selectedNoteModel : GlobalState.firstNoteToBeSelected, {
-        forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: !reloading,
-      })
-      .catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
+    const noteList = noteListWidgetForTodayState();
+    const opening = GlobalState.isWebViewBeingReloaded
+      ? noteList?.triggerToClickOnNoteListItem(GlobalState.selectedNoteModel, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
+      : noteList?.openFirstNoteUnlessOpen();
+    opening?.catch((error: unknown) => console.log(`note not opened: ${String(error)}`));
   }
   GlobalState.hasWebViewLoaded = true;
   setTimeout(
