@@ -98,11 +98,21 @@ describe('images in a note, with the editor page and the app', () => {
     });
     await callHarness(other, 'openNoteContent', content, false);
     await expect.poll(async () => (await imageSources(other)).filter((src) => src.startsWith('data:image/gif')).length, { timeout: 10_000 }).toBe(3);
+    // The stand-in keeps its own size; the photos take their stored width once they are in.
+    const drawnWidths = () =>
+      editorFrame(other).evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('.ql-editor img'), (img) => ({ drawn: img.getBoundingClientRect().width, natural: img.naturalWidth })));
+    await expect.poll(async () => (await drawnWidths()).every(({ drawn, natural }) => natural > 0 && drawn === natural)).toBe(true);
     await shot(other, 'second-device-loading');
     releaseDownloads();
     await expect.poll(async () => (await imageSources(other)).filter((src) => src.startsWith('data:image/jpeg')).length, { timeout: 10_000 }).toBe(3);
     await other.waitForTimeout(300);
+    expect((await drawnWidths()).every(({ drawn, natural }) => drawn > natural)).toBe(true);
     await shot(other, 'second-device');
+    // Images this page never saw before open in the viewer too.
+    await editorFrame(other).locator(`img[id="${ids[2]}"]`).click();
+    await other.getByTestId('photo-view').waitFor();
+    expect(await other.getByTestId('photo-view-counter').innerText()).toBe('3/3');
+    await other.getByRole('button', { name: '完成' }).click();
     await expect
       .poll(() => callHarness(other, 'storedImages', names), { timeout: 10_000 })
       .toMatchObject({ files: [true, true, true], rows: names.map((name) => ({ md5FileName: name.slice(0, 32), ext: 'jpg', isSavedAtTCBStorage: 1 })) });

@@ -13,6 +13,9 @@ const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const mediaTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' };
 const linkSchemes = /^(?:https?|mailto|tel):/i;
 const savePosted = 'posted';
+/** What the app is told of an image: known to it, or new to it. */
+const imageSynced = 0;
+const imageAdded = 1;
 
 /** An image of the note as the app keeps it. */
 interface ImageSyncItem {
@@ -79,7 +82,7 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
       const value = readValue(image);
       if (!value) return [];
       const known = imageSyncs.find((item) => item.imageId === value.id);
-      return [known ? { ...known, imageIndex: index } : { imageId: value.id, imageIndex: index, imageSrc: '', syncId: 0, base64: '' }];
+      return [known ? { ...known, imageIndex: index } : { imageId: value.id, imageIndex: index, imageSrc: '', syncId: imageAdded, base64: '' }];
     });
 
   const syncImagesToApp = (items: ImageSyncItem[], shouldClearArrayInApp: boolean) => {
@@ -140,7 +143,8 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
       quill.history.clear();
       root.scrollTop = 0;
       post('CheckIfOldNote', `noteId = ${noteId}, isCreatingNote = ${content.isCreatingNote}`);
-      imageSyncs = imageItems();
+      // The app empties its list for the opened note: every image is new to it.
+      imageSyncs = imageItems().map((item) => ({ ...item, syncId: imageAdded }));
       syncImagesToApp(imageSyncs, true);
       const missing = imageSyncs.map(({ imageId }) => ({ imageId }));
       if (missing.length > 0) post('GetAllImagesBase64FromImageFiles', missing);
@@ -188,7 +192,7 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
     setSomeImageSyncsToSyncedStatus(imageIds) {
       if (!Array.isArray(imageIds)) throw new TypeError('The image ids must be a list');
       const synced = new Set(imageIds.map((id) => text(id, 'An image id')));
-      imageSyncs = imageSyncs.map((item) => (synced.has(item.imageId) ? { ...item, syncId: 1 } : item));
+      imageSyncs = imageSyncs.map((item) => (synced.has(item.imageId) ? { ...item, syncId: imageSynced } : item));
     },
     updateImageBase64ByImageMd5FileName(md5FileName, base64, extension) {
       const name = text(md5FileName, 'The file name');
