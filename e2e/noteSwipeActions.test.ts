@@ -131,3 +131,56 @@ describe('swipe actions on notes', () => {
     await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toEqual([manualTitle]);
   });
 });
+
+describe('moving a note to another folder', () => {
+  const folderRow = (page: Page, name: string) => page.getByTestId('folder-list').getByRole('listitem').filter({ hasText: name });
+  const folderCount = (page: Page, name: string) => folderRow(page, name).getByTestId('folder-count').innerText();
+  const backToFolders = (page: Page) => noteList(page).locator('button', { has: page.getByText('arrow_back_ios') }).click();
+
+  it.each(['phone', 'desktop'] as const)('on the %s screen asks first when the reviews end, then lists the note under its new folder', async (screen) => {
+    const notes = ['甲笔记', '乙笔记'].map((title) => ({
+      folderId: 5,
+      content: `&lt;p&gt;${title}&lt;/p&gt;`,
+      nextReviewTime: '2021-01-02T00:00:00.000',
+      reviewProgressNo: 1,
+    }));
+    const page = await openApp(session, { screen, account: `移动-${screen}-${Date.now()}`, seed: { harnessCase: 'seedAppDatabase', args: [notes] } });
+    await page.getByTestId('folder-list').getByText('五段式文件夹').waitFor();
+    if (screen === 'phone') {
+      await backToFolders(page);
+      await page.waitForTimeout(400);
+    }
+    await folderRow(page, '五段式文件夹').getByTestId('folder-name').click();
+    await rowOf(page, '甲笔记').waitFor();
+    if (screen === 'phone') await page.waitForTimeout(400);
+
+    await swipe(page, rowOf(page, '甲笔记'), -120);
+    await noteList(page).getByText('移动').click();
+    const dialog = page.getByRole('dialog', { name: '选择文件夹' });
+    await dialog.waitFor();
+    const targets = dialog.getByTestId('select-folder-row');
+    expect(await targets.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('我的笔记'), expect.stringContaining('五段式文件夹')]));
+    // The note's own folder is greyed and takes no tap.
+    expect(await targets.filter({ hasText: '五段式文件夹' }).getAttribute('aria-disabled')).toBe('true');
+    await takeScreenshot(page, `note-move-dialog-${screen}`);
+
+    await targets.filter({ hasText: '我的笔记' }).click();
+    const confirm = page.getByRole('dialog', { name: '移动笔记？' });
+    await confirm.getByText('因为目标文件夹，没有复习计划。移动后，此笔记将不再复习！').waitFor();
+    await confirm.getByRole('button', { name: '确定移动' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toEqual(['乙笔记']);
+
+    if (screen === 'phone') {
+      await backToFolders(page);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => folderCount(page, '五段式文件夹')).toBe('1');
+    expect(await folderCount(page, '我的笔记')).toBe('1');
+    await takeScreenshot(page, `note-moved-${screen}`);
+    await folderRow(page, '我的笔记').getByTestId('folder-name').click();
+    await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toEqual(['甲笔记']);
+    // Out of review: no progress any more.
+    expect(await rowOf(page, '甲笔记').getByTestId('note-progress').innerText()).toBe('');
+  });
+});
