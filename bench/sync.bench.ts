@@ -4,8 +4,9 @@
  * - upload: device A creates the notes and synchronises; the baseline is bare HTTP requests
  *   of one record each, one per note, to a server that only answers;
  * - download: device B starts empty and synchronises; the baseline is the same pages read
- *   from the cloud service by the same query, plus the same rows written to a bare
- *   better-sqlite3 database with the app's schema;
+ *   from the cloud service by the same query, plus what applying the records reads and
+ *   writes (the record's pending changes, its folder, its row, the row itself and the
+ *   down-sync record) on a bare better-sqlite3 database with the app's schema;
  * - echo removal: the change-log rows that applying a third of the notes changed leave on B;
  * - push: an edit on A, through A's table watcher with its 200 ms delay, A's run, the
  *   realtime push and B's run, to the row on B (50 edits, at 3,000 notes).
@@ -55,18 +56,53 @@ async function pages(device: Device, read: (page: CloudDocument[]) => Promise<vo
   }
 }
 
-/** The notes' rows written to a bare connection with the app's schema, one transaction each as applying does. */
-function bareWrites(device: Device, records: CloudDocument[]): number {
+/**
+ * What applying the notes' records writes and reads, on a bare connection with the app's
+ * schema and indexes, one transaction per record: the record's newest pending change and
+ * their removal, its folder's local id, whether its row exists, the row, and the down-sync
+ * record that the echo removal reads.
+ */
+function bareWrites(device: Device, records: CloudDocument[], folderTcbId: string): number {
   const db = new BareDatabase(':memory:');
   for (const entity of device.db.allSchemaEntities) if (!entity.createStatement.includes('sqlite_sequence')) db.exec(entity.createStatement);
   for (const index of indexSpecs) db.exec(createIndexStatement(index));
-  const insert = db.prepare(
-    'INSERT INTO notes (folderId, content, created, updated, isReviewFinished, isDeleted, tcbId, downSyncOperationId) VALUES (?, ?, ?, ?, 0, 0, ?, ?)',
+  const folderId = Number(
+    db.prepare("INSERT INTO folders (name, created, tcbId) VALUES ('bench', '2024-03-01T08:00:00.000', ?)").run(folderTcbId).lastInsertRowid,
   );
+  const newestChange = db.prepare('SELECT timestamp FROM notes_temp WHERE tcbId = ? ORDER BY timestamp DESC LIMIT 1');
+  const dropChanges = db.prepare('DELETE FROM notes_temp WHERE tcbId = ?');
+  const folderOf = db.prepare('SELECT id FROM folders WHERE tcbId = ? LIMIT 1');
+  const rowOf = db.prepare('SELECT id FROM notes WHERE tcbId = ? LIMIT 1');
+  const insert = db.prepare(
+    `INSERT INTO notes (folderId, content, created, updated, nextReviewTime, oldNextReviewTime, reviewProgressNo, isReviewFinished, isDeleted, tcbId, downSyncOperationId)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const downSyncRecord = db.prepare('INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId) VALUES (3, 1, ?)');
+  const apply = db.transaction((record: CloudDocument) => {
+    newestChange.get(record._id);
+    dropChanges.run(record._id);
+    const folder = folderOf.get(record['folderTcbId']) as { id: number } | undefined;
+    if (rowOf.get(record._id)) throw new Error('the bench downloads new records only');
+    const operationId = Math.floor(Math.random() * 0x100000).toString(16).padStart(5, '0');
+    const field = (name: string) => (record[name] ?? null) as string | number | null;
+    const flag = (name: string) => (record[name] === true ? 1 : 0);
+    insert.run(
+      folder?.id ?? folderId,
+      field('content'),
+      field('created'),
+      field('updated'),
+      field('nextReviewTime'),
+      field('oldNextReviewTime'),
+      field('reviewProgressNo'),
+      flag('isReviewFinished'),
+      flag('isDeleted'),
+      record._id,
+      operationId,
+    );
+    downSyncRecord.run(operationId);
+  });
   const start = performance.now();
-  for (const record of records) {
-    db.transaction(() => insert.run(4, record['content'] as string, record['created'] as string, record['updated'] as string, record._id, 'bench'))();
-  }
+  for (const record of records) apply(record);
   const elapsed = (performance.now() - start) / 1000;
   db.close();
   return elapsed;
@@ -90,7 +126,8 @@ interface Figures {
   notes: number;
   up: number;
   down: number;
-  bareDown: number;
+  bareReads: number;
+  bareApplied: number;
   echoes: number;
   echoSeconds: number;
 }
@@ -112,7 +149,8 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
 
     const down = await seconds(() => b.engine.executeSync());
     const bareReads = await seconds(() => pages(b, () => undefined));
-    const bareDown = bareReads + bareWrites(b, records);
+    const folderTcbId = String(records[0]!['folderTcbId']);
+    const bareApplied = bareWrites(b, records, folderTcbId);
 
     // A third of the notes changed on A and applied on B leave their echoes in B's change log;
     // B's own runs, which A's push would start, are held off meanwhile.
@@ -126,7 +164,7 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    return { notes, up, down, bareDown, echoes, echoSeconds };
+    return { notes, up, down, bareReads, bareApplied, echoes, echoSeconds };
   } finally {
     await closeDevice(a);
     await closeDevice(b);
@@ -178,7 +216,10 @@ async function main(): Promise<void> {
       figures.push(f);
       console.log(`${notes} notes`);
       console.log(`  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); ${(singleRate / (notes / f.up)).toFixed(2)}x the time of bare requests of one record each`);
-      console.log(`  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads and writes ${rate(notes, f.bareDown)}; ${(f.down / f.bareDown).toFixed(2)}x the bare time`);
+      const bareDown = f.bareReads + f.bareApplied;
+      console.log(
+        `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / bareDown).toFixed(2)}x the bare time`,
+      );
       console.log(`  echo removal: ${f.echoes} change-log rows of ${Math.floor(notes / 3)} applied changes in ${(f.echoSeconds * 1000).toFixed(0)} ms`);
     }
     const [small, large] = [figures[0]!, figures[figures.length - 1]!];

@@ -14,7 +14,7 @@ import { createIndexStatement, indexSpecs } from '../src/data/database/schema/in
 import { Trigger } from '../src/data/database/schema/triggers';
 
 const count = 10_000;
-const rounds = 5;
+const rounds = 11;
 
 async function typedLayer(): Promise<number> {
   const db = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
@@ -83,19 +83,20 @@ function median(values: number[]): number {
 const times = { layer: [] as number[], driver: [] as number[], capture: [] as number[], none: [] as number[] };
 await typedLayer();
 bare(true);
-// Alternate, so that drift on a noisy machine hits every side alike.
+// Alternate, so that drift on a noisy machine hits every side alike; each ratio is the median
+// of the ratios of the rounds, so that a round slowed by other work on the machine counts once.
 for (let round = 0; round < rounds; round++) {
   times.layer.push(await typedLayer());
   times.driver.push(await driverOnly());
   times.capture.push(bare(true));
   times.none.push(bare(false));
 }
-const [layer, driver, capture, none] = [median(times.layer), median(times.driver), median(times.capture), median(times.none)];
+const ratio = (of: number[], to: number[]) => median(of.map((t, i) => t / to[i]!)).toFixed(2);
 console.log(`${count} inserts + ${count} updates, median of ${rounds} rounds`);
-console.log(`  typed layer:                          ${layer.toFixed(0)} ms`);
-console.log(`  the app's driver, same statements:    ${driver.toFixed(0)} ms`);
-console.log(`  bare better-sqlite3:                  ${capture.toFixed(0)} ms`);
-console.log(`  bare better-sqlite3, no change capture: ${none.toFixed(0)} ms`);
-console.log(`typed layer / bare, same statements:     ${(layer / capture).toFixed(2)}`);
-console.log(`typed layer / the app's driver:          ${(layer / driver).toFixed(2)}`);
-console.log(`change capture (bare / bare without it): ${(capture / none).toFixed(2)}`);
+console.log(`  typed layer:                          ${median(times.layer).toFixed(0)} ms`);
+console.log(`  the app's driver, same statements:    ${median(times.driver).toFixed(0)} ms`);
+console.log(`  bare better-sqlite3:                  ${median(times.capture).toFixed(0)} ms`);
+console.log(`  bare better-sqlite3, no change capture: ${median(times.none).toFixed(0)} ms`);
+console.log(`typed layer / bare, same statements:     ${ratio(times.layer, times.capture)}`);
+console.log(`typed layer / the app's driver:          ${ratio(times.layer, times.driver)}`);
+console.log(`change capture (bare / bare without it): ${ratio(times.capture, times.none)}`);

@@ -218,6 +218,28 @@ export const driverContract: ContractCase[] = [
     },
   },
   {
+    name: 'statements run in the order they were made, around a transaction; a bad one rejects',
+    async run(make) {
+      const db = make();
+      await db.exec('CREATE TABLE t (v TEXT)');
+      const first = db.run("INSERT INTO t VALUES ('first')");
+      const tx = db.transaction((handle) => handle.run("INSERT INTO t VALUES ('in the transaction')"));
+      const after = db.run("INSERT INTO t VALUES ('after')");
+      let bad: Promise<unknown> | null = null;
+      let thrown: unknown = null;
+      try {
+        bad = db.run('INSERT INTO t VALUES (:missing)', {});
+      } catch (error) {
+        thrown = error;
+      }
+      assertEqual(thrown, null, 'thrown');
+      await assertRejects(bad!, /Missing value for SQL parameter :missing/);
+      await Promise.all([first, tx, after]);
+      assertEqual(await db.all('SELECT v FROM t ORDER BY rowid'), [{ v: 'first' }, { v: 'in the transaction' }, { v: 'after' }]);
+      await db.close();
+    },
+  },
+  {
     name: 'nested transactions roll back to their savepoint',
     async run(make) {
       const db = make();

@@ -88,8 +88,20 @@ export function deleteUpdateOf(syncTimestamp: number): UpdateData {
   return { [GlobalState.tcbDbFieldNameForIsDeletedAtClient]: true, [GlobalState.tcbDbFieldNameForSyncTimestamp]: syncTimestamp };
 }
 
+const hexOfByte = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+/** Random bytes drawn a block at a time: one draw per id costs more than the rest of applying a record. */
+const randomBlock = new Uint8Array(4096);
+let randomTaken = randomBlock.length;
+
 /** A record id made on the device, so that a retried add finds the record its lost answer made. */
 export function newRecordId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (randomTaken + 16 > randomBlock.length) {
+    crypto.getRandomValues(randomBlock);
+    randomTaken = 0;
+  }
+  let id = '';
+  for (let i = randomTaken; i < randomTaken + 16; i++) id += hexOfByte[randomBlock[i]!];
+  randomTaken += 16;
+  return id;
 }

@@ -5,7 +5,8 @@
  * parameters of SQLite's own value types. `SqlDriver` wraps an engine with what every
  * engine shares: the lazy open (concurrent first callers share it), named-parameter
  * rewriting, booleans bound as 0/1, and the queue that keeps other callers' statements
- * out of an open transaction.
+ * out of an open transaction. An engine that answers at once also offers its calls
+ * synchronously: a statement with nothing queued before it then runs without the queue.
  */
 import { bindParams, type SqlParams, type SqlValue } from './params';
 
@@ -26,6 +27,14 @@ export interface SqlEngine {
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
   all(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /** The same calls answered at once, for an engine in the caller's own thread. */
+  readonly immediate?: ImmediateSqlEngine;
+}
+
+export interface ImmediateSqlEngine {
+  exec(sql: string): void;
+  run(sql: string, params: SqlValue[]): RunResult;
+  all(sql: string, params: SqlValue[]): SqlRow[];
 }
 
 /** What callers use: the driver itself, or the handle a transaction passes to its callback. */
@@ -52,6 +61,8 @@ export class SqlDriver implements SqlExecutor {
   /** The engine once open: statements then start without waiting for the opening's promise. */
   private openEngineNow: SqlEngine | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Calls queued and not yet finished. */
+  private queued = 0;
   private closed = false;
 
   constructor(
@@ -64,14 +75,20 @@ export class SqlDriver implements SqlExecutor {
   }
 
   exec(sql: string): Promise<void> {
-    return this.serial((engine) => engine.exec(sql));
+    const now = this.idleImmediateEngine();
+    if (now) return answered(() => now.exec(sql));
+    return this.serial((engine) => execOn(engine, sql));
   }
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
+    const now = this.idleImmediateEngine();
+    if (now) return answered(() => runNow(now, sql, params));
     return this.serial((engine) => runOn(engine, sql, params));
   }
 
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    const now = this.idleImmediateEngine();
+    if (now) return answered(() => allNow<T>(now, sql, params));
     return this.serial((engine) => allOn<T>(engine, sql, params));
   }
 
@@ -94,9 +111,18 @@ export class SqlDriver implements SqlExecutor {
     this.openEngineNow = null;
   }
 
+  /** The open engine's immediate calls, when nothing is queued that a statement must wait for. */
+  private idleImmediateEngine(): ImmediateSqlEngine | undefined {
+    return this.queued === 0 && !this.closed ? this.openEngineNow?.immediate : undefined;
+  }
+
   private serial<T>(work: (engine: SqlEngine) => Promise<T>): Promise<T> {
+    this.queued += 1;
     const result = this.queue.then(() => (this.openEngineNow && !this.closed ? work(this.openEngineNow) : this.connection().then(work)));
-    this.queue = result.catch(() => undefined);
+    this.queue = result.then(
+      () => void (this.queued -= 1),
+      () => void (this.queued -= 1),
+    );
     return result;
   }
 
@@ -133,44 +159,69 @@ async function checkIsDatabase(engine: SqlEngine, name: string): Promise<void> {
   }
 }
 
+/** The answer of a call made at once, a throw as a rejection. */
+function answered<T>(call: () => T): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function execOn(engine: SqlEngine, sql: string): Promise<void> {
+  return engine.immediate ? answered(() => engine.immediate!.exec(sql)) : engine.exec(sql);
+}
+
 function runOn(engine: SqlEngine, sql: string, params?: SqlParams): Promise<RunResult> {
+  if (engine.immediate) return answered(() => runNow(engine.immediate!, sql, params));
   const bound = bindParams(sql, params);
   return engine.run(bound.sql, bound.values);
 }
 
 function allOn<T>(engine: SqlEngine, sql: string, params?: SqlParams): Promise<T[]> {
+  if (engine.immediate) return answered(() => allNow<T>(engine.immediate!, sql, params));
   const bound = bindParams(sql, params);
   return engine.all(bound.sql, bound.values) as Promise<T[]>;
 }
 
+function runNow(engine: ImmediateSqlEngine, sql: string, params?: SqlParams): RunResult {
+  const bound = bindParams(sql, params);
+  return engine.run(bound.sql, bound.values);
+}
+
+function allNow<T>(engine: ImmediateSqlEngine, sql: string, params?: SqlParams): T[] {
+  const bound = bindParams(sql, params);
+  return engine.all(bound.sql, bound.values) as T[];
+}
+
 async function inTransaction<T>(engine: SqlEngine, body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-  await engine.exec('BEGIN IMMEDIATE');
+  await execOn(engine, 'BEGIN IMMEDIATE');
   const tx = handleFor(engine, 1);
   try {
     const result = await body(tx);
-    await engine.exec('COMMIT');
+    await execOn(engine, 'COMMIT');
     return result;
   } catch (error) {
-    await engine.exec('ROLLBACK').catch(() => undefined);
+    await execOn(engine, 'ROLLBACK').catch(() => undefined);
     throw error;
   }
 }
 
 function handleFor(engine: SqlEngine, depth: number): SqlExecutor {
   return {
-    exec: (sql) => engine.exec(sql),
+    exec: (sql) => execOn(engine, sql),
     run: (sql, params) => runOn(engine, sql, params),
     all: <T extends object>(sql: string, params?: SqlParams) => allOn<T>(engine, sql, params),
     transaction: async <T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
       if (depth === 0) return inTransaction(engine, body);
       const savepoint = `sp${depth}`;
-      await engine.exec(`SAVEPOINT ${savepoint}`);
+      await execOn(engine, `SAVEPOINT ${savepoint}`);
       try {
         const result = await body(handleFor(engine, depth + 1));
-        await engine.exec(`RELEASE ${savepoint}`);
+        await execOn(engine, `RELEASE ${savepoint}`);
         return result;
       } catch (error) {
-        await engine.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`).catch(() => undefined);
+        await execOn(engine, `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`).catch(() => undefined);
         throw error;
       }
     },

@@ -20,6 +20,8 @@ function checkTextLength(value: unknown, minLength: number): string | null {
 export class Column<T> extends Expression<T> {
   /** The name as statements write it. */
   readonly escapedName: string;
+  /** The text of each comparison, made once: a statement's text then stays one string. */
+  private readonly comparisons = new Map<string, string>();
 
   constructor(
     readonly spec: ColumnSpec,
@@ -65,7 +67,9 @@ export class Column<T> extends Expression<T> {
   }
 
   private compare(operator: string, value: T): Expression<boolean> {
-    return new Expression(`${this.sql} ${operator} ?`, [this.bind(value)]);
+    let sql = this.comparisons.get(operator);
+    if (sql === undefined) this.comparisons.set(operator, (sql = `${this.sql} ${operator} ?`));
+    return new Expression(sql, [this.bind(value)]);
   }
 
   equals(value: T): Expression<boolean> {

@@ -150,9 +150,13 @@ class Filtered<T extends AnyTable> {
 
 export class UpdateBuilder<T extends AnyTable> extends Filtered<T> {
   /** Writes the present columns to every selected row; answers the rows changed. */
-  async write(values: InsertableOf<T>): Promise<number> {
-    const statement = updateStatement(this.table, values, this.condition);
-    return statement ? this.scope.runWrite(statement) : 0;
+  write(values: InsertableOf<T>): Promise<number> {
+    try {
+      const statement = updateStatement(this.table, values, this.condition);
+      return statement ? this.scope.runWrite(statement) : Promise.resolve(0);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }
 

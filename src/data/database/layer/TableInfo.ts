@@ -9,7 +9,7 @@ import { createTableStatement } from '../schema/createTable';
 import { escapeIfNeeded } from '../schema/sqlNames';
 import { primaryKeyOf, type TableSpec } from '../schema/tableSpecs';
 import { Column, notNullableMessage, requiredMessage } from './Column';
-import type { ColumnValues, DataClass, Insertable, Row } from './rows';
+import type { ColumnValueList, DataClass, Insertable, Row } from './rows';
 
 /** What a table needs of its row class. */
 export interface RowReader<C extends readonly ColumnSpec[]> {
@@ -26,6 +26,14 @@ export class ValidationLabel {
 }
 
 export type ValidationReport = Map<ValidationLabel, string>;
+
+interface ColumnRule {
+  readonly column: Column<unknown>;
+  /** Date-time columns are never checked. */
+  readonly skipped: boolean;
+  readonly nullable: boolean;
+  readonly required: boolean;
+}
 
 export class InvalidDataException extends Error {
   override name = 'InvalidDataException';
@@ -48,7 +56,7 @@ export interface AnyTable {
   readonly $primaryKey: Set<Column<unknown>>;
   readonly columnsInOrder: readonly Column<unknown>[];
   validateIntegrity(data: Insertable, options?: { isInserting?: boolean }): ValidationReport;
-  checkedValues(data: Insertable, isInserting: boolean): ColumnValues;
+  checkedValues(data: Insertable, isInserting: boolean): ColumnValueList;
   map(data: SqlRow, tablePrefix?: string | null): DataClass;
   hashCode(): number;
   equals(other: unknown): boolean;
@@ -57,6 +65,7 @@ export interface AnyTable {
 export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> {
   private readonly columnCache = new Map<string, Column<unknown>>();
   private orderedColumns: readonly Column<unknown>[] | null = null;
+  private rules: readonly ColumnRule[] | null = null;
   readonly validationLabels: readonly ValidationLabel[];
 
   constructor(
@@ -115,34 +124,45 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
 
   /** Checks a row or partial-row record before a write; an empty report accepts it. */
   validateIntegrity(data: Insertable, options: { isInserting?: boolean } = {}): ValidationReport {
-    return this.validateValues(data.toColumns(true), options.isInserting ?? false) ?? new Map();
+    return this.validateValues(data.valuesOf(this.spec.columns), options.isInserting ?? false) ?? new Map();
   }
 
-  /** The row's column values, or the invalid-data error when it fails validation. */
-  checkedValues(data: Insertable, isInserting: boolean): ColumnValues {
-    const values = data.toColumns(true);
+  /** The row's values by column index, or the invalid-data error when it fails validation. */
+  checkedValues(data: Insertable, isInserting: boolean): ColumnValueList {
+    const values = data.valuesOf(this.spec.columns);
     const report = this.validateValues(values, isInserting);
     if (report) throw new InvalidDataException(this.actualTableName, report);
     return values;
   }
 
   /** The failures in column order, or null when there are none (the usual case, which allocates nothing). */
-  private validateValues(values: ColumnValues, isInserting: boolean): ValidationReport | null {
+  private validateValues(values: ColumnValueList, isInserting: boolean): ValidationReport | null {
     let report: ValidationReport | null = null;
-    const columns = this.columnsInOrder;
-    for (let i = 0; i < columns.length; i++) {
-      const column = columns[i]!;
-      if (column.spec.kind === 'dateTime') continue;
+    const rules = this.columnRules();
+    for (let i = 0; i < rules.length; i++) {
+      const rule = rules[i]!;
+      if (rule.skipped) continue;
       let failure: string | null = null;
-      const value = values[column.name];
+      const value = values[i];
       if (value !== undefined) {
-        failure = value === null && !column.nullable ? notNullableMessage : column.additionalCheck(value);
-      } else if (isInserting && column.requiredDuringInsert) {
+        failure = value === null && !rule.nullable ? notNullableMessage : rule.column.additionalCheck(value);
+      } else if (isInserting && rule.required) {
         failure = requiredMessage;
       }
       if (failure) (report ??= new Map()).set(this.validationLabels[i]!, failure);
     }
     return report;
+  }
+
+  /** What validation asks of each column, read once from the column objects. */
+  private columnRules(): readonly ColumnRule[] {
+    this.rules ??= this.columnsInOrder.map((column) => ({
+      column,
+      skipped: column.spec.kind === 'dateTime',
+      nullable: column.nullable,
+      required: column.requiredDuringInsert,
+    }));
+    return this.rules;
   }
 
   map(data: SqlRow, tablePrefix?: string | null): Row<C> {

@@ -3,7 +3,7 @@
  * touches exactly the present columns.
  */
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
-import type { ColumnValues, Insertable } from './rows';
+import type { ColumnValueList, ColumnValues, Insertable } from './rows';
 import { bindValue } from './values';
 
 export class Value<T> {
@@ -37,9 +37,20 @@ export type CompanionFields<C extends readonly ColumnSpec[]> = string extends C[
   ? object
   : { readonly [S in C[number] as S['name']]: Value<ValueOfKind<S['kind']> | null> };
 
+const indexesOfColumns = new WeakMap<readonly ColumnSpec[], ReadonlyMap<string, number>>();
+
+/** Each column's index by its name, kept per column list. */
+function indexesByName(columns: readonly ColumnSpec[]): ReadonlyMap<string, number> {
+  let indexes = indexesOfColumns.get(columns);
+  if (!indexes) indexesOfColumns.set(columns, (indexes = new Map(columns.map((c, i) => [c.name, i]))));
+  return indexes;
+}
+
 export abstract class UpdateCompanion implements Insertable {
   protected abstract readonly $columnSpecs: readonly ColumnSpec[];
   protected abstract readonly $className: string;
+  /** The constructor's input: a key that is given (null included) is present. */
+  protected abstract readonly $given: Readonly<Record<string, unknown>>;
 
   private fields(): Value<unknown>[] {
     const self = this as unknown as Record<string, Value<unknown>>;
@@ -48,12 +59,24 @@ export abstract class UpdateCompanion implements Insertable {
 
   toColumns(_nullToAbsent: boolean): ColumnValues {
     const columns: ColumnValues = {};
-    const self = this as unknown as Record<string, Value<unknown>>;
+    const given = this.$given;
     for (const spec of this.$columnSpecs) {
-      const field = self[spec.name]!;
-      if (field.present) columns[spec.name] = bindValue(spec, field.value);
+      const value = given[spec.name];
+      if (value !== undefined) columns[spec.name] = bindValue(spec, value);
     }
     return columns;
+  }
+
+  valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
+    const indexes = indexesByName(columns);
+    const values: ColumnValueList = new Array(columns.length);
+    const given = this.$given;
+    for (const name in given) {
+      const i = indexes.get(name);
+      const value = given[name];
+      if (i !== undefined && value !== undefined) values[i] = bindValue(columns[i]!, value);
+    }
+    return values;
   }
 
   toString(): string {
@@ -68,8 +91,13 @@ export interface CompanionClass<C extends readonly ColumnSpec[]> {
   new (fields?: CompanionInput<C>): Companion<C>;
 }
 
+/**
+ * A record keeps its input as given and reads each field from it when asked: most records
+ * give two or three of a table's columns, and are written once.
+ */
 export function companionClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): CompanionClass<C> {
   class PartialRow extends UpdateCompanion {
+    protected readonly $given: Readonly<Record<string, unknown>>;
     protected get $columnSpecs(): C {
       return columns;
     }
@@ -79,14 +107,17 @@ export function companionClass<const C extends readonly ColumnSpec[]>(className:
 
     constructor(fields: CompanionInput<C> = {}) {
       super();
-      const given = fields as { [name: string]: unknown };
-      const self = this as unknown as { [name: string]: Value<unknown> };
-      for (const spec of columns) {
-        const value = given[spec.name];
-        self[spec.name] = value === undefined ? Value.absent() : Value.of(value);
-      }
+      this.$given = { ...fields };
       Object.freeze(this);
     }
+  }
+  for (const spec of columns) {
+    Object.defineProperty(PartialRow.prototype, spec.name, {
+      get(this: PartialRow): Value<unknown> {
+        const value = this.$given[spec.name];
+        return value === undefined ? Value.absent() : Value.of(value);
+      },
+    });
   }
   Object.defineProperty(PartialRow, 'name', { value: className });
   return PartialRow as unknown as CompanionClass<C>;

@@ -10,9 +10,14 @@ import { bindValue, combineHashes, hashOfValue, readValue, valueEquals } from '.
 /** The column values a write gives, keyed by bare column name, in column order. */
 export type ColumnValues = Record<string, SqlParam>;
 
+/** The values a write gives by column index, undefined where it leaves the column out. */
+export type ColumnValueList = (SqlParam | undefined)[];
+
 /** What inserts and updates accept: a whole row or a partial-row record. */
 export interface Insertable {
   toColumns(nullToAbsent: boolean): ColumnValues;
+  /** What `toColumns` gives, as the values of `columns` in their order: the query layer's form. */
+  valuesOf(columns: readonly ColumnSpec[]): ColumnValueList;
 }
 
 // A table of unknown columns (the generic case) has no known fields.
@@ -38,6 +43,14 @@ export abstract class DataClass implements Insertable {
       if (value !== null) columns[spec.name] = bindValue(spec, value);
     }
     return columns;
+  }
+
+  valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
+    const fields = this as unknown as Record<string, unknown>;
+    return columns.map((spec) => {
+      const value = fields[spec.name];
+      return value === null || value === undefined ? undefined : bindValue(spec, value);
+    });
   }
 
   toJson(options: { serializer?: ValueSerializer } = {}): Record<string, unknown> {

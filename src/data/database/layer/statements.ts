@@ -2,7 +2,7 @@
 import type { SqlParam, SqlParams } from '../../../platform/sqlite/SqlDriver';
 import type { TableUpdate } from '../schema/writePropagation';
 import type { Expression, OrderingTerm } from './expressions';
-import type { ColumnValues, Insertable } from './rows';
+import type { ColumnValueList, Insertable } from './rows';
 import type { AnyTable } from './TableInfo';
 
 export interface Statement {
@@ -13,54 +13,82 @@ export interface Statement {
 }
 
 /**
- * The SQL of a table's writes by the columns they set, built once: a statement's text is
- * the same for every row with the same columns, and the driver keeps it prepared.
+ * How a write of a table with given columns is made, worked out once: the text is the same
+ * for every row that gives the same columns (the driver keeps it prepared), and so is the
+ * list of the columns whose values it binds.
  */
-const textsByTable = new WeakMap<AnyTable, Map<string, string>>();
+interface WritePlan {
+  readonly sql: string;
+  /** Column indexes, in the order of the statement's parameters. */
+  readonly bound: readonly number[];
+}
 
-/** Conditions with lists of every length could make a table's texts many; past this many they start over. */
-const maxTextsPerTable = 500;
+type PlansByColumns = Map<number, WritePlan>;
 
-function cachedText(table: AnyTable, key: string, build: () => string): string {
-  let texts = textsByTable.get(table);
-  if (!texts) textsByTable.set(table, (texts = new Map()));
-  let text = texts.get(key);
-  if (text === undefined) {
-    if (texts.size >= maxTextsPerTable) texts.clear();
-    texts.set(key, (text = build()));
+/** Per table: inserts and upserts by the columns given, updates by their condition and the columns given. */
+interface TablePlans {
+  readonly insert: PlansByColumns;
+  readonly upsert: PlansByColumns;
+  readonly update: Map<string, PlansByColumns>;
+  /** The columns an insert fills with "now" when the row leaves them out. */
+  readonly clientDefaults: number;
+}
+
+const plansByTable = new WeakMap<AnyTable, TablePlans>();
+
+/** Conditions with lists of every length could make a table's update plans many; past this many they start over. */
+const maxConditionsPerTable = 500;
+
+function plansOf(table: AnyTable): TablePlans {
+  let plans = plansByTable.get(table);
+  if (!plans) {
+    const clientDefaults = table.columnsInOrder.reduce((mask, column, i) => (column.clientDefault ? mask + 2 ** i : mask), 0);
+    plansByTable.set(table, (plans = { insert: new Map(), upsert: new Map(), update: new Map(), clientDefaults }));
   }
-  return text;
+  return plans;
 }
 
-/** The columns a write sets, in declaration order, with their values; `mask` has bit i for column i. */
-interface WrittenColumns {
-  mask: number;
-  columns: string[];
-  values: SqlParam[];
+function planFor(plans: PlansByColumns, columns: number, make: () => WritePlan): WritePlan {
+  let plan = plans.get(columns);
+  if (plan === undefined) plans.set(columns, (plan = make()));
+  return plan;
 }
 
-/** The row's columns; for an insert also each client default it leaves out, all of one "now". */
-function writtenColumns(table: AnyTable, given: ColumnValues, withClientDefaults: boolean): WrittenColumns {
-  const written: WrittenColumns = { mask: 0, columns: [], values: [] };
-  const columns = table.columnsInOrder;
+/** The columns the row gives: bit i for column i. */
+function givenColumns(values: ColumnValueList): number {
+  let mask = 0;
+  for (let i = 0; i < values.length; i++) if (values[i] !== undefined) mask += 2 ** i;
+  return mask;
+}
+
+function indexesOf(mask: number, count: number): number[] {
+  const indexes: number[] = [];
+  for (let i = 0; i < count; i++) if (Math.floor(mask / 2 ** i) % 2 === 1) indexes.push(i);
+  return indexes;
+}
+
+function namesOf(table: AnyTable, indexes: readonly number[]): string[] {
+  return indexes.map((i) => table.columnsInOrder[i]!.escapedName);
+}
+
+/** The values of the bound columns; a column the row leaves out is a client default, all of one "now". */
+function boundValues(table: AnyTable, values: ColumnValueList, bound: readonly number[], params: SqlParam[]): SqlParam[] {
   let now: string | undefined;
-  for (let i = 0; i < columns.length; i++) {
-    const column = columns[i]!;
-    let value = given[column.name];
-    if (value === undefined) {
-      if (!withClientDefaults || !column.clientDefault) continue;
-      value = now ??= column.clientDefault();
-    }
-    written.mask += 2 ** i;
-    written.columns.push(column.escapedName);
-    written.values.push(value);
+  for (const i of bound) {
+    const value = values[i];
+    params.push(value !== undefined ? value : (now ??= table.columnsInOrder[i]!.clientDefault!()));
   }
-  return written;
+  return params;
 }
 
 function insertHead(table: AnyTable, columns: readonly string[]): string {
   if (columns.length === 0) return `INSERT INTO ${table.escapedName} DEFAULT VALUES`;
   return `INSERT INTO ${table.escapedName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+function insertPlan(table: AnyTable, plans: TablePlans, given: number): WritePlan {
+  const bound = indexesOf(given | plans.clientDefaults, table.columnsInOrder.length);
+  return { sql: insertHead(table, namesOf(table, bound)), bound };
 }
 
 const updatesByTable = new WeakMap<AnyTable, Record<'insert' | 'upsert' | 'update' | 'delete', readonly TableUpdate[]>>();
@@ -82,12 +110,11 @@ function reported(table: AnyTable, write: 'insert' | 'upsert' | 'update' | 'dele
 }
 
 export function insertStatement(table: AnyTable, row: Insertable): Statement {
-  const written = writtenColumns(table, table.checkedValues(row, true), true);
-  return {
-    sql: cachedText(table, `insert ${written.mask}`, () => insertHead(table, written.columns)),
-    params: written.values,
-    updates: reported(table, 'insert'),
-  };
+  const values = table.checkedValues(row, true);
+  const plans = plansOf(table);
+  const given = givenColumns(values);
+  const plan = planFor(plans.insert, given, () => insertPlan(table, plans, given));
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: reported(table, 'insert') };
 }
 
 /**
@@ -96,27 +123,38 @@ export function insertStatement(table: AnyTable, row: Insertable): Statement {
  * leaves out (created among them) keep their values.
  */
 export function upsertStatement(table: AnyTable, row: Insertable): Statement {
-  const key = [...table.$primaryKey];
-  if (key.length === 0) throw new Error(`${table.actualTableName} has no primary key to upsert on`);
-  const checked = table.checkedValues(row, true);
-  const inserted = writtenColumns(table, checked, true);
-  const given = writtenColumns(table, checked, false);
-  const sql = cachedText(table, `upsert ${inserted.mask} ${given.mask}`, () => {
-    const target = key.map((c) => c.escapedName).join(', ');
-    const onConflict = given.columns.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${given.columns.map((name) => `${name} = ?`).join(', ')}`;
-    return `${insertHead(table, inserted.columns)} ON CONFLICT(${target}) ${onConflict}`;
+  const values = table.checkedValues(row, true);
+  const plans = plansOf(table);
+  const given = givenColumns(values);
+  const plan = planFor(plans.upsert, given, () => {
+    const key = [...table.$primaryKey];
+    if (key.length === 0) throw new Error(`${table.actualTableName} has no primary key to upsert on`);
+    const inserted = insertPlan(table, plans, given);
+    const updated = indexesOf(given, table.columnsInOrder.length);
+    const onConflict = updated.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${namesOf(table, updated).map((name) => `${name} = ?`).join(', ')}`;
+    return { sql: `${inserted.sql} ON CONFLICT(${key.map((c) => c.escapedName).join(', ')}) ${onConflict}`, bound: [...inserted.bound, ...updated] };
   });
-  return { sql, params: [...inserted.values, ...given.values], updates: reported(table, 'upsert') };
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: reported(table, 'upsert') };
 }
 
 /** An UPDATE of the present columns, or null when the record sets none. */
 export function updateStatement(table: AnyTable, row: Insertable, where: Expression<boolean> | null): Statement | null {
-  const given = writtenColumns(table, table.checkedValues(row, false), false);
-  if (given.columns.length === 0) return null;
-  const sql = cachedText(table, `update ${given.mask} ${where?.sql ?? ''}`, () =>
-    `UPDATE ${table.escapedName} SET ${given.columns.map((name) => `${name} = ?`).join(', ')}${whereClause(where)}`,
-  );
-  return { sql, params: where ? [...given.values, ...where.params] : given.values, updates: reported(table, 'update') };
+  const values = table.checkedValues(row, false);
+  const given = givenColumns(values);
+  if (given === 0) return null;
+  const plans = plansOf(table);
+  let byCondition = plans.update.get(where?.sql ?? '');
+  if (!byCondition) {
+    if (plans.update.size >= maxConditionsPerTable) plans.update.clear();
+    plans.update.set(where?.sql ?? '', (byCondition = new Map()));
+  }
+  const plan = planFor(byCondition, given, () => {
+    const bound = indexesOf(given, table.columnsInOrder.length);
+    return { sql: `UPDATE ${table.escapedName} SET ${namesOf(table, bound).map((name) => `${name} = ?`).join(', ')}${whereClause(where)}`, bound };
+  });
+  const params = boundValues(table, values, plan.bound, []);
+  if (where) params.push(...where.params);
+  return { sql: plan.sql, params, updates: reported(table, 'update') };
 }
 
 export function deleteStatement(table: AnyTable, where: Expression<boolean> | null): Statement {

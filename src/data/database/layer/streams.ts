@@ -28,6 +28,7 @@ export class StreamHub {
   /** Per table and kind of write, the further tables the rules say it touches. */
   private readonly impliedTables = new Map<string, readonly string[]>();
   private readonly writesByTable = new Map<string, number>();
+  private readonly impliedByUpdate = new WeakMap<TableUpdate, readonly string[]>();
 
   constructor(private readonly rules: readonly WritePropagation[]) {
     for (const rule of rules) {
@@ -40,7 +41,7 @@ export class StreamHub {
     if (updates.length === 0) return;
     for (const update of updates) {
       this.countWrite(update.table);
-      for (const table of this.impliedTables.get(keyOf(update)) ?? []) this.countWrite(table);
+      for (const table of this.impliedTablesOf(update)) this.countWrite(table);
     }
     // Most writes happen with nothing watching: the rules are expanded only for watchers.
     if (this.watchers.size === 0) return;
@@ -48,6 +49,16 @@ export class StreamHub {
     for (const watcher of [...this.watchers]) {
       if ([...watcher.tables].some((t) => touched.has(t))) watcher.refresh();
     }
+  }
+
+  /** The typed writes report the same frozen updates every time: their rule look-up is kept. */
+  private impliedTablesOf(update: TableUpdate): readonly string[] {
+    let implied = this.impliedByUpdate.get(update);
+    if (implied === undefined) {
+      implied = this.impliedTables.get(keyOf(update)) ?? [];
+      if (Object.isFrozen(update)) this.impliedByUpdate.set(update, implied);
+    }
+    return implied;
   }
 
   private countWrite(table: string): void {

@@ -55,6 +55,17 @@ function recordChangeLogCondition(table: string): string {
 
 const serializer = new MyValueSerializer();
 
+const textsByTable = new Map<string, Map<string, string>>();
+
+/** A statement's text for a table, made once: the driver then finds it prepared without reading it again. */
+function textFor(table: string, statement: string, make: () => string): string {
+  let texts = textsByTable.get(table);
+  if (!texts) textsByTable.set(table, (texts = new Map()));
+  let text = texts.get(statement);
+  if (text === undefined) texts.set(statement, (text = make()));
+  return text;
+}
+
 /**
  * Change-log rows made by applying a record, not by the user: an update whose two images
  * differ in downSyncOperationId (only applying writes it), or a delete whose operation id
@@ -88,11 +99,11 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       const table = this.syncedTableName(tableId);
       const variables = { tcbId, tableId };
       const logRows = await scope.customSelect(
-        `SELECT * FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} AND NOT ${echoCondition(twin.actualTableName)} ORDER BY t.id`,
+        textFor(table, 'pendingChangeLogRows', () => `SELECT * FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} AND NOT ${echoCondition(twin.actualTableName)} ORDER BY t.id`),
         { variables },
       ).get();
       const syncRows = await scope.customSelect(
-        `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`,
+        textFor(table, 'pendingSyncRows', () => `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`),
         { variables },
       ).get();
       // A sync row names the parent by its record field; the change log by the local column.
@@ -202,12 +213,12 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
     async dropPendingLocalChanges(tableId: number, tcbId: string, scope: QueryScope = this): Promise<void> {
       const table = this.syncedTableName(tableId);
-      await scope.customWrite(`DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`, {
+      await scope.customWrite(textFor(table, 'dropChangeLogRows', () => `DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`), {
         variables: { tcbId },
         updates: [this._getTempTableObjectByTableId(tableId)],
       });
       await scope.customWrite(
-        `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`,
+        textFor(table, 'dropSyncRows', () => `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`),
         { variables: { tableId, tcbId }, updates: [this.syncRows] },
       );
     }
@@ -230,7 +241,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     async getRowIdByTcbIdForTableWithSyncFeature(tableId: number, tcbId: string | null | undefined, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
       if (tcbId === null || tcbId === undefined) return null;
-      const rows = await scope.customSelect(`SELECT id FROM ${table} WHERE tcbId = :tcbId LIMIT 1`, { variables: { tcbId } }).get();
+      const rows = await scope.customSelect(textFor(table, 'rowIdByTcbId', () => `SELECT id FROM ${table} WHERE tcbId = :tcbId LIMIT 1`), { variables: { tcbId } }).get();
       return rows.length === 0 ? null : Number(rows[0]!['id']);
     }
 
@@ -238,8 +249,8 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     async getDeletedRowIdByTcbId(tableId: number, tcbId: string, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
       const rows = await scope.customSelect(
-        `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
-           AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`,
+        textFor(table, 'deletedRowId', () => `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
+           AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`),
         { variables: { tableId, tcbId } },
       ).get();
       return rows.length === 0 ? null : Number(rows[0]!['rowId']);

@@ -143,22 +143,50 @@ interface RecordWrite {
   readonly keep?: ReadonlySet<string>;
 }
 
+interface ColumnWrite {
+  readonly column: string;
+  readonly rule: ColumnRule;
+  readonly kind: ColumnKind;
+}
+
+/** A table's rules with each column's kind, and the input of its partial row with every key absent. */
+interface TableWrites {
+  readonly columns: readonly ColumnWrite[];
+  readonly blankInput: Readonly<Record<string, undefined>>;
+}
+
+const writesByTableId = new Map<number, TableWrites>();
+
+/**
+ * Read once per table. An input made from the blank one has all its keys from the start, in
+ * one order: adding a dozen keys one by one to an empty object costs more than the rest.
+ */
+function writesOf(tableId: number, rules: TableRules): TableWrites {
+  let writes = writesByTableId.get(tableId);
+  if (!writes) {
+    const columns = Object.entries(rules.columns).map(([column, rule]) => ({ column, rule, kind: rules.spec.columns.find((spec) => spec.name === column)!.kind }));
+    const blankInput = Object.fromEntries(['id', 'tcbId', 'downSyncOperationId', ...columns.map((c) => c.column)].map((key) => [key, undefined]));
+    writesByTableId.set(tableId, (writes = { columns, blankInput }));
+  }
+  return writes;
+}
+
 /** The partial row that writes the record into its table. */
 export function companionOfRecord(tableId: number, record: CloudDocument, write: RecordWrite): Insertable {
   const rules = rulesByTableId[tableId];
   if (!rules) throw new UnusableRecordError('The table id is not supported.');
   if (tableId === 8) checkStorageRecordName(record);
-  const input: Record<string, unknown> = { ...write.bookkeeping };
-  const kindOf = (column: string) => rules.spec.columns.find((spec) => spec.name === column)!.kind;
-  for (const [column, rule] of Object.entries(rules.columns)) {
+  const writes = writesOf(tableId, rules);
+  const input: Record<string, unknown> = { ...writes.blankInput, ...write.bookkeeping };
+  for (const { column, rule, kind } of writes.columns) {
     if (write.keep?.has(column)) continue;
     const carried = record[column] !== undefined && record[column] !== null;
     switch (rule) {
       case 'value':
-        input[column] = carried ? checkedValue(record, column, kindOf(column)) : null;
+        input[column] = carried ? checkedValue(record, column, kind) : null;
         break;
       case 'ifPresent':
-        if (carried) input[column] = checkedValue(record, column, kindOf(column));
+        if (carried) input[column] = checkedValue(record, column, kind);
         break;
       case 'date':
         input[column] = dateOf(record, column);
