@@ -237,7 +237,7 @@ const nameField = (page: Page) => dialog(page, '文件夹选项').getByPlacehold
 
 describe('the swipe actions of user folders', () => {
   it.each(['phone', 'tablet', 'desktop'] as const)('on the %s screen a user folder reveals "复习计划" and "更多", a system row nothing', async (screen) => {
-    const page = await open(`滑动-${screen}`, screen);
+    const page = await open(`文件夹滑动-${screen}`, screen);
     const pointer = screen === 'phone' ? await touchPointer(page) : mousePointer(page);
     for (const system of ['今天', '全部笔记', '删除笔记']) {
       await swipeOpen(page, pointer, system);

@@ -9,6 +9,7 @@
  *   const page = await openApp(session, { seed: { harnessCase: 'seedAppDatabase', args: [notes] } });
  *   await takeScreenshot(page, 'home-tablet');                          // test-results/home-tablet.png
  */
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -30,7 +31,10 @@ export const cloudSessionKey = 'tarn.cloud.session';
 
 export interface OpenAppOptions {
   screen?: ScreenName;
-  /** The local cloud service's test account to be signed in as; null: nobody is signed in. */
+  /**
+   * The local cloud service's test account to be signed in as (by default one of its own, since
+   * the cloud keeps each account's data for the whole run); null: nobody is signed in.
+   */
   account?: string | null;
   /**
    * What the signed-in account's device holds: the built-in data, as after its first sign-in
@@ -60,7 +64,7 @@ export async function signedInCloudSession(account: string): Promise<string> {
 }
 
 /** Opens the home page at a screen size and waits until the sign-in check has answered. */
-export async function openApp(session: BrowserSession, { screen = 'phone', account = '测试账号A', seed = true, timezoneId, beforeLoad }: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(session: BrowserSession, { screen = 'phone', account = `测试账号-${randomUUID()}`, seed = true, timezoneId, beforeLoad }: OpenAppOptions = {}): Promise<Page> {
   const localStorage = account === null ? undefined : { [cloudSessionKey]: await signedInCloudSession(account) };
   const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, localStorage, beforeLoad });
   if (account !== null && seed) {
