@@ -113,8 +113,13 @@ describe('images in a note, with the editor page and the app', () => {
     await other.getByTestId('photo-view').waitFor();
     expect(await other.getByTestId('photo-view-counter').innerText()).toBe('3/3');
     await other.getByRole('button', { name: '完成' }).click();
+    // Its downloads run side by side, so its rows come in any order.
+    const byName = (rows: unknown[]) => (rows as Array<{ md5FileName: string }>).toSorted((a, b) => a.md5FileName.localeCompare(b.md5FileName));
     await expect
-      .poll(() => callHarness(other, 'storedImages', names), { timeout: 10_000 })
-      .toMatchObject({ files: [true, true, true], rows: names.map((name) => ({ md5FileName: name.slice(0, 32), ext: 'jpg', isSavedAtTCBStorage: 1 })) });
+      .poll(async () => {
+        const stored = await callHarness<{ files: boolean[]; rows: unknown[] }>(other, 'storedImages', names);
+        return { files: stored.files, rows: byName(stored.rows) };
+      }, { timeout: 10_000 })
+      .toEqual({ files: [true, true, true], rows: byName(names.map((name) => ({ md5FileName: name.slice(0, 32), ext: 'jpg', isSavedAtTCBStorage: 1 }))) });
   });
 });
