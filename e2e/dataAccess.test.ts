@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callHarness, openHarness, startBrowser, type BrowserSession } from '../test/support/browser';
+import { describe, expect, it } from 'vitest';
+import { callHarness, openHarness, useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 describe('the app database in Chromium', () => {
   it.each(['Asia/Shanghai', 'America/New_York'])('runs the data operations in the origin private file system in %s', async (timezoneId) => {

@@ -1,17 +1,12 @@
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { builtInData } from '../cloud/seed/builtInData';
 import { HtmlHandler } from '../src/util/html/HtmlHandler';
-import { callHarness, openHarness, screenshotDir, startBrowser, type BrowserSession } from '../test/support/browser';
+import { editorFrame } from '../test/support/app';
+import { callHarness, openHarness, screenshotDir, useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 const stored = (html: string) => HtmlHandler.encodeHtmlString(html);
 const watermark = '&lt;p&gt;&lt;em style=&quot;color: rgba(0, 0, 0, 0.6);&quot;&gt;点击这里开始笔记...&lt;/em&gt;&lt;/p&gt;';
@@ -22,7 +17,6 @@ async function editorPage(): Promise<Page> {
   await callHarness(page, 'launchEditor');
   return page;
 }
-const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
 const messages = (page: Page, channel?: string) =>
   callHarness<[string, string][]>(page, 'editorMessages').then((all) => all.filter(([name]) => !channel || name === channel));
 const openNote = (page: Page, encodedHtml: string, isCreatingNote = false) => callHarness<string>(page, 'openAndReadBack', encodedHtml, isCreatingNote);

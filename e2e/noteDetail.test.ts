@@ -1,18 +1,9 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { editorFrame, introductionTitle, manualTitle, openApp, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
+import { useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
-
-const manualTitle = '如何创建复习笔记？';
-const introductionTitle = '欢迎使用 Tarn 笔记';
+const session = useBrowserSession();
 
 interface FrameBox {
   visibility: string;
@@ -29,8 +20,6 @@ const editorBox = (page: Page) =>
     const { left, top, width, height } = frame.getBoundingClientRect();
     return { visibility: getComputedStyle(frame).visibility, left, top, width, height };
   });
-const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
-const shownText = (page: Page) => editorFrame(page).evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
 
 /** Makes the editor page keep the note ids of the opening calls it is sent. */
 async function recordOpenings(context: BrowserContext): Promise<void> {

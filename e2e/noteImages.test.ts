@@ -1,22 +1,15 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cloudSessionKey, signedInCloudSession } from '../test/support/app';
-import { callHarness, harnessPath, screenshotDir, startBrowser, type BrowserSession } from '../test/support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { cloudSessionKey, editorFrame, signedInCloudSession } from '../test/support/app';
+import { callHarness, harnessPath, screenshotDir, useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `note-images-${name}.png`) });
 const escaped = (html: string) => html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
-const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
 
 /** Three different photos, drawn by the browser. */
 async function photos(): Promise<Buffer[]> {

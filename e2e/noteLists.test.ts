@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { useBrowserSession } from '../test/support/browser';
 import { testCloudClient, type TestCloud } from '../test/support/cloudService';
 import { F, sentinel, type StoredNote } from '../test/support/reviewFixture';
 import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
 
-let session: BrowserSession;
+const session = useBrowserSession();
 const opened: Page[] = [];
-beforeAll(async () => {
-  session = await startBrowser();
-});
 afterEach(async () => {
   for (const page of opened.splice(0)) await page.context().close();
-});
-afterAll(async () => {
-  await session?.close();
 });
 
 interface ListsAppOptions {

@@ -1,20 +1,11 @@
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { editorFrame, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { useBrowserSession } from '../test/support/browser';
 import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
-const manualTitle = '如何创建复习笔记？';
-const noteList = (page: Page) => page.getByTestId('note-list-pane');
-const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
 const reviewButton = (page: Page) => editorFrame(page).locator('#review-button');
 const progressOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title }).getByTestId('note-progress').innerText();
 const banner = (page: Page, text: string) => page.getByTestId('top-banner').filter({ hasText: text });

@@ -1,23 +1,9 @@
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { editorFrame, introductionTitle, manualTitle, noteList, notePane, openApp, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
+import { useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
-
-const manualTitle = '如何创建复习笔记？';
-const introductionTitle = '欢迎使用 Tarn 笔记';
-
-const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
-const shownText = (page: Page) => editorFrame(page).evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
-const notePane = (page: Page) => page.getByTestId('note-detail-pane');
-const noteList = (page: Page) => page.getByTestId('note-list-pane');
+const session = useBrowserSession();
 
 /** Each test has an account of its own, as the cloud keeps what an earlier run saved. */
 async function openWithNotes(screen: ScreenName, account: string): Promise<Page> {

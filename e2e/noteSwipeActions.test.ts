@@ -1,20 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { describe, expect, it } from 'vitest';
+import { introductionTitle, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { useBrowserSession } from '../test/support/browser';
 import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
-const manualTitle = '如何创建复习笔记？';
-const introductionTitle = '欢迎使用 Tarn 笔记';
-const noteList = (page: Page) => page.getByTestId('note-list-pane');
 const rowOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title });
 const actionTexts = (page: Page) => noteList(page).getByTestId('note-list').getByRole('button').allInnerTexts();
 

@@ -1,15 +1,9 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callHarness, openHarness, screenshotDir, startBrowser, type BrowserSession } from '../test/support/browser';
+import { describe, expect, it } from 'vitest';
+import { callHarness, openHarness, screenshotDir, useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `photo-view-${name}.png`) });
 const id = (n: number) => `${n.toString(16).padStart(32, 'a')}-0a1b2-00${n}`;

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callHarness, openHarness, startBrowser, type BrowserSession } from '../test/support/browser';
+import { describe, expect, it } from 'vitest';
+import { callHarness, openHarness, useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 describe('review scheduling on the WASM engine', () => {
   it.each(['Asia/Shanghai', 'America/New_York'])('writes the same texts and lists in %s', async (timezoneId) => {

@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { describe, expect, it } from 'vitest';
+import { manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
-const manualTitle = '如何创建复习笔记？';
-const noteList = (page: Page) => page.getByTestId('note-list-pane');
 const progressTexts = (page: Page) => noteList(page).getByTestId('note-progress').allInnerTexts();
 const reviewPlanPage = (page: Page) => page.getByTestId('reusable-page-0');
 

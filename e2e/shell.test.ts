@@ -1,16 +1,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from '../test/support/app';
-import { callHarness, openHarness, screenshotDir, startBrowser, type BrowserSession } from '../test/support/browser';
+import { callHarness, openHarness, screenshotDir, useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `shell-${name}.png`) });
 

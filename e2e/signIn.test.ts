@@ -3,10 +3,10 @@
  * cloud service, as a user meets them at start.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { systemInfoDocuments } from '../cloud/seed/builtInData';
 import { openApp, screens, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { useBrowserSession } from '../test/support/browser';
 import { testCloudClient } from '../test/support/cloudService';
 import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
 import { GlobalState } from '../src/data/appstate/GlobalState';
@@ -14,13 +14,7 @@ import { UsersCompanion } from '../src/data/database/tables';
 import { TCBSystemInfoModel } from '../src/model/tcbModels/TCBSystemInfoModel';
 import { TcbSystemInfoHandler } from '../src/util/tcb/TcbSystemInfoHandler';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 /** A test account of its own for each case, so that no case finds another's records. */
 let accounts = 0;

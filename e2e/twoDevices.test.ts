@@ -1,20 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, screens, takeScreenshot, type ScreenName } from '../test/support/app';
-import { startBrowser, type BrowserSession } from '../test/support/browser';
+import { describe, expect, it } from 'vitest';
+import { introductionTitle, manualTitle, noteList, openApp, screens, takeScreenshot, type ScreenName } from '../test/support/app';
+import { useBrowserSession } from '../test/support/browser';
 
-let session: BrowserSession;
-beforeAll(async () => {
-  session = await startBrowser();
-});
-afterAll(async () => {
-  await session?.close();
-});
+const session = useBrowserSession();
 
 const account = '两台设备';
-const manualTitle = '如何创建复习笔记？';
-const introductionTitle = '欢迎使用 Tarn 笔记';
-const noteList = (page: Page) => page.getByTestId('note-list-pane');
 const titles = (page: Page) => noteList(page).getByTestId('note-title').allInnerTexts();
 const folderNames = (page: Page) => page.getByTestId('folder-list').getByTestId('folder-name').allTextContents();
 const rowOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title });

@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
-import { callHarness, harnessPath, startBrowser, type BrowserSession } from '../test/support/browser';
+import { callHarness, harnessPath, useBrowserSession } from '../test/support/browser';
 import { type StoredNote } from '../test/support/reviewFixture';
 import type { StoredFolder } from './harness/cases/folders';
 
-let session: BrowserSession;
+const session = useBrowserSession();
 const opened: Page[] = [];
-beforeAll(async () => {
-  session = await startBrowser();
-});
 afterEach(async () => {
   for (const page of opened.splice(0)) await page.context().close();
-});
-afterAll(async () => {
-  await session?.close();
 });
 
 const rowHeight = 60;

@@ -2,7 +2,7 @@
  * Opens the built app in Chromium as a user sees it, against the local cloud service that the
  * browser tests' global setup started and built the app for.
  *
- *   const session = await startBrowser();
+ *   const session = useBrowserSession();  // at the top of a test file
  *   const page = await openApp(session, { screen: 'tablet' });               // signed in, built-in data
  *   const page = await openApp(session, { screen: 'tablet', seed: false });  // signed in, empty database
  *   const page = await openApp(session, { screen: 'phone', account: null }); // signed out, empty database
@@ -11,7 +11,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { MemoryTokenStore } from '../../src/platform/cloud/tokenStores';
 import { callHarness, harnessPath, screenshotDir, type BrowserSession, type OpenOptions } from './browser';
@@ -25,6 +25,16 @@ export const screens = {
 } as const;
 
 export type ScreenName = keyof typeof screens;
+
+/** The built-in notes every new account starts with. */
+export const manualTitle = '如何创建复习笔记？';
+export const introductionTitle = '欢迎使用 Tarn 笔记';
+
+export const noteList = (page: Page) => page.getByTestId('note-list-pane');
+export const notePane = (page: Page) => page.getByTestId('note-detail-pane');
+/** The editor page, the one frame inside the app. */
+export const editorFrame = (page: Page): Frame => page.frames().find((frame) => frame !== page.mainFrame())!;
+export const shownText = (page: Page) => editorFrame(page).evaluate(() => document.querySelector('.ql-editor')?.textContent ?? '');
 
 /** Where the app keeps its cloud sign-in in the browser. */
 export const cloudSessionKey = 'tarn.cloud.session';

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -57,6 +58,31 @@ export async function startBrowser(): Promise<BrowserSession> {
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/** The browser of a test file: started before its first test, closed after its last. */
+export function useBrowserSession(): BrowserSession {
+  let session: BrowserSession | undefined;
+  beforeAll(async () => {
+    session = await startBrowser();
+  });
+  afterAll(async () => {
+    await session?.close();
+  });
+  const started = () => {
+    if (!session) throw new Error('the browser starts before the first test');
+    return session;
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get server() {
+      return started().server;
+    },
+    open: (path, options) => started().open(path, options),
+    close: () => started().close(),
   };
 }
 
