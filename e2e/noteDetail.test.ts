@@ -110,6 +110,8 @@ describe('the note pane', () => {
     await page.getByText(manualTitle).waitFor();
     await page.getByTestId('note-list-pane').getByRole('button').first().click();
     await page.getByTestId('folder-pane').getByText('今天').click();
+    // Until the empty "今天" is in, the title is still a row of the folder before.
+    await page.getByTestId('note-list-pane').getByText('暂无复习笔记').waitFor();
     const link = page.getByTestId('note-list-pane').getByText(manualTitle);
     await link.click();
     await expect.poll(async () => (await editorBox(page))?.left, { timeout: 3000 }).toBe(0);
