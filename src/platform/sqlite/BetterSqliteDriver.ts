@@ -7,30 +7,34 @@ export function createBetterSqliteDriver(path: string, options: Partial<SqlDrive
   return new SqlDriver(async () => betterSqliteEngine(path), { name: path, ...options });
 }
 
+/** Statements that open and close transactions recur with every write: they are kept prepared too. */
+const transactionControl = /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*$/i;
+
 export function betterSqliteEngine(path: string): SqlEngine {
   const db = new Database(path);
-  const prepared = new Map<string, Database.Statement>();
+  const prepared = new Map<string, { statement: Database.Statement; reader: boolean }>();
   const statement = (sql: string) => {
-    let stmt = prepared.get(sql);
-    if (!stmt) {
+    let entry = prepared.get(sql);
+    if (!entry) {
       if (prepared.size >= 500) prepared.clear();
-      stmt = db.prepare(sql);
-      prepared.set(sql, stmt);
+      const stmt = db.prepare(sql);
+      prepared.set(sql, (entry = { statement: stmt, reader: stmt.reader }));
     }
-    return stmt;
+    return entry;
   };
   const immediate: ImmediateSqlEngine = {
     exec: (sql) => {
-      db.exec(sql);
+      if (transactionControl.test(sql)) statement(sql).statement.run();
+      else db.exec(sql);
     },
     run: (sql, params) => {
-      const info = statement(sql).run(integersAsBigInt(params));
+      const info = statement(sql).statement.run(integersAsBigInt(params));
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     },
     all: (sql, params) => {
-      const stmt = statement(sql);
+      const { statement: stmt, reader } = statement(sql);
       const values = integersAsBigInt(params);
-      if (!stmt.reader) {
+      if (!reader) {
         stmt.run(values);
         return [];
       }
@@ -52,5 +56,10 @@ export function betterSqliteEngine(path: string): SqlEngine {
 // (sqlite_sequence.seq) an integer must stay an integer. An array binds as the
 // statement's positional parameters.
 function integersAsBigInt(values: SqlValue[]): (SqlValue | bigint)[] {
-  return values.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+  const bound: (SqlValue | bigint)[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]!;
+    bound[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return bound;
 }
