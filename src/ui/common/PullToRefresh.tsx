@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { dragSlop, useAxisDrag } from './axisDrag';
 import { CircularProgress } from './CircularProgress';
 
 /** A pull that reaches this far (in logical pixels, after damping) refreshes on release. */
@@ -6,8 +7,6 @@ const refreshDistance = 60;
 const maxPullDistance = 100;
 /** Where the list rests while the refresh runs. */
 const refreshingDistance = 50;
-/** Movement below this is still a tap. */
-const dragSlop = 8;
 const damping = 0.5;
 const settleMilliseconds = 200;
 
@@ -27,8 +26,6 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const gesture = useRef<{ pointerId: number; startY: number; pulling: boolean } | null>(null);
-  const suppressClick = useRef(false);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -41,49 +38,27 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
     return () => element.removeEventListener('scroll', updateTouchAction);
   }, [scrollRef]);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    if (refreshing || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    if ((scrollRef.current?.scrollTop ?? 0) > 0) return;
-    gesture.current = { pointerId: event.pointerId, startY: event.clientY, pulling: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    const dy = event.clientY - g.startY;
-    if (!g.pulling) {
-      if (dy < dragSlop) {
-        if (dy < -dragSlop) gesture.current = null;
+  const pull = useAxisDrag({
+    canStart: () => !refreshing && (scrollRef.current?.scrollTop ?? 0) <= 0,
+    startsDrag: (_dx, dy) => (dy >= dragSlop ? 'drag' : dy < -dragSlop ? 'notMine' : 'undecided'),
+    onDragStart: () => setDragging(true),
+    onDrag: (_dx, dy) => setDistance(Math.min(Math.max(dy - dragSlop, 0) * damping, maxPullDistance)),
+    onDragEnd(cancelled) {
+      setDragging(false);
+      if (cancelled || distance < refreshDistance) {
+        setDistance(0);
         return;
       }
-      g.pulling = true;
-      setDragging(true);
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    setDistance(Math.min(Math.max(dy - dragSlop, 0) * damping, maxPullDistance));
-  };
-
-  const endGesture = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    gesture.current = null;
-    if (!g.pulling) return;
-    suppressClick.current = true;
-    setDragging(false);
-    if (event.type === 'pointercancel' || distance < refreshDistance) {
-      setDistance(0);
-      return;
-    }
-    setRefreshing(true);
-    setDistance(refreshingDistance);
-    void onRefresh()
-      .catch((error: unknown) => console.log(`refresh failed: ${String(error)}`))
-      .finally(() => {
-        setRefreshing(false);
-        setDistance(0);
-      });
-  };
+      setRefreshing(true);
+      setDistance(refreshingDistance);
+      void onRefresh()
+        .catch((error: unknown) => console.log(`refresh failed: ${String(error)}`))
+        .finally(() => {
+          setRefreshing(false);
+          setDistance(0);
+        });
+    },
+  });
 
   const transition = dragging ? 'none' : `transform ${settleMilliseconds}ms ease-out`;
   return (
@@ -111,15 +86,10 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
       <div
         ref={scrollRef}
         data-testid="pull-to-refresh-list"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endGesture}
-        onPointerCancel={endGesture}
+        {...pull.handlers}
         onDragStart={(event) => event.preventDefault()}
         onClickCapture={(event) => {
-          if (!suppressClick.current) return;
-          suppressClick.current = false;
-          event.stopPropagation();
+          if (pull.takeClickAfterDrag()) event.stopPropagation();
         }}
         style={{
           height: '100%',

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../util/colors/cssColor';
+import { dragSlop, useAxisDrag } from './axisDrag';
 import { IconWidget } from './IconWidget';
 
 const defaultActionWidth = 80;
-/** A drag shorter than this is still a tap. */
-const dragStartDistance = 8;
 const settleMilliseconds = 200;
 const actionIconSize = 30;
 const actionTextSize = 16;
@@ -39,8 +38,8 @@ let closeOpenRow: (() => void) | null = null;
 export function SwipeActionRow({ startActions = [], endActions = [], actionWidth = defaultActionWidth, children }: SwipeActionRowProps) {
   const content = useRef<HTMLDivElement>(null);
   const offset = useRef(0);
-  const gesture = useRef<{ pointerId: number; x: number; y: number; from: number; dragging: boolean } | null>(null);
-  const suppressClick = useRef(false);
+  /** Where the row lay when the drag began. */
+  const dragFrom = useRef(0);
   const [side, setSide] = useState<Side>('none');
   const startWidth = startActions.length * actionWidth;
   const endWidth = endActions.length * actionWidth;
@@ -74,38 +73,20 @@ export function SwipeActionRow({ startActions = [], endActions = [], actionWidth
     [close],
   );
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    gesture.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, from: offset.current, dragging: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    const dx = event.clientX - g.x;
-    const dy = event.clientY - g.y;
-    if (!g.dragging) {
-      if (Math.abs(dx) < dragStartDistance || Math.abs(dx) <= Math.abs(dy)) {
-        // A vertical move belongs to the list's scrolling.
-        if (Math.abs(dy) >= dragStartDistance) gesture.current = null;
-        return;
-      }
-      g.dragging = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+  const swipe = useAxisDrag({
+    // A vertical move belongs to the list's scrolling.
+    startsDrag: (dx, dy) => (Math.abs(dx) >= dragSlop && Math.abs(dx) > Math.abs(dy) ? 'drag' : Math.abs(dy) >= dragSlop ? 'notMine' : 'undecided'),
+    onDragStart() {
+      dragFrom.current = offset.current;
       if (closeOpenRow && closeOpenRow !== close) closeOpenRow();
-    }
-    place(Math.min(startWidth, Math.max(-endWidth, g.from + dx)));
-  };
-
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    gesture.current = null;
-    if (!g || g.pointerId !== event.pointerId || !g.dragging) return;
-    suppressClick.current = true;
-    const x = offset.current;
-    if (x > 0) settle(x >= startWidth / 2 ? startWidth : 0);
-    else if (x < 0) settle(-x >= endWidth / 2 ? -endWidth : 0);
-  };
+    },
+    onDrag: (dx) => place(Math.min(startWidth, Math.max(-endWidth, dragFrom.current + dx))),
+    onDragEnd() {
+      const x = offset.current;
+      if (x > 0) settle(x >= startWidth / 2 ? startWidth : 0);
+      else if (x < 0) settle(-x >= endWidth / 2 ? -endWidth : 0);
+    },
+  });
 
   const actions = side === 'start' ? startActions : side === 'end' ? endActions : [];
   return (
@@ -144,17 +125,14 @@ export function SwipeActionRow({ startActions = [], endActions = [], actionWidth
       <div
         ref={content}
         data-testid="swipe-row-content"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        {...swipe.handlers}
         onClickCapture={(event) => {
           // The click that ends a drag, or a tap on an open row, is not the row's own.
-          if (suppressClick.current || offset.current !== 0) {
+          const endsDrag = swipe.takeClickAfterDrag();
+          if (endsDrag || offset.current !== 0) {
             event.stopPropagation();
-            if (!suppressClick.current) close();
+            if (!endsDrag) close();
           }
-          suppressClick.current = false;
         }}
         style={{ position: 'relative', touchAction: 'pan-y', background: 'white' }}
       >
