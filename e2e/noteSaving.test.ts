@@ -15,7 +15,7 @@ async function openWithNotes(screen: ScreenName, account: string): Promise<Page>
   return page;
 }
 
-/** Beside the list the first note opens twice at start-up, after the first layout and when the page is ready. */
+/** The start-up settles: the first note opens beside the list, and the first synchronisation refreshes the lists. */
 const settled = (page: Page) => page.waitForTimeout(2500);
 
 /** Holds back each "SaveNoteToDb" message of the editor page by `milliseconds`, as a slow page would. */
