@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { editorFrame, introductionTitle, manualTitle, noteList, notePane, openApp, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
+import { editorFrame, introductionTitle, manualTitle, noteList, notePane, openApp, screens, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 
 const session = useBrowserSession();
@@ -92,6 +92,11 @@ describe('saving notes', () => {
     const rowsBefore = await noteList(page).getByRole('listitem').count();
     await page.getByRole('button', { name: '新建笔记' }).click();
     await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('点击这里开始笔记');
+    // A change of the window's size leaves the new note open: the relayout comes 700 ms later.
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await page.waitForTimeout(1000);
+    expect(await shownText(page)).toContain('点击这里开始笔记');
+    await page.setViewportSize(screens.desktop);
     await expect.poll(() => noteList(page).getByText(`先存${introductionTitle}`).count(), { timeout: 10_000 }).toBe(1);
     expect(await noteList(page).getByText('新笔记').count()).toBe(0);
     expect(await noteList(page).getByRole('listitem').count()).toBe(rowsBefore);

@@ -138,7 +138,8 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
   relayout(): void {
     this.refreshFolderListPageAppBarHeight();
     if (this.screenType === 3) folderListWidgetState()?.triggerSetState(false);
-    if (this.screenType !== 1 && !GlobalState.selectedNoteModel.id) {
+    // A new note not yet stored (id 0) is open too.
+    if (this.screenType !== 1 && GlobalState.selectedNoteModel.id === null) {
       void noteListWidgetForTodayState()?.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected, {
         forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false,
       });
