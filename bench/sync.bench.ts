@@ -1,8 +1,11 @@
 /**
  * Synchronisation on loopback, at 3,000 and at 30,000 notes, each side against a baseline
  * measured in the same run:
- * - upload: device A creates the notes and synchronises; the baseline is bare HTTP requests
- *   of one record each, one per note, to a server that only answers;
+ * - upload: device A creates the notes and synchronises; the baseline is the same records
+ *   added in batches of the same size by another account of the same service, plus what the
+ *   upload writes locally (sync rows, record ids) on a bare better-sqlite3 database with the
+ *   app's schema; also against bare requests of one record each, to a server that only
+ *   answers (what an upload of one add per record costs at the least);
  * - download: device B starts empty and synchronises; the baseline is the same pages read
  *   from the cloud service by the same query, plus what applying the records reads and
  *   writes (the record's pending changes, its folder, its row, the row itself and the
@@ -15,7 +18,7 @@
 import BareDatabase from 'better-sqlite3';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
-import { cloudCommand, type CloudDocument } from '../src/platform/cloud/CloudClient';
+import { cloudCommand, maxBatchAdd, type AddData, type CloudDocument } from '../src/platform/cloud/CloudClient';
 import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
 import { startTestCloud, type TestCloud } from '../test/support/cloudService';
@@ -108,6 +111,53 @@ function bareWrites(device: Device, records: CloudDocument[], folderTcbId: strin
   return elapsed;
 }
 
+/**
+ * What the upload does locally besides its requests, on a bare connection with the app's
+ * schema and indexes: per note, its change-log row read, turned into a sync row and removed,
+ * the sync row given its record id, the id written into the row and the sync row removed.
+ */
+function bareUploadWrites(device: Device, notes: number): number {
+  const db = new BareDatabase(':memory:');
+  for (const entity of device.db.allSchemaEntities) if (!entity.createStatement.includes('sqlite_sequence')) db.exec(entity.createStatement);
+  for (const index of indexSpecs) db.exec(createIndexStatement(index));
+  const note = db.prepare("INSERT INTO notes (folderId, content, created, updated, isReviewFinished, isDeleted) VALUES (4, ?, '2024-03-01T09:00:00.000', '2024-03-01T09:00:00.000', 0, 0)");
+  for (let i = 0; i < notes; i++) note.run(`${content}${i}`);
+  const insertSyncRow = db.prepare('INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp) VALUES (3, ?, 1, ?, 1, ?)');
+  const dropChanges = db.prepare('DELETE FROM notes_temp WHERE id <= ?');
+  const giveId = db.prepare('UPDATE syncRows SET tcbId = ? WHERE id = ?');
+  const bindSyncRows = db.prepare('UPDATE syncRows SET tcbId = ? WHERE tableId = 3 AND rowId = ?');
+  const bindRow = db.prepare('UPDATE notes SET tcbId = ? WHERE id = ?');
+  const dropSyncRow = db.prepare('DELETE FROM syncRows WHERE id = ?');
+  const start = performance.now();
+  const changes = db.prepare('SELECT * FROM notes_temp ORDER BY id').all() as { id: number; rowId: number; content: string; timestamp: number }[];
+  const syncRowIds = changes.map((change) => {
+    const id = Number(insertSyncRow.run(change.rowId, JSON.stringify({ content: change.content }), change.timestamp).lastInsertRowid);
+    dropChanges.run(change.id);
+    return id;
+  });
+  for (const [i, id] of syncRowIds.entries()) {
+    const recordId = `${i}`.padStart(32, '0');
+    giveId.run(recordId, id);
+    bindSyncRows.run(recordId, changes[i]!.rowId);
+    bindRow.run(recordId, changes[i]!.rowId);
+    dropSyncRow.run(id);
+  }
+  const elapsed = (performance.now() - start) / 1000;
+  db.close();
+  return elapsed;
+}
+
+/** The notes' records added again in batches of the upload's size, by another account of the same service. */
+async function bareBatchAdds(cloud: TestCloud, records: CloudDocument[]): Promise<number> {
+  const client = cloud.client({ account: `bare${records.length}` });
+  await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
+  const documents = records.map(({ _id, _openid, _writeTime, ...fields }) => fields as AddData);
+  const collection = client.database.collection(GlobalState.collectionNameForDataWarehouses);
+  return seconds(async () => {
+    for (let i = 0; i < documents.length; i += maxBatchAdd) await collection.addMany(documents.slice(i, i + maxBatchAdd));
+  });
+}
+
 /** Records per second of bare requests that carry one record each. */
 async function bareSingleRecordRate(): Promise<number> {
   const bare = await bareServer();
@@ -125,6 +175,8 @@ async function bareSingleRecordRate(): Promise<number> {
 interface Figures {
   notes: number;
   up: number;
+  bareUpRequests: number;
+  bareUpLocal: number;
   down: number;
   bareReads: number;
   bareApplied: number;
@@ -146,6 +198,8 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
     await pages(a, (page) => void uploaded.push(...page));
     const records = uploaded.filter((r) => r['tableId'] === 3);
     const lastUploaded = Math.max(...uploaded.map((r) => r._writeTime));
+    const bareUpRequests = await bareBatchAdds(cloud, records);
+    const bareUpLocal = bareUploadWrites(a, notes);
 
     const down = await seconds(() => b.engine.executeSync());
     const bareReads = await seconds(() => pages(b, () => undefined));
@@ -164,7 +218,7 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    return { notes, up, down, bareReads, bareApplied, echoes, echoSeconds };
+    return { notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareApplied, echoes, echoSeconds };
   } finally {
     await closeDevice(a);
     await closeDevice(b);
@@ -215,7 +269,10 @@ async function main(): Promise<void> {
       const f = await measure(cloud, notes);
       figures.push(f);
       console.log(`${notes} notes`);
-      console.log(`  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); ${(singleRate / (notes / f.up)).toFixed(2)}x the time of bare requests of one record each`);
+      const bareUp = f.bareUpRequests + f.bareUpLocal;
+      console.log(
+        `  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare batch adds ${rate(notes, f.bareUpRequests)} and local writes ${rate(notes, f.bareUpLocal)}, together ${rate(notes, bareUp)}; ${(f.up / bareUp).toFixed(2)}x the bare time; ${(notes / f.up / singleRate).toFixed(2)}x the rate of bare requests of one record each`,
+      );
       const bareDown = f.bareReads + f.bareApplied;
       console.log(
         `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / bareDown).toFixed(2)}x the bare time`,

@@ -225,6 +225,23 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         return { id: row.id };
       },
     },
+    'POST /db/addMany': {
+      // Faults of "db.add" apply to every add, one at a time or in a batch.
+      name: 'db.add',
+      run: ({ body, caller }) => {
+        const scope = store.scope(body.collection, caller, 'write');
+        const outcomes = store.addMany(scope, body.data);
+        realtime.publish(
+          scope.collection,
+          outcomes.flatMap((outcome) => ('row' in outcome ? [{ after: outcome.row, added: true }] : [])),
+        );
+        return {
+          results: outcomes.map((outcome) =>
+            'row' in outcome ? { id: outcome.row.id } : { code: outcome.refused.code, message: outcome.refused.message },
+          ),
+        };
+      },
+    },
     'POST /db/update': {
       name: 'db.update',
       run: ({ body, caller }) => {

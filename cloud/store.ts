@@ -20,6 +20,8 @@ const DEFAULT_LIMIT = 100;
 /** Prepared statements kept; every filter shape has its own SQL text, so the cache must not grow with them. */
 const MAX_CACHED_STATEMENTS = 200;
 const MAX_LIMIT = 1000;
+/** Most documents one batch add takes. */
+export const MAX_BATCH_ADD = 100;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 const SCHEMA = `
@@ -257,6 +259,26 @@ export class Store {
       }
       throw error;
     }
+  }
+
+  /**
+   * Adds the documents in one transaction, each on its own: one that is refused (its "_id"
+   * exists, its data is bad) leaves the others added. Answers each one's row or refusal.
+   */
+  addMany(scope: Scope, list: unknown): ({ row: DocRow } | { refused: RequestError })[] {
+    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH_ADD) {
+      throw invalid(`data is a list of 1 to ${MAX_BATCH_ADD} documents`);
+    }
+    return this.db.transaction(() =>
+      list.map((data: unknown) => {
+        try {
+          return { row: this.add(scope, data) };
+        } catch (error) {
+          if (error instanceof RequestError) return { refused: error };
+          throw error;
+        }
+      }),
+    )();
   }
 
   /** Sets and removes fields of every matching document in one transaction. */

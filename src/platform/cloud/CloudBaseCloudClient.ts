@@ -11,6 +11,8 @@ import {
   isRemoveCommand,
   NetworkError,
   type AddData,
+  type AddManyResult,
+  type AddOutcome,
   type AddResult,
   type CloudAuth,
   type CloudClient,
@@ -294,6 +296,19 @@ class SdkCollection implements CloudCollection {
     const answer = await sdkCall(() => db.collection(this.name).add(sdkDataOf(db, data)));
     if (typeof answer.id !== 'string') throw new CloudError(CloudErrorCode.invalidParam, 'the cloud answered an add without an id');
     return { id: answer.id, requestId: textOf(answer.requestId) };
+  }
+
+  /** The hosted cloud adds one document per call. */
+  async addMany(data: readonly AddData[]): Promise<AddManyResult> {
+    const results: AddOutcome[] = [];
+    for (const document of data) {
+      try {
+        results.push({ id: (await this.add(document)).id });
+      } catch (error) {
+        results.push({ error: error instanceof Error ? error : new Error(String(error)) });
+      }
+    }
+    return { results, requestId: '' };
   }
 
   doc(id: string): CloudDocumentRef {

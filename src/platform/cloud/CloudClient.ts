@@ -54,6 +54,8 @@ export type FieldFilter = { readonly [field: string]: FieldCondition };
 export type CloudFilter = FieldFilter | LogicFilter;
 
 export type AddData = { readonly [field: string]: CloudValue };
+/** Most documents one `addMany` call takes. */
+export const maxBatchAdd = 100;
 /** Fields to set; a field given `cloudCommand.remove()` is deleted. Other fields stay. */
 export type UpdateData = { readonly [field: string]: CloudValue | RemoveCommand };
 
@@ -154,6 +156,15 @@ export interface AddResult {
   readonly requestId: string;
 }
 
+/** One document of a batch add: added under its id, or not, with the reason. */
+export type AddOutcome = { readonly id: string } | { readonly error: Error };
+
+export interface AddManyResult {
+  /** One per document, in the order given. */
+  readonly results: readonly AddOutcome[];
+  readonly requestId: string;
+}
+
 export interface UpdateResult {
   /** Records matched and written, also when their values were already equal. */
   readonly updated: number;
@@ -216,6 +227,12 @@ export interface CloudCollection extends CloudQuery {
   doc(id: string): CloudDocumentRef;
   /** A given "_id" is kept; a second add with the same "_id" rejects with `DUPLICATE_ID`. */
   add(data: AddData): Promise<AddResult>;
+  /**
+   * Adds up to `maxBatchAdd` documents in one call, each on its own: one that is refused
+   * (`DUPLICATE_ID` for an "_id" that exists) leaves the others added. When the call as a
+   * whole rejects, any of the documents may have been stored.
+   */
+  addMany(data: readonly AddData[]): Promise<AddManyResult>;
 }
 
 export interface CloudDatabase {

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
-import { CloudError, cloudCommand as _, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
+import { CloudError, cloudCommand as _, maxBatchAdd, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { FileTokenStore } from './FileTokenStore';
@@ -119,6 +119,20 @@ describe('documents', () => {
     const [doc] = (await notes.doc('my-own-id').get()).data;
     expect(doc).toMatchObject({ _openid: uid, v: 1 });
     expect(doc!._writeTime).toBeGreaterThan(1);
+  });
+
+  it('adds a batch in order, each document on its own, and refuses a batch too large', async () => {
+    const client = await signedIn('batcher');
+    const notes = client.database.collection('dataWarehouses');
+    await notes.add({ _id: 'taken', v: 0 });
+    const { results } = await notes.addMany([{ _id: 'b1', v: 1 }, { _id: 'taken', v: 2 }, { v: 3 }, { _id: 'bad id!', v: 4 }]);
+    expect(results.map((r) => ('id' in r ? r.id : (r.error as CloudError).code))).toEqual(['b1', 'DUPLICATE_ID', expect.stringMatching(/^[0-9a-f]{32}$/), 'INVALID_PARAM']);
+    const { data } = await notes.where({ v: _.gt(0) }).get();
+    expect(data.map((d) => d.v)).toEqual([1, 3]);
+    expect(data[1]!._writeTime).toBeGreaterThan(data[0]!._writeTime);
+    expect(await codeOf(notes.addMany(Array.from({ length: maxBatchAdd + 1 }, (_unused, i) => ({ v: 100 + i }))))).toBe('INVALID_PARAM');
+    expect(await codeOf(notes.addMany([]))).toBe('INVALID_PARAM');
+    expect((await notes.where({ v: _.gt(99) }).get()).data).toEqual([]);
   });
 
   it('stamps every add and update with a later write time that queries can filter on', async () => {

@@ -9,6 +9,7 @@ import {
   NetworkError,
   TimeoutError,
   type AddData,
+  type AddManyResult,
   type AddResult,
   type CloudAuth,
   type CloudClient,
@@ -226,6 +227,18 @@ class LocalCollection implements CloudCollection {
 
   add(data: AddData): Promise<AddResult> {
     return this.client.call<AddResult>('POST', '/db/add', { collection: this.name, data });
+  }
+
+  async addMany(data: readonly AddData[]): Promise<AddManyResult> {
+    const answer = await this.client.call<{ results: ({ id: string } | { code: string; message: string })[]; requestId: string }>(
+      'POST',
+      '/db/addMany',
+      { collection: this.name, data },
+    );
+    return {
+      results: answer.results.map((outcome) => ('id' in outcome ? { id: outcome.id } : { error: new CloudError(outcome.code, outcome.message) })),
+      requestId: answer.requestId,
+    };
   }
 
   doc(id: string): CloudDocumentRef {

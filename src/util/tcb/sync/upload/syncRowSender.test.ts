@@ -3,7 +3,7 @@ import { startTestCloud, type TestCloud } from '../../../../../test/support/clou
 import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { FoldersCompanion, NotesCompanion, ReviewPlanConfigsCompanion, ReviewPlansCompanion } from '../../../../data/database/tables';
-import type { CloudClient, CloudCollection, CloudDocument } from '../../../../platform/cloud/CloudClient';
+import { maxBatchAdd, type AddData, type CloudClient, type CloudCollection, type CloudDocument } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
 import { saveDataWarehouseToSqliteTable } from '../applyRecord';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
@@ -87,6 +87,33 @@ describe('adds', () => {
     expect(await device.db.hasUpSyncRows()).toBe(false);
     expect(pushes).toBe(1);
     expect(await device.db.getDeviceInfoNextTimestampForDownSync()).toBe(GlobalState.beginNextSyncTimestampForDownSyncWhenAppFirstRun);
+  });
+
+  it('go up many to a request, in their order, each note with its folder\'s record id', async () => {
+    const batches: number[] = [];
+    const client = device.ctx.cloud;
+    const counting: CloudClient = {
+      ...client,
+      database: {
+        ...client.database,
+        collection: (name) =>
+          new Proxy(client.database.collection(name), {
+            get: (target, key) =>
+              key === 'addMany' ? (data: AddData[]) => (batches.push(data.length), target.addMany(data)) : Reflect.get(target, key, target),
+          }),
+      },
+    };
+    const ctx = { ...device.ctx, cloud: counting };
+    const folderId = await newFolder();
+    for (let i = 0; i < maxBatchAdd + 20; i++) await newNote(folderId, { content: `&lt;p&gt;${i}&lt;/p&gt;` });
+    await convertAllTableTempRowsToSyncRows(ctx);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true })).code).toBe(0);
+    // The folder goes up alone: its notes need its record id, which its add answers.
+    expect(batches).toEqual([1, maxBatchAdd, 20]);
+    const notes = await collection().where({ tableId: 3 }).limit(1000).get();
+    expect(notes.data.map((n) => n['content'])).toEqual(Array.from({ length: maxBatchAdd + 20 }, (_unused, i) => `&lt;p&gt;${i}&lt;/p&gt;`));
+    expect(new Set(notes.data.map((n) => n['folderTcbId']))).toEqual(new Set([(await onlyRecord(2))._id]));
+    expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
   it('sent again with new ones after a lost answer take the records found as theirs and add the rest', async () => {

@@ -16,7 +16,16 @@ import {
   recordFieldsOfSyncRow,
   type RecordFields,
 } from '../../../../model/tcbModels/TcbDataRecord';
-import { CloudError, CloudErrorCode, cloudCommand, TimeoutError, type CloudCollection } from '../../../../platform/cloud/CloudClient';
+import {
+  CloudError,
+  CloudErrorCode,
+  cloudCommand,
+  maxBatchAdd,
+  TimeoutError,
+  type AddData,
+  type AddOutcome,
+  type CloudCollection,
+} from '../../../../platform/cloud/CloudClient';
 import { MapConverter } from '../../../converter/MapConverter';
 import type { SyncContext } from '../SyncContext';
 import { buildInsertFieldsOfCurrentRow } from './changeLogConversion';
@@ -39,10 +48,13 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
   if (rows.length === 0) return ResponseModel.getResponseModelForSuccess();
   const sender = new SyncRowSender(ctx);
+  // Adds wait to go up together; each call to the cloud is made while the same user is signed in.
   for (const row of rows) {
     if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
     await sender.send(row);
   }
+  if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
+  await sender.sendWaitingAdds();
   hooks.notifyCurrentUserAllDevicesToExecuteSync();
   // The download position stays: it is a cloud write time, and raising it to this device's
   // change times would pass over other devices' records written meanwhile.
@@ -76,16 +88,31 @@ function isDuplicateId(error: unknown): boolean {
   return error instanceof CloudError && error.code === CloudErrorCode.duplicateId;
 }
 
+/** An add made ready to go up with others in one call. */
+interface WaitingAdd {
+  readonly row: SyncRow;
+  readonly recordId: string;
+  readonly data: AddData;
+}
+
+/** A batch add's body stays well below what a service takes in one request (1 MiB here). */
+const maxBatchAddChars = 256 * 1024;
+
 class SyncRowSender {
   errorCount = 0;
   private readonly collection: CloudCollection;
+  /** Adds that go up together: a run of inserts in row order, sent before any other row. */
+  private waitingAdds: WaitingAdd[] = [];
+  private waitingAddChars = 0;
 
   constructor(private readonly ctx: SyncContext) {
     this.collection = ctx.cloud.database.collection(GlobalState.collectionNameForDataWarehouses);
   }
 
-  send(row: SyncRow): Promise<void> {
-    if (row.actionId === SyncActionId.insert) return this.sendInsert(row);
+  async send(row: SyncRow): Promise<void> {
+    if (row.actionId === SyncActionId.insert) return this.queueInsert(row);
+    // Updates and deletes see every earlier row as sent, just as one at a time.
+    await this.sendWaitingAdds();
     if (row.actionId === SyncActionId.update) return this.sendUpdate(row);
     return this.sendDelete(row);
   }
@@ -105,23 +132,51 @@ class SyncRowSender {
    * The record gets its id on the device before the add, kept in the sync row: when an add
    * was committed but its answer lost, the retry meets its own record and takes it as added.
    */
-  private async sendInsert(row: SyncRow): Promise<void> {
-    const fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+  private async queueInsert(row: SyncRow): Promise<void> {
+    let fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    // The parent's add may be among the waiting ones: sent, it gives the child its id.
+    if (fields === null && this.waitingAdds.length > 0) {
+      await this.sendWaitingAdds();
+      fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    }
     if (fields === null) return;
     const recordId = row.tcbId ?? (await this.giveRecordId(row));
-    const added = await this.call('add', row, async () => {
-      try {
-        await this.collection.add(addDataOf(fields, recordId));
-      } catch (error) {
-        const committed = isDuplicateId(error) || (error instanceof TimeoutError && (await this.findRecord(recordId).catch(() => false)));
-        if (!committed) throw error;
+    const data = addDataOf(fields, recordId);
+    const chars = JSON.stringify(data).length;
+    if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchAddChars) await this.sendWaitingAdds();
+    this.waitingAdds.push({ row, recordId, data });
+    this.waitingAddChars += chars;
+    if (this.waitingAdds.length >= maxBatchAdd) await this.sendWaitingAdds();
+  }
+
+  /** Sends the waiting adds in one call; each that reached the cloud is bound to its row. */
+  async sendWaitingAdds(): Promise<void> {
+    const adds = this.waitingAdds;
+    if (adds.length === 0) return;
+    this.waitingAdds = [];
+    this.waitingAddChars = 0;
+    let outcomes: readonly AddOutcome[];
+    try {
+      outcomes = (await this.collection.addMany(adds.map((add) => add.data))).results;
+    } catch (error) {
+      outcomes = adds.map(() => ({ error: error as Error }));
+    }
+    for (const [i, add] of adds.entries()) {
+      const outcome = outcomes[i] ?? { error: new Error('the batch add gave no answer for this record') };
+      if ('error' in outcome && !(await this.wasCommitted(outcome.error, add.recordId))) {
+        this.errorCount += 1;
+        this.ctx.log(`The add of sync row ${add.row.id} (table ${add.row.tableId}, row ${add.row.rowId}) failed: ${String(outcome.error)}`);
+        continue;
       }
-      return true;
-    });
-    if (added === null) return;
-    await bindAddedRecord(this.ctx.db, row, recordId);
-    this.ctx.tcbIds.set(row.tableId, row.rowId, recordId);
-    await this.ctx.stamps.hold(row.tableId, recordId, row.syncTimestamp);
+      await bindAddedRecord(this.ctx.db, add.row, add.recordId);
+      this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
+      await this.ctx.stamps.hold(add.row.tableId, add.recordId, add.row.syncTimestamp);
+    }
+  }
+
+  /** An add refused as a duplicate, or unanswered but found, went up before. */
+  private async wasCommitted(error: Error, recordId: string): Promise<boolean> {
+    return isDuplicateId(error) || (error instanceof TimeoutError && (await this.findRecord(recordId).catch(() => false)));
   }
 
   private async findRecord(recordId: string): Promise<boolean> {
@@ -216,6 +271,7 @@ class SyncRowSender {
     await this.ctx.db.updateSyncRow(row.id, new SyncRowsCompanion({ actionId: SyncActionId.insert, updatedFields, tcbId }));
     this.ctx.log(`The record of table ${row.tableId}, row ${row.rowId} is missing in the cloud; the row is added again.`);
     const { id, tableId, rowId, isUpSync, syncTimestamp } = row;
-    await this.sendInsert(new SyncRowEntry({ id, tableId, rowId, isUpSync, syncTimestamp, actionId: SyncActionId.insert, updatedFields, tcbId }) as SyncRow);
+    await this.queueInsert(new SyncRowEntry({ id, tableId, rowId, isUpSync, syncTimestamp, actionId: SyncActionId.insert, updatedFields, tcbId }) as SyncRow);
+    await this.sendWaitingAdds();
   }
 }
