@@ -41,17 +41,37 @@ export const appSyncGate: SyncGate = {
   isSimulator: () => SimulatorHandler.isSimulatorOrEmulator(),
 };
 
+/**
+ * Another device may have given the selected folder a review plan or taken its plan away: the
+ * lists' review times and the note page's review button follow the flag, so it is read again
+ * before they are drawn.
+ */
+async function afterSelectedFolderPlanReread(refresh: () => void): Promise<void> {
+  const db = GlobalState.database;
+  try {
+    if (db && !GlobalState.isDefaultFolderSelected) GlobalState.isReviewFolderSelected = await db.isReviewFolder(GlobalState.selectedFolderIdCurrently);
+  } finally {
+    refresh();
+  }
+}
+
+const logged = (refreshing: Promise<void>) => refreshing.catch((error: unknown) => console.log(`selected folder's plan not read: ${String(error)}`));
+
 // A screen not yet mounted is skipped.
 export const appSyncScreens: SyncScreens = {
   refreshFolderListAndNoteList() {
     if (GlobalState.screenType === 1) return;
-    masterDetailPageState()?.refreshFolderListPageAndNoteListPageForcibly();
+    void logged(afterSelectedFolderPlanReread(() => masterDetailPageState()?.refreshFolderListPageAndNoteListPageForcibly()));
   },
   refreshTodayNoteList() {
-    noteListWidgetForTodayState()?.triggerSetState({
-      forceToRefreshNoteListByDb: true,
-      refreshFolderListPageFromDbByTheWay: GlobalState.screenType === 1 ? GlobalState.isInFolderPage : true,
-    });
+    void logged(
+      afterSelectedFolderPlanReread(() =>
+        noteListWidgetForTodayState()?.triggerSetState({
+          forceToRefreshNoteListByDb: true,
+          refreshFolderListPageFromDbByTheWay: GlobalState.screenType === 1 ? GlobalState.isInFolderPage : true,
+        }),
+      ),
+    );
   },
   reloadOpenNote() {
     if (!GlobalState.isInNoteDetailPage) return;
