@@ -2,19 +2,23 @@
  * The built app in Chromium against the local cloud service on loopback:
  * - start to the first note list drawn over 10,000 local notes, against a blank page's load;
  * - a tap on a note to its text shown in the editor page, over 50 notes;
- * - a folder created on one browser to its row in the other's list, through the realtime push.
+ * - a note's save, from the tap on "完成" to its row in the list with the new text, over 50 notes;
+ * - a note edited on one browser to its new title in the other's list, through the realtime push.
  * Baseline of each ratio: the blank page's load in the same browser, in the same run.
  * Run: npm run bench:two-browsers
  */
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { MemoryTokenStore } from '../src/platform/cloud/tokenStores';
-import { callHarness, harnessPath, startBrowser } from '../test/support/browser';
+import { callHarness, harnessPath, startBrowser, watchForText } from '../test/support/browser';
 import { startTestCloud, testCloudClient } from '../test/support/cloudService';
+import { editorFrame, noteList, notePane } from '../test/support/app';
+import { openNote, typeAtStart } from '../test/support/noteSteps';
 
 const noteCount = 10_000;
 const startRounds = 5;
 const openedNotes = 50;
+const savedNotes = 50;
 const pushRounds = 20;
 const desktop = { width: 1280, height: 800 };
 
@@ -23,6 +27,10 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratios = (what: string, times: number[], baseline: number) => {
+  const [median, p95] = [percentile(times, 50), percentile(times, 95)];
+  return `${what}: median ${ms(median)} (ratio ${(median / baseline).toFixed(1)}), p95 ${ms(p95)} (ratio ${(p95 / baseline).toFixed(1)})`;
+};
 
 const cloud = await startTestCloud();
 process.env.VITE_CLOUD_BASE_URL = cloud.url;
@@ -51,6 +59,14 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+/** From `act` to `title` drawn in the page's note list, by the page's own watch. */
+async function untilShown(page: Page, title: string, act: () => Promise<void>): Promise<number> {
+  const shown = await watchForText(page, '[data-testid="note-list-pane"] [data-testid="note-title"]', title);
+  const start = Date.now();
+  await act();
+  return (await shown()) - start;
+}
+
 const blankUrl = `${session.server.url}/blank`;
 async function blankLoads(page: Page, rounds: number): Promise<number[]> {
   await page.route(blankUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
@@ -75,8 +91,7 @@ try {
   console.log(`blank page load: median ${ms(blank)}`);
   console.log(`start to the first list, ${noteCount} notes: median ${ms(percentile(starts, 50))}, ratio ${(percentile(starts, 50) / blank).toFixed(1)}`);
 
-  const editor = () => page.frames().find((frame) => frame !== page.mainFrame())!;
-  const rows = page.getByTestId('note-list-pane').getByTestId('note-list-item');
+  const rows = noteList(page).getByTestId('note-list-item');
   const opens: number[] = [];
   for (let i = 0; i < openedNotes; i++) {
     const row = rows.nth(i % 8);
@@ -84,13 +99,21 @@ try {
     opens.push(
       await timed(async () => {
         await row.click();
-        await editor().waitForFunction((text) => document.querySelector('.ql-editor')?.textContent?.startsWith(text), title, { polling: 'raf' });
+        await editorFrame(page).waitForFunction((text) => document.querySelector('.ql-editor')?.textContent?.startsWith(text), title, { polling: 'raf' });
       }),
     );
     // The same row twice in a row opens nothing new.
     if (i % 8 === 7) await rows.nth(8).click().catch(() => undefined);
   }
-  console.log(`tap on a note to its text, ${openedNotes} notes: median ${ms(percentile(opens, 50))} (ratio ${(percentile(opens, 50) / blank).toFixed(1)}), p95 ${ms(percentile(opens, 95))} (ratio ${(percentile(opens, 95) / blank).toFixed(1)})`);
+  console.log(ratios(`tap on a note to its text, ${openedNotes} notes`, opens, blank));
+
+  const saves: number[] = [];
+  for (let i = 0; i < savedNotes; i++) {
+    await openNote(page, (await rows.nth(i % 8).getByTestId('note-title').innerText()).trim());
+    const title = await typeAtStart(page, `存${i} `);
+    saves.push(await untilShown(page, title, () => notePane(page).getByRole('button', { name: '完成' }).click()));
+  }
+  console.log(ratios(`tap on "完成" to the saved row in the list, ${savedNotes} notes`, saves, blank));
   await page.context().close();
 
   const devices: Page[] = [];
@@ -103,18 +126,12 @@ try {
   await first.waitForTimeout(5000); // the start-up runs of both
   const arrivals: number[] = [];
   for (let i = 0; i < pushRounds; i++) {
-    const name = `推送 ${i}`;
-    await first.getByRole('button', { name: '新建文件夹' }).click();
-    const dialog = first.getByRole('dialog', { name: '新建文件夹' });
-    await dialog.getByPlaceholder('名称').fill(name);
-    arrivals.push(
-      await timed(async () => {
-        await dialog.getByRole('button', { name: '确定' }).click();
-        await second.getByTestId('folder-list').getByText(name, { exact: true }).waitFor({ timeout: 10_000 });
-      }),
-    );
+    // The first row is the note opened at start-up; an edit moves its note to the top.
+    await openNote(first, (await noteList(first).getByTestId('note-title').first().innerText()).trim());
+    const title = await typeAtStart(first, `推送${i} `);
+    arrivals.push(await untilShown(second, title, () => notePane(first).getByRole('button', { name: '完成' }).click()));
   }
-  console.log(`folder created on one browser to its row on the other, ${pushRounds} folders: median ${ms(percentile(arrivals, 50))} (ratio ${(percentile(arrivals, 50) / blank).toFixed(1)}), p95 ${ms(percentile(arrivals, 95))} (ratio ${(percentile(arrivals, 95) / blank).toFixed(1)})`);
+  console.log(ratios(`note edited on one browser to its title in the other's list, ${pushRounds} edits`, arrivals, blank));
 } finally {
   await session.close();
   await cloud.close();

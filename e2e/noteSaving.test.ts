@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { editorFrame, introductionTitle, manualTitle, noteList, notePane, openApp, screens, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
+import { typeAtStart } from '../test/support/noteSteps';
 
 const session = useBrowserSession();
 
@@ -34,17 +35,6 @@ async function delaySavePosts(page: Page, milliseconds: number): Promise<void> {
       true,
     );
   }, milliseconds);
-}
-
-/** Edit mode, then `text` typed at the start of the note. */
-async function typeAtStart(page: Page, text: string): Promise<void> {
-  await notePane(page).getByRole('button', { name: '编辑' }).click();
-  const editor = editorFrame(page).locator('.ql-editor');
-  await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
-  // The top corner: the notes' images lie further down.
-  await editor.click({ position: { x: 8, y: 8 } });
-  await page.keyboard.press('Control+Home');
-  await page.keyboard.type(text);
 }
 
 describe('saving notes', () => {

@@ -1,35 +1,14 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { introductionTitle, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
+import { swipeRow, tapRow } from '../test/support/noteSteps';
 import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
 
 const rowOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title });
 const actionTexts = (page: Page) => noteList(page).getByTestId('note-list').getByRole('button').allInnerTexts();
-
-/** A tap near the row's left edge, which an open row's end actions leave free. */
-async function tapRow(page: Page, row: Locator) {
-  const list = (await noteList(page).getByTestId('note-list').boundingBox())!;
-  const box = (await row.boundingBox())!;
-  await page.mouse.click(list.x + 20, box.y + box.height / 2);
-  await page.waitForTimeout(250);
-}
-
-async function swipe(page: Page, row: Locator, dx: number) {
-  // The row itself may lie slid aside: the list holds still.
-  const list = (await noteList(page).getByTestId('note-list').boundingBox())!;
-  const box = (await row.boundingBox())!;
-  const x = list.x + list.width * (dx < 0 ? 0.8 : 0.2);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 4 });
-  await page.mouse.move(x + dx, y, { steps: 4 });
-  await page.mouse.up();
-  await page.waitForTimeout(250);
-}
 
 /** The app at 20:00 in Shanghai, its "我的笔记" under the plan 艾宾浩斯: both notes due now. */
 async function openWithReviewFolder(screen: ScreenName, account: string): Promise<Page> {
@@ -50,13 +29,13 @@ describe('swipe actions on notes', () => {
     const page = await openWithReviewFolder(screen, `滑动-${screen}`);
     const row = rowOf(page, manualTitle);
 
-    await swipe(page, row, -120);
+    await swipeRow(page, row, -120);
     expect(await actionTexts(page)).toEqual(['playlist_play\n移动', 'delete\n删除']);
     await takeScreenshot(page, `note-swipe-left-${screen}`);
     // A tap on the open row closes it.
     await tapRow(page, row);
     await expect.poll(() => actionTexts(page)).toEqual([]);
-    await swipe(page, row, 120);
+    await swipeRow(page, row, 120);
     expect(await actionTexts(page)).toEqual(['schedule\n推迟\n复习']);
     await takeScreenshot(page, `note-swipe-right-${screen}`);
 
@@ -68,7 +47,7 @@ describe('swipe actions on notes', () => {
     await snackBar.getByText('撤消').click();
     await expect.poll(() => row.getByTestId('note-date').innerText()).toBe('现在 复习');
 
-    await swipe(page, row, -120);
+    await swipeRow(page, row, -120);
     await noteList(page).getByText('删除', { exact: true }).click();
     await snackBar.getByText(`删除：${manualTitle}`).waitFor();
     await expect.poll(() => row.count()).toBe(0);
@@ -85,11 +64,11 @@ describe('swipe actions on notes', () => {
     await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts(), { timeout: 3000 }).toHaveLength(2);
     const before = await noteList(page).getByTestId('note-title').allInnerTexts();
     const row = rowOf(page, introductionTitle);
-    await swipe(page, row, -120);
+    await swipeRow(page, row, -120);
     // "今天" offers only the delete on the left swipe.
     expect(await actionTexts(page)).toEqual(['delete\n删除']);
     await tapRow(page, row);
-    await swipe(page, row, 120);
+    await swipeRow(page, row, 120);
     await noteList(page).getByText('推迟').click();
     await expect.poll(() => row.count()).toBe(0);
     await page.getByTestId('snack-bar').getByText('撤消').click();
@@ -100,19 +79,19 @@ describe('swipe actions on notes', () => {
     const page = await openApp(session, { screen: 'desktop', account: '滑动-删除笔记' });
     await noteList(page).getByText(manualTitle).waitFor();
     for (const title of [manualTitle, introductionTitle]) {
-      await swipe(page, rowOf(page, title), -120);
+      await swipeRow(page, rowOf(page, title), -120);
       await noteList(page).getByText('删除', { exact: true }).click();
       await expect.poll(() => rowOf(page, title).count()).toBe(0);
     }
     await page.getByTestId('folder-pane').getByText('删除笔记').click();
     await rowOf(page, manualTitle).waitFor();
-    await swipe(page, rowOf(page, manualTitle), -120);
+    await swipeRow(page, rowOf(page, manualTitle), -120);
     expect(await actionTexts(page)).toEqual(['undo\n还原', 'delete\n删除']);
     await takeScreenshot(page, 'note-swipe-deleted-folder-desktop');
     await noteList(page).getByText('还原').click();
     await expect.poll(() => rowOf(page, manualTitle).count()).toBe(0);
 
-    await swipe(page, rowOf(page, introductionTitle), -120);
+    await swipeRow(page, rowOf(page, introductionTitle), -120);
     await noteList(page).getByText('删除', { exact: true }).click();
     await noteList(page).getByText('没有').first().waitFor({ timeout: 3000 }).catch(() => undefined);
     await expect.poll(() => noteList(page).getByTestId('note-list-item').count()).toBe(0);
@@ -145,7 +124,7 @@ describe('moving a note to another folder', () => {
     await rowOf(page, '甲笔记').waitFor();
     if (screen === 'phone') await page.waitForTimeout(400);
 
-    await swipe(page, rowOf(page, '甲笔记'), -120);
+    await swipeRow(page, rowOf(page, '甲笔记'), -120);
     await noteList(page).getByText('移动').click();
     const dialog = page.getByRole('dialog', { name: '选择文件夹' });
     await dialog.waitFor();

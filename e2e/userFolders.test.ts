@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, takeScreenshot, type ScreenName } from '../test/support/app';
 import { callHarness, harnessPath, useBrowserSession } from '../test/support/browser';
+import { dialog, folderNames, folderRow, longPressAndDrag, mousePointer, openFolderOptions, row, rowCentre, swipeOpen, touchPointer } from '../test/support/folderSteps';
 import { type StoredNote } from '../test/support/reviewFixture';
 import type { StoredFolder } from './harness/cases/folders';
 
@@ -30,73 +31,10 @@ async function showFolderPane(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const folderNames = (page: Page) => page.getByTestId('folder-list').getByTestId('folder-name').allInnerTexts();
-const row = (page: Page, index: number) => page.getByTestId('folder-list').getByRole('listitem').nth(index);
 const marker = (page: Page) => page.getByTestId('folder-block-marker');
 const markerShown = async (page: Page) => (await marker(page).count()) > 0 && (await marker(page).getAttribute('data-visible')) === 'true';
 const systemRowGreyed = async (page: Page) =>
   (await row(page, 0).getByTestId('folder-name').evaluate((name) => getComputedStyle(name).color)) === greyText;
-
-/** A finger or a mouse: the browser's own input events either way. */
-interface Pointer {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-  cancel(): Promise<void>;
-}
-
-function mousePointer(page: Page): Pointer {
-  return {
-    down: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    move: (x, y) => page.mouse.move(x, y, { steps: 5 }),
-    up: () => page.mouse.up(),
-    cancel: () => Promise.reject(new Error('a mouse is not withdrawn')),
-  };
-}
-
-async function touchPointer(page: Page): Promise<Pointer> {
-  const cdp = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: { x: number; y: number }[]) => {
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  };
-  return {
-    down: async (x, y) => {
-      at = { x, y };
-      await send('touchStart', [at]);
-    },
-    move: async (x, y) => {
-      const from = at;
-      for (let step = 1; step <= 5; step++) {
-        at = { x: from.x + ((x - from.x) * step) / 5, y: from.y + ((y - from.y) * step) / 5 };
-        await send('touchMove', [at]);
-      }
-    },
-    up: () => send('touchEnd', []),
-    cancel: () => send('touchCancel', []),
-  };
-}
-
-async function rowCentre(page: Page, index: number): Promise<{ x: number; y: number }> {
-  const box = (await row(page, index).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * Long-presses the row, starts the drag, waits for the band and moves the row by dy; the
- * pointer stays down.
- */
-async function longPressAndDrag(page: Page, pointer: Pointer, index: number, dy: number): Promise<void> {
-  const { x, y } = await rowCentre(page, index);
-  await pointer.down(x, y);
-  await page.waitForTimeout(600);
-  await pointer.move(x, y + 4);
-  await page.waitForTimeout(600);
-  await pointer.move(x, y + dy);
-}
 
 /** The app closed and opened again: the folders as stored, then the list as shown after the reload. */
 async function storedAndReloaded(page: Page): Promise<{ stored: StoredFolder[]; shown: string[] }> {
@@ -204,27 +142,6 @@ describe('reordering user folders', () => {
     await expect.poll(() => folderNames(page)).toEqual(move(names, 2, 3));
   });
 });
-
-const folderRow = (page: Page, name: string) => page.getByTestId('folder-list').getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
-const dialog = (page: Page, caption: string) => page.getByRole('dialog', { name: caption });
-
-/** Swipes the row towards the start, as far as its actions reach. */
-async function swipeOpen(page: Page, pointer: Pointer, name: string): Promise<void> {
-  const box = (await folderRow(page, name).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await pointer.down(box.x + box.width - 20, y);
-  await pointer.move(box.x + 20, y);
-  await pointer.up();
-  await page.waitForTimeout(300);
-}
-
-async function openFolderOptions(page: Page, name: string): Promise<void> {
-  await swipeOpen(page, mousePointer(page), name);
-  await folderRow(page, name).getByRole('button', { name: '更多' }).click();
-  await dialog(page, '文件夹选项').waitFor();
-  // The row slides shut and the dialog fades in.
-  await page.waitForTimeout(300);
-}
 
 const saveButton = (page: Page) => dialog(page, '文件夹选项').getByRole('button', { name: '保存' });
 const nameField = (page: Page) => dialog(page, '文件夹选项').getByPlaceholder('名称');

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -101,4 +101,36 @@ export function callHarness<T>(page: Page, name: string, ...args: unknown[]): Pr
     ([fn, params]) => (window as unknown as { harness: Record<string, (...a: unknown[]) => Promise<unknown>> }).harness[fn]!(...params),
     [name, args] as const,
   ) as Promise<T>;
+}
+
+/**
+ * Watches `scope` from now on for `text` inside an element that `selector` finds. The call it
+ * answers waits until the text shows and gives the wall-clock time (Unix ms) when it did:
+ * Playwright's own polling can notice a change some hundreds of milliseconds late.
+ */
+export async function watchForText(scope: Page | Frame, selector: string, text: string, timeoutMs = 10_000): Promise<() => Promise<number>> {
+  const key = await scope.evaluate(
+    ([selector, text, timeoutMs]) => {
+      const watches = ((window as unknown as { textWatches?: Promise<number>[] }).textWatches ??= []);
+      const shows = () => Array.from(document.querySelectorAll<HTMLElement>(selector)).some((element) => element.innerText.includes(text));
+      watches.push(
+        new Promise<number>((resolve, reject) => {
+          if (shows()) return resolve(Date.now());
+          const observer = new MutationObserver(() => {
+            if (!shows()) return;
+            observer.disconnect();
+            resolve(Date.now());
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`"${text}" did not show in ${selector} within ${timeoutMs} ms`));
+          }, timeoutMs);
+        }),
+      );
+      return watches.length - 1;
+    },
+    [selector, text, timeoutMs] as const,
+  );
+  return () => scope.evaluate((key) => (window as unknown as { textWatches: Promise<number>[] }).textWatches[key]!, key);
 }

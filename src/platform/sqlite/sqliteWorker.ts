@@ -16,6 +16,11 @@ async function open(name: string): Promise<{ persistent: boolean }> {
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarn-pool' });
     db = new pool.OpfsSAHPoolDb(`/${name}`);
+    // A rollback journal costs every single-statement write its own journal file and flushes,
+    // tens of milliseconds on OPFS, and a synchronisation run makes dozens of them. The pool
+    // gives this one connection the file, so the write-ahead log needs no shared memory; it
+    // stays consistent through a crash and flushes only at checkpoints.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     return { persistent: true };
   } catch (error) {
     if (String(error).includes('NoModificationAllowedError') || (error as Error).name === 'NoModificationAllowedError') {
