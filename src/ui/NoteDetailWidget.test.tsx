@@ -214,6 +214,17 @@ describe('showing and hiding the web view', () => {
     expect(host.visibility).toEqual(['show']);
   });
 
+  it('stays shown after a dialog closed before the repeats of its hide ran out', async () => {
+    page.hideWebView({ forceToSyncWithShouldHideWebViewVar: false, retryTimes: 6 });
+    await vi.advanceTimersByTimeAsync(250);
+    page.restoreWebViewToShowIfNeeded();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.visibility).toEqual(['hide', 'hide', 'show']);
+    page.hideWebView({ forceToSyncWithShouldHideWebViewVar: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.visibility.at(-1)).toBe('hide');
+  });
+
   it('runs the callback at once under ten hides that leave the wish alone', async () => {
     const callback = vi.fn();
     page.executionCallbackToAvoidBeingBlockedByWebView(callback);

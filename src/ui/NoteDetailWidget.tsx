@@ -68,6 +68,8 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   private stopPageStateListener: (() => void) | null = null;
   private openings: Promise<void> = Promise.resolve();
   private latestOpening = 0;
+  /** Hide repeats started before the last restore no longer run. */
+  private restores = 0;
   private mounted = false;
   private firstLayoutFrame = 0;
   private firstLayoutTimer: ReturnType<typeof setTimeout> | undefined;
@@ -145,7 +147,12 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   hideWebView({ forceToSyncWithShouldHideWebViewVar = true, retryTimes = 1 }: WebViewVisibilityOptions = {}): void {
     if (forceToSyncWithShouldHideWebViewVar) GlobalState.shouldHideWebView = true;
-    RetryHandler.retryExecutionWithTimerDelay(() => WebViewHandler.getWebView().hide(), hideRepeatMilliseconds, retryTimes);
+    const restores = this.restores;
+    RetryHandler.retryExecutionWithTimerDelay(
+      () => restores === this.restores && WebViewHandler.getWebView().hide(),
+      hideRepeatMilliseconds,
+      retryTimes,
+    );
   }
 
   /** Shown only while signed in or in store review; hidden otherwise. */
@@ -157,7 +164,11 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   }
 
   restoreWebViewToShowIfNeeded(): void {
-    if (!GlobalState.shouldHideWebView) this.showWebView();
+    if (GlobalState.shouldHideWebView) return;
+    // The view drawn over the pane is gone: the repeats of its hide, still running after a
+    // quick close, would cover the note again.
+    this.restores += 1;
+    this.showWebView();
   }
 
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void {
