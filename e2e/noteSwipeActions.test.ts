@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { introductionTitle, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
-import { swipeRow, tapRow } from '../test/support/noteSteps';
+import { swipeRow, tapRow, waitForListToSettle } from '../test/support/noteSteps';
 import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
@@ -46,6 +46,8 @@ describe('swipe actions on notes', () => {
     await takeScreenshot(page, `note-postponed-${screen}`);
     await snackBar.getByText('撤消').click();
     await expect.poll(() => row.getByTestId('note-date').innerText()).toBe('现在 复习');
+    // The undo's upload ends in a reload that orders the note by its new change time.
+    await waitForListToSettle(page);
 
     await swipeRow(page, row, -120);
     await noteList(page).getByText('删除', { exact: true }).click();

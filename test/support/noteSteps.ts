@@ -46,3 +46,17 @@ export async function swipeRow(page: Page, row: Locator, dx: number): Promise<vo
   await page.mouse.up();
   await page.waitForTimeout(250);
 }
+
+/** Waits until the rows' order has held for `quietMilliseconds`: a synchronisation's reload may reorder them. */
+export async function waitForListToSettle(page: Page, quietMilliseconds = 1200): Promise<void> {
+  const order = () => noteList(page).getByTestId('note-title').allInnerTexts().then((titles) => titles.join('\n'));
+  let last = await order();
+  let since = Date.now();
+  const deadline = since + 15_000;
+  while (Date.now() - since < quietMilliseconds) {
+    if (Date.now() > deadline) throw new Error('the note list kept changing');
+    await page.waitForTimeout(100);
+    const now = await order();
+    if (now !== last) [last, since] = [now, Date.now()];
+  }
+}
