@@ -7,7 +7,7 @@ import { changeBaseKey, parentReferenceOf } from '../../../model/tcbModels/TcbDa
 import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
-import type { QueryScope } from '../layer/QueryScope';
+import type { QueryScope, RowOf } from '../layer/QueryScope';
 import { MyValueSerializer } from '../layer/serializers';
 import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
@@ -38,14 +38,42 @@ export interface PendingLocalChange {
   /** The pending change-log rows and sync rows, to take a column out of them. */
   readonly changeLogRowIds: readonly number[];
   readonly syncRowIds: readonly number[];
+  /** Any change-log row of the record, echoes included: only then has dropping the changes rows to remove. */
+  readonly logged: boolean;
+}
+
+/** What this device holds of a downloaded record. */
+export interface LocalRecord {
+  /** The first row that carries the record's id. */
+  readonly row: RowOf<SyncedTable> | null;
+  /** The id the record's row had before a delete here, when no row has taken it since. */
+  readonly deletedRowId: number | null;
+  readonly pending: PendingLocalChange;
+}
+
+interface PendingSyncRow {
+  readonly id: number;
+  readonly actionId: unknown;
+  readonly syncTimestamp: number;
+  readonly updatedFields: unknown;
 }
 
 /** Change-log columns that say how a row changed, not what it holds. */
 const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 'timestamp', 'tcbId', 'downSyncOperationId', 'createdBy']);
 
-/** The record's sync rows that wait to send a change or a delete; a new row may not have its cloud id yet. */
-function pendingSyncRowsCondition(table: string): string {
-  return `tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
+/**
+ * The record's sync rows that wait to send a change or a delete; a new row may not have its
+ * cloud id yet. Two look-ups, each served by an index, where an OR would scan the table's rows.
+ */
+function pendingSyncRowsCondition(table: string, alias = 'syncRows'): string {
+  return `${alias}.actionId <> 1 AND ${alias}.id IN (SELECT id FROM syncRows WHERE tableId = :tableId AND tcbId = :tcbId
+    UNION ALL SELECT id FROM syncRows WHERE tableId = :tableId AND rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
+}
+
+/** The id the row of the record had here before it was deleted, when it is free again. */
+function deletedRowIdQuery(table: string): string {
+  return `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
+    AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`;
 }
 
 /** The record's change-log rows, also edits made before its add's id reached the row. The twin's alias is "t". */
@@ -91,61 +119,42 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /**
-     * The user's own pending changes of the record: change-log rows (echoes left out) and
-     * sync rows not yet sent, which count as changes just the same.
+     * What this device holds of a record, in two statements: its row, the id its row had
+     * before a delete here, and the user's own pending changes (change-log rows with the
+     * echoes left out, and sync rows not yet sent, which count as changes just the same).
      */
-    async getPendingLocalChange(tableId: number, tcbId: string, scope: QueryScope = this): Promise<PendingLocalChange> {
+    async getLocalRecord(tableId: number, tcbId: string, scope: QueryScope = this): Promise<LocalRecord> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
       const table = this.syncedTableName(tableId);
       const variables = { tcbId, tableId };
-      const logRows = await scope.customSelect(
-        textFor(table, 'pendingChangeLogRows', () => `SELECT * FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} AND NOT ${echoCondition(twin.actualTableName)} ORDER BY t.id`),
+      const changeLogRows = await scope.customSelect(
+        textFor(table, 'changeLogRows', () => `SELECT t.*, ${echoCondition(twin.actualTableName)} AS "$echo" FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} ORDER BY t.id`),
         { variables },
       ).get();
-      const syncRows = await scope.customSelect(
-        textFor(table, 'pendingSyncRows', () => `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`),
+      // The row at most once, beside each of its sync rows.
+      const rowAndSyncRows = await scope.customSelect(
+        textFor(table, 'rowAndSyncRows', () => `SELECT r.*,
+            s.id AS "$syncRowId", s.actionId AS "$syncRowActionId", s.syncTimestamp AS "$syncRowStamp", s.updatedFields AS "$syncRowFields",
+            (${deletedRowIdQuery(table)}) AS "$deletedRowId"
+          FROM (SELECT 1) LEFT JOIN (SELECT * FROM ${table} WHERE tcbId = :tcbId LIMIT 1) r
+            LEFT JOIN syncRows s ON ${pendingSyncRowsCondition(table, 's')}
+          ORDER BY s.id`),
         { variables },
       ).get();
-      // A sync row names the parent by its record field; the change log by the local column.
-      const parent = parentReferenceOf(tableId);
-      let syncRowStamp = 0;
-      let changeTime = 0;
-      let deleted = false;
-      const changedColumns = new Set<string>();
-      const baseValues = new Map<string, unknown[]>();
-      const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
-      for (const row of syncRows) {
-        syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
-        if (row['actionId'] === 3) deleted = true;
-        const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
-        for (const field of Object.keys(fields)) {
-          const column = field === parent?.recordField ? parent.localField : field;
-          changedColumns.add(column);
-          const bases = (base ?? {}) as Record<string, unknown>;
-          if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
-        }
-      }
-      for (const row of logRows) {
-        changeTime = Math.max(changeTime, Number(row['timestamp']));
-        if (row['actionId'] === 3) deleted = true;
-      }
-      for (const [old, next] of updatePairs(logRows)) {
-        let oldImage: Record<string, unknown> | null = null;
-        for (const column of Object.keys(next)) {
-          if (bookkeepingColumns.has(column) || old[column] === next[column]) continue;
-          changedColumns.add(column);
-          oldImage ??= twin.map(old).toJson({ serializer });
-          addBase(column, oldImage[column] ?? null);
-        }
-      }
+      const first = rowAndSyncRows[0]!;
+      const syncRows = rowAndSyncRows
+        .filter((row) => row['$syncRowId'] !== null)
+        .map((row) => ({ id: Number(row['$syncRowId']), actionId: row['$syncRowActionId'], syncTimestamp: Number(row['$syncRowStamp']), updatedFields: row['$syncRowFields'] }));
       return {
-        syncRowStamp,
-        changeTime,
-        changedColumns,
-        baseValues,
-        deleted,
-        changeLogRowIds: logRows.map((row) => Number(row['id'])),
-        syncRowIds: syncRows.map((row) => Number(row['id'])),
+        row: first['id'] === null ? null : (this._getTableObjectByTableId(tableId) as SyncedTable).map(first),
+        deletedRowId: first['$deletedRowId'] === null ? null : Number(first['$deletedRowId']),
+        pending: pendingChangeOf(
+          tableId,
+          twin,
+          changeLogRows.filter((row) => row['$echo'] === 0),
+          syncRows,
+          changeLogRows.length > 0,
+        ),
       };
     }
 
@@ -210,17 +219,24 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return false;
     }
 
-    /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
-    async dropPendingLocalChanges(tableId: number, tcbId: string, scope: QueryScope = this): Promise<void> {
+    /**
+     * Drops the record's pending changes read in the same transaction: its change-log rows
+     * (echoes too) and its waiting updates and deletes.
+     */
+    async dropPendingLocalChanges(tableId: number, tcbId: string, pending: PendingLocalChange, scope: QueryScope = this): Promise<void> {
       const table = this.syncedTableName(tableId);
-      await scope.customWrite(textFor(table, 'dropChangeLogRows', () => `DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`), {
-        variables: { tcbId },
-        updates: [this._getTempTableObjectByTableId(tableId)],
-      });
-      await scope.customWrite(
-        textFor(table, 'dropSyncRows', () => `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`),
-        { variables: { tableId, tcbId }, updates: [this.syncRows] },
-      );
+      if (pending.logged) {
+        await scope.customWrite(textFor(table, 'dropChangeLogRows', () => `DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`), {
+          variables: { tcbId },
+          updates: [this._getTempTableObjectByTableId(tableId)],
+        });
+      }
+      if (pending.syncRowIds.length > 0) {
+        await scope.customWrite(textFor(table, 'dropSyncRows', () => `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`), {
+          variables: { tableId, tcbId },
+          updates: [this.syncRows],
+        });
+      }
     }
 
     deleteTempTableRowsByTcbIds(tableId: number, tcbIds: readonly string[], scope: QueryScope = this): Promise<number> {
@@ -248,11 +264,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     /** The id the row of that record had here before it was deleted, when it is free again. */
     async getDeletedRowIdByTcbId(tableId: number, tcbId: string, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
-      const rows = await scope.customSelect(
-        textFor(table, 'deletedRowId', () => `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
-           AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`),
-        { variables: { tableId, tcbId } },
-      ).get();
+      const rows = await scope.customSelect(textFor(table, 'deletedRowId', () => deletedRowIdQuery(table)), { variables: { tableId, tcbId } }).get();
       return rows.length === 0 ? null : Number(rows[0]!['rowId']);
     }
 
@@ -307,6 +319,52 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
   }
   return WithDownSyncOperations;
+}
+
+/** The pending change from the record's change-log rows (echoes left out) and sync rows, both in id order. */
+function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonly SqlRow[], syncRows: readonly PendingSyncRow[], logged: boolean): PendingLocalChange {
+  // A sync row names the parent by its record field; the change log by the local column.
+  const parent = parentReferenceOf(tableId);
+  let syncRowStamp = 0;
+  let changeTime = 0;
+  let deleted = false;
+  const changedColumns = new Set<string>();
+  const baseValues = new Map<string, unknown[]>();
+  const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
+  for (const row of syncRows) {
+    syncRowStamp = Math.max(syncRowStamp, row.syncTimestamp);
+    if (row.actionId === 3) deleted = true;
+    const { [changeBaseKey]: base, ...fields } = row.updatedFields ? (JSON.parse(String(row.updatedFields)) as Record<string, unknown>) : {};
+    for (const field of Object.keys(fields)) {
+      const column = field === parent?.recordField ? parent.localField : field;
+      changedColumns.add(column);
+      const bases = (base ?? {}) as Record<string, unknown>;
+      if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
+    }
+  }
+  for (const row of logRows) {
+    changeTime = Math.max(changeTime, Number(row['timestamp']));
+    if (row['actionId'] === 3) deleted = true;
+  }
+  for (const [old, next] of updatePairs(logRows)) {
+    let oldImage: Record<string, unknown> | null = null;
+    for (const column of Object.keys(next)) {
+      if (bookkeepingColumns.has(column) || old[column] === next[column]) continue;
+      changedColumns.add(column);
+      oldImage ??= twin.map(old).toJson({ serializer });
+      addBase(column, oldImage[column] ?? null);
+    }
+  }
+  return {
+    syncRowStamp,
+    changeTime,
+    changedColumns,
+    baseValues,
+    deleted,
+    changeLogRowIds: logRows.map((row) => Number(row['id'])),
+    syncRowIds: syncRows.map((row) => row.id),
+    logged,
+  };
 }
 
 /** The old and the new image of each update, in change-log order. */

@@ -185,6 +185,17 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return add ?? null;
     }
 
+    /**
+     * The record ids given to adds that still wait, each as "tableId.recordId": only a
+     * downloaded record among them can be such an add.
+     */
+    async getWaitingAddRecordIds(): Promise<Set<string>> {
+      const rows = await this.customSelect('SELECT tableId, tcbId FROM syncRows WHERE actionId = :insert AND tcbId IS NOT NULL', {
+        variables: { insert: SyncActionId.insert },
+      }).get();
+      return new Set(rows.map((row) => `${String(row['tableId'])}.${String(row['tcbId'])}`));
+    }
+
     deleteSyncRow(id: number): Promise<number> {
       return this.delete(this.syncRows).where((s) => s.id.equals(id)).go();
     }
