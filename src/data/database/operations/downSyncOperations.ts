@@ -46,17 +46,9 @@ export interface PendingLocalChange {
 export interface LocalRecord {
   /** The first row that carries the record's id. */
   readonly row: RowOf<SyncedTable> | null;
-  /** The id the record's row had before a delete here, when no row has taken it since. */
-  readonly deletedRowId: number | null;
   readonly pending: PendingLocalChange;
 }
 
-interface PendingSyncRow {
-  readonly id: number;
-  readonly actionId: unknown;
-  readonly syncTimestamp: number;
-  readonly updatedFields: unknown;
-}
 
 /** Change-log columns that say how a row changed, not what it holds. */
 const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 'timestamp', 'tcbId', 'downSyncOperationId', 'createdBy']);
@@ -65,15 +57,9 @@ const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 't
  * The record's sync rows that wait to send a change or a delete; a new row may not have its
  * cloud id yet. Two look-ups, each served by an index, where an OR would scan the table's rows.
  */
-function pendingSyncRowsCondition(table: string, alias = 'syncRows'): string {
-  return `${alias}.actionId <> 1 AND ${alias}.id IN (SELECT id FROM syncRows WHERE tableId = :tableId AND tcbId = :tcbId
+function pendingSyncRowsCondition(table: string): string {
+  return `actionId <> 1 AND id IN (SELECT id FROM syncRows WHERE tableId = :tableId AND tcbId = :tcbId
     UNION ALL SELECT id FROM syncRows WHERE tableId = :tableId AND rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
-}
-
-/** The id the row of the record had here before it was deleted, when it is free again. */
-function deletedRowIdQuery(table: string): string {
-  return `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
-    AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`;
 }
 
 /** The record's change-log rows, also edits made before its add's id reached the row. The twin's alias is "t". */
@@ -119,39 +105,33 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /**
-     * What this device holds of a record, in two statements: its row, the id its row had
-     * before a delete here, and the user's own pending changes (change-log rows with the
-     * echoes left out, and sync rows not yet sent, which count as changes just the same).
+     * What this device holds of a record: its row and the user's own pending changes
+     * (change-log rows with the echoes left out, and sync rows not yet sent, which count as
+     * changes just the same). `syncRowsMayWait` false, where the caller knows that none of the
+     * table's changes wait as sync rows, saves looking for them.
      */
-    async getLocalRecord(tableId: number, tcbId: string, scope: QueryScope = this): Promise<LocalRecord> {
+    async getLocalRecord(tableId: number, tcbId: string, scope: QueryScope = this, syncRowsMayWait = true): Promise<LocalRecord> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
+      const synced = this._getTableObjectByTableId(tableId) as SyncedTable;
       const table = this.syncedTableName(tableId);
       const variables = { tcbId, tableId };
+      const [row] = await scope.customSelect(textFor(table, 'rowByTcbId', () => `SELECT * FROM ${table} WHERE tcbId = :tcbId LIMIT 1`), { variables }).get();
       const changeLogRows = await scope.customSelect(
         textFor(table, 'changeLogRows', () => `SELECT t.*, ${echoCondition(twin.actualTableName)} AS "$echo" FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} ORDER BY t.id`),
         { variables },
       ).get();
-      // The row at most once, beside each of its sync rows.
-      const rowAndSyncRows = await scope.customSelect(
-        textFor(table, 'rowAndSyncRows', () => `SELECT r.*,
-            s.id AS "$syncRowId", s.actionId AS "$syncRowActionId", s.syncTimestamp AS "$syncRowStamp", s.updatedFields AS "$syncRowFields",
-            (${deletedRowIdQuery(table)}) AS "$deletedRowId"
-          FROM (SELECT 1) LEFT JOIN (SELECT * FROM ${table} WHERE tcbId = :tcbId LIMIT 1) r
-            LEFT JOIN syncRows s ON ${pendingSyncRowsCondition(table, 's')}
-          ORDER BY s.id`),
-        { variables },
-      ).get();
-      const first = rowAndSyncRows[0]!;
-      const syncRows = rowAndSyncRows
-        .filter((row) => row['$syncRowId'] !== null)
-        .map((row) => ({ id: Number(row['$syncRowId']), actionId: row['$syncRowActionId'], syncTimestamp: Number(row['$syncRowStamp']), updatedFields: row['$syncRowFields'] }));
+      const syncRows = syncRowsMayWait
+        ? await scope.customSelect(
+            textFor(table, 'pendingSyncRows', () => `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`),
+            { variables },
+          ).get()
+        : [];
       return {
-        row: first['id'] === null ? null : (this._getTableObjectByTableId(tableId) as SyncedTable).map(first),
-        deletedRowId: first['$deletedRowId'] === null ? null : Number(first['$deletedRowId']),
+        row: row ? synced.map(row) : null,
         pending: pendingChangeOf(
           tableId,
           twin,
-          changeLogRows.filter((row) => row['$echo'] === 0),
+          changeLogRows.filter((r) => r['$echo'] === 0),
           syncRows,
           changeLogRows.length > 0,
         ),
@@ -264,7 +244,11 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     /** The id the row of that record had here before it was deleted, when it is free again. */
     async getDeletedRowIdByTcbId(tableId: number, tcbId: string, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
-      const rows = await scope.customSelect(textFor(table, 'deletedRowId', () => deletedRowIdQuery(table)), { variables: { tableId, tcbId } }).get();
+      const rows = await scope.customSelect(
+        textFor(table, 'deletedRowId', () => `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
+           AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`),
+        { variables: { tableId, tcbId } },
+      ).get();
       return rows.length === 0 ? null : Number(rows[0]!['rowId']);
     }
 
@@ -322,7 +306,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
 }
 
 /** The pending change from the record's change-log rows (echoes left out) and sync rows, both in id order. */
-function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonly SqlRow[], syncRows: readonly PendingSyncRow[], logged: boolean): PendingLocalChange {
+function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonly SqlRow[], syncRows: readonly SqlRow[], logged: boolean): PendingLocalChange {
   // A sync row names the parent by its record field; the change log by the local column.
   const parent = parentReferenceOf(tableId);
   let syncRowStamp = 0;
@@ -332,9 +316,9 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
   const baseValues = new Map<string, unknown[]>();
   const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
   for (const row of syncRows) {
-    syncRowStamp = Math.max(syncRowStamp, row.syncTimestamp);
-    if (row.actionId === 3) deleted = true;
-    const { [changeBaseKey]: base, ...fields } = row.updatedFields ? (JSON.parse(String(row.updatedFields)) as Record<string, unknown>) : {};
+    syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
+    if (row['actionId'] === 3) deleted = true;
+    const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
     for (const field of Object.keys(fields)) {
       const column = field === parent?.recordField ? parent.localField : field;
       changedColumns.add(column);
@@ -362,7 +346,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
     baseValues,
     deleted,
     changeLogRowIds: logRows.map((row) => Number(row['id'])),
-    syncRowIds: syncRows.map((row) => row.id),
+    syncRowIds: syncRows.map((row) => Number(row['id'])),
     logged,
   };
 }

@@ -81,6 +81,14 @@ function isUsableImageRow(row: StorageEntry): boolean {
   }
 }
 
+/** Sync rows that waited when a download began. */
+export interface WaitingSyncRows {
+  /** The record ids given to adds before they were sent, each as "tableId.recordId". */
+  readonly addRecordIds: ReadonlySet<string>;
+  /** The tables of which a change or a delete waits. */
+  readonly tablesWithChanges: ReadonlySet<number>;
+}
+
 export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database & Needed>>(Base: TBase) {
   abstract class WithSyncBookkeeping extends Base {
     private readonly localTablesClearedListeners = new Set<() => void>();
@@ -185,15 +193,18 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return add ?? null;
     }
 
-    /**
-     * The record ids given to adds that still wait, each as "tableId.recordId": only a
-     * downloaded record among them can be such an add.
-     */
-    async getWaitingAddRecordIds(): Promise<Set<string>> {
-      const rows = await this.customSelect('SELECT tableId, tcbId FROM syncRows WHERE actionId = :insert AND tcbId IS NOT NULL', {
-        variables: { insert: SyncActionId.insert },
-      }).get();
-      return new Set(rows.map((row) => `${String(row['tableId'])}.${String(row['tcbId'])}`));
+    /** What waits to go up as sync rows, in the terms applying a downloaded record asks. */
+    async getWaitingSyncRows(): Promise<WaitingSyncRows> {
+      const rows = await this.customSelect(
+        'SELECT DISTINCT tableId, CASE WHEN actionId = :insert THEN tcbId END AS addRecordId FROM syncRows WHERE actionId <> :insert OR tcbId IS NOT NULL',
+        { variables: { insert: SyncActionId.insert } },
+      ).get();
+      const waiting = { addRecordIds: new Set<string>(), tablesWithChanges: new Set<number>() };
+      for (const row of rows) {
+        if (row['addRecordId'] === null) waiting.tablesWithChanges.add(Number(row['tableId']));
+        else waiting.addRecordIds.add(`${String(row['tableId'])}.${String(row['addRecordId'])}`);
+      }
+      return waiting;
     }
 
     deleteSyncRow(id: number): Promise<number> {

@@ -158,7 +158,7 @@ export class SyncEngine {
       rereadWindowMs: this.options.rereadWindowMs ?? cloud.database.visibilityLagMs,
       setAsideRecords: this.setAsideRecords,
       failedRunsByRecord: this.failedRunsByRecord,
-      waitingAddRecordIds: await db.getWaitingAddRecordIds(),
+      waitingSyncRows: await db.getWaitingSyncRows(),
     };
   }
 

@@ -11,6 +11,7 @@ import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
 import type { PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
+import type { WaitingSyncRows } from '../../../data/database/operations/syncBookkeeping';
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
@@ -27,11 +28,12 @@ export interface ApplyContext {
   /** Learns the versions applied; places the pending changes among the records' stamps. */
   readonly stamps: ChangeStampClock;
   /**
-   * The record ids of the adds that waited when the download began ("tableId.recordId"):
-   * binding a record to its add gives no other add an id, so no other record is one. When
-   * absent, every record is looked up.
+   * The sync rows that waited when the download began. Applying records makes none: it
+   * removes some, and binding a record to its add gives its id only to that record's other
+   * sync rows. So a record whose id no add had is no waiting add, and a record of a table
+   * with no waiting change has no pending sync row. When absent, every record is looked up.
    */
-  readonly waitingAddRecordIds?: ReadonlySet<string>;
+  readonly waitingSyncRows?: WaitingSyncRows;
 }
 
 /** The cloud could not be asked for a record that applying needs; a later run tries again. */
@@ -134,7 +136,7 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   }
   // This device's own add whose answer was lost: the record belongs to the add's row, and
   // may carry other devices' changes made since, which the conflict rule then brings in.
-  if (ctx.waitingAddRecordIds?.has(`${tableId}.${tcbId}`) ?? true) await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
+  if (ctx.waitingSyncRows?.addRecordIds.has(`${tableId}.${tcbId}`) ?? true) await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
   // A version older than one held here, read from a store that shows writes late: old news.
   const syncTimestamp = Number(record[f.syncTimestamp]);
   if (syncTimestamp < ctx.stamps.heldStamp(tableId, tcbId)) return 0;
@@ -187,7 +189,7 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
   const values = (keep?: ReadonlySet<string>, id?: number) =>
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
-  const { row: current, deletedRowId, pending } = await db.getLocalRecord(tableId, tcbId, tx);
+  const { row: current, pending } = await db.getLocalRecord(tableId, tcbId, tx, ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true);
   // Stamps against stamps: a device clock behind the others' would make every record newer.
   const pendingStamp = Math.max(
     pending.syncRowStamp,
@@ -229,7 +231,7 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
     actionId = 1;
   } else {
     // A record deleted here and live again takes its old id, so its children find it.
-    result = await tx.insertOnConflictUpdate(table, values(keep, deletedRowId ?? undefined) as never);
+    result = await tx.insertOnConflictUpdate(table, values(keep, (await db.getDeletedRowIdByTcbId(tableId, tcbId, tx)) ?? undefined) as never);
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
