@@ -84,10 +84,10 @@ function textFor(table: string, statement: string, make: () => string): string {
  * Change-log rows made by applying a record, not by the user: an update whose two images
  * differ in downSyncOperationId (only applying writes it), or a delete whose operation id
  * a delete-applying recorded. The twin's alias is "t"; the two images of an update share
- * their row id, by which an index finds the other.
+ * their operation id and are added one after the other, so the other one's id is next to it.
  */
 function echoCondition(twin: string): string {
-  return `((t.actionId = 2 AND EXISTS (SELECT 1 FROM ${twin} o WHERE o.rowId = t.rowId AND o.operationId = t.operationId AND o.downSyncOperationId IS NOT t.downSyncOperationId))
+  return `((t.actionId = 2 AND EXISTS (SELECT 1 FROM ${twin} o WHERE o.id IN (t.id - 1, t.id + 1) AND o.operationId = t.operationId AND o.downSyncOperationId IS NOT t.downSyncOperationId))
     OR (t.actionId = 3 AND EXISTS (SELECT 1 FROM downSyncRecords d WHERE d.tableId = :tableId AND d.actionId = 3 AND d.downSyncOperationId = t.downSyncOperationId)))`;
 }
 

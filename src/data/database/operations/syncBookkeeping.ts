@@ -128,8 +128,10 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return (await this.select(twin).orderBy((t) => [idOf(t).asc()]).get()) as unknown as ChangeLogRow[];
     }
 
-    deleteTempTableRowsByRowId(rowId: number, type: TableTempType): Promise<number> {
-      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).equals(rowId)).go();
+    /** One statement for all the rows: the change log has no index by row id for every row. */
+    deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType): Promise<number> {
+      if (rowIds.length === 0) return Promise.resolve(0);
+      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).isIn(rowIds)).go();
     }
 
     /** Deletes the rows up to and including that id. */
