@@ -47,7 +47,7 @@ export class SyncEngine {
   private runsInFlight = 0;
   private followUpRuns = 0;
   private closed = false;
-  /** The registration a run started without waiting. */
+  /** The registration a run started. */
   private registration: Promise<void> = Promise.resolve();
   readonly push: RealtimePush;
   readonly setAsideRecords = new Map<string, string>();
@@ -125,7 +125,10 @@ export class SyncEngine {
     const { db, screens } = this.options;
     this.runCount += 1;
     if (await this.push.needsRegistration()) {
+      // Awaited: the watch's look-up of the push stamp comes before the download, so that an
+      // upload by another device between the two still wakes this one.
       this.registration = this.push.registerListenerToChangesAtTcbDbForCurrentUser().catch((error: unknown) => this.options.log(String(error)));
+      await this.registration;
     }
     if (options.delay200MillisecondsToExecute) await sleep(delayBeforeWatcherRunMs);
 

@@ -33,8 +33,12 @@ export class RealtimePush {
   private guardTimer: ReturnType<typeof setTimeout> | null = null;
   /** The account the watch is on; another account's sign-in replaces the watch. */
   private watchedOpenId: string | null = null;
-  /** The stamp last delivered, to tell after a reconnection whether one was missed. */
-  private lastSeenStamp: unknown = undefined;
+  /**
+   * The account's stamp as this device last knew it: read before the download of the run that
+   * registers the watch, then each one delivered. A watch's "init" with another stamp means
+   * an upload this device has not seen (before the watch started, or while it was away).
+   */
+  private lastSeen: { openId: string | null; stamp: unknown } | null = null;
   private readonly ownStamps: number[] = [];
 
   constructor(private readonly deps: RealtimePushDeps) {}
@@ -62,7 +66,9 @@ export class RealtimePush {
 
   async _hasRealtimePushRecordAtTcbDbForCurrentUser(): Promise<ResponseModel<boolean>> {
     try {
+      const openId = await this.deps.openId();
       const { data } = await (await this.byOwner()).limit(1).get();
+      if (data.length > 0) this.noteSeen(openId, data[0]![field]);
       return ResponseModel.getResponseModelForSuccess({ result: data.length > 0 });
     } catch {
       const { code, message } = ResponseCode.queryRealtimePushRecordFailed;
@@ -72,7 +78,9 @@ export class RealtimePush {
 
   async _addRealtimePushRecordAtTcbDbForCurrentUser(): Promise<ResponseModel<void>> {
     try {
-      await this.collection().add({ [field]: this.deps.clock.now().millisecondsSinceEpoch });
+      const stamp = this.deps.clock.now().millisecondsSinceEpoch;
+      await this.collection().add({ [field]: stamp });
+      this.noteSeen(await this.deps.openId(), stamp);
       return ResponseModel.getResponseModelForSuccess();
     } catch {
       const { code, message } = ResponseCode.createRealtimePushRecordFailed;
@@ -93,7 +101,6 @@ export class RealtimePush {
       await this.realtimeListener?.close();
       const openId = await this.deps.openId();
       this.watchedOpenId = openId;
-      this.lastSeenStamp = undefined;
       this.realtimeListener = (await this.byOwner()).watch({
         onChange: (snapshot) => this.onChange(snapshot),
         onError: (error) => {
@@ -112,18 +119,26 @@ export class RealtimePush {
     if (change.dataType === 'init') {
       this.deps.session.isRealtimeListenerRunning = true;
       this.isRealtimeListenerBeingRegistered = false;
-      // A watch registered again after a lost connection starts with "init": a stamp written
-      // meanwhile shows only as a changed value.
-      const missed = this.lastSeenStamp !== undefined && change.doc[field] !== this.lastSeenStamp;
-      this.lastSeenStamp = change.doc[field];
-      if (missed && !this.isOwnStamp(change.doc[field])) this.deps.onPush();
+      const stamp = change.doc[field];
+      const missed = stamp !== this.seenStamp();
+      this.lastSeen = { openId: this.watchedOpenId, stamp };
+      if (missed && !this.isOwnStamp(stamp)) this.deps.onPush();
       return;
     }
     if (!change.updatedFields) return;
     const stamp = change.updatedFields[field];
-    this.lastSeenStamp = stamp;
+    this.lastSeen = { openId: this.watchedOpenId, stamp };
     if (this.isOwnStamp(stamp)) return;
     this.deps.onPush();
+  }
+
+  /** A look-up keeps the older stamp known for the account: comparing with it can only sync more, never miss. */
+  private noteSeen(openId: string | null, stamp: unknown): void {
+    if (this.lastSeen?.openId !== openId) this.lastSeen = { openId, stamp };
+  }
+
+  private seenStamp(): unknown {
+    return this.lastSeen?.openId === this.watchedOpenId ? this.lastSeen.stamp : undefined;
   }
 
   private isOwnStamp(stamp: unknown): boolean {

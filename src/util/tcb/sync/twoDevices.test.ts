@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoragesCompanion } from '../../../data/database/tables';
 import { NetworkError } from '../../../model/common/RequestErrors';
-import type { CloudClient, CloudFilter, CloudQuery } from '../../../platform/cloud/CloudClient';
+import type { CloudClient, CloudFilter, CloudQuery, CloudWatch, WatchHandlers } from '../../../platform/cloud/CloudClient';
 import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
@@ -230,6 +230,21 @@ describe('failures', () => {
     }
   });
 
+  it('catches a push made after its download and before its watch started', async () => {
+    const { noteId, tcbId } = await noteOnA();
+    let open!: () => void;
+    const c = await makeDevice(cloud, 'C', `user${account}`, { wrapCloud: (client) => watchesOpenedWhen(client, new Promise<void>((resolve) => (open = resolve))) });
+    try {
+      expect((await c.engine.executeSync()).code).toBe(0);
+      await editNote(a, noteId, 'before C watched');
+      await a.engine.executeSync();
+      open();
+      await until(async () => (await contentOf(c, tcbId)) === 'before C watched', 'the push before the watch');
+    } finally {
+      await closeDevice(c);
+    }
+  });
+
   it('comes back after the realtime connection drops, and catches the push it missed', async () => {
     const { noteId, tcbId } = await noteOnA();
     await b.engine.executeSync();
@@ -315,5 +330,22 @@ function failingLookupsById(client: CloudClient, failing: { on: boolean }): Clou
         method === 'where' ? (filter: CloudFilter) => (failing.on && '_id' in filter ? failed : target.where(filter)) : Reflect.get(target, method, receiver),
     });
   const database = new Proxy(client.database, { get: (target, p, r) => (p === 'collection' ? collection : Reflect.get(target, p, r)) });
+  return new Proxy(client, { get: (target, p, r) => (p === 'database' ? database : Reflect.get(target, p, r)) });
+}
+
+/** A client whose watches start only once `opening` resolves: a connection slow to come up. */
+function watchesOpenedWhen(client: CloudClient, opening: Promise<void>): CloudClient {
+  const late = (query: CloudQuery): CloudQuery =>
+    new Proxy(query, {
+      get: (target, method, receiver) => {
+        if (method === 'where') return (filter: CloudFilter) => late(target.where(filter));
+        if (method !== 'watch') return Reflect.get(target, method, receiver);
+        return (handlers: WatchHandlers): CloudWatch => {
+          const watch = opening.then(() => target.watch(handlers));
+          return { close: async () => (await watch).close() };
+        };
+      },
+    });
+  const database = new Proxy(client.database, { get: (target, p, r) => (p === 'collection' ? (name: string) => late(target.collection(name)) : Reflect.get(target, p, r)) });
   return new Proxy(client, { get: (target, p, r) => (p === 'database' ? database : Reflect.get(target, p, r)) });
 }
