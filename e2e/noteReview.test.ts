@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { editorFrame, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { editorFrame, manualTitle, noteList, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
-import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
+import { openWithDueNotes } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
 
@@ -12,15 +12,7 @@ const banner = (page: Page, text: string) => page.getByTestId('top-banner').filt
 
 /** "我的笔记" under 艾宾浩斯 (2 steps), at 20:00 in Shanghai, with the manual note open. */
 async function openDueNote(screen: ScreenName, account: string): Promise<Page> {
-  const page = await openApp(session, {
-    screen,
-    account,
-    timezoneId: 'Asia/Shanghai',
-    beforeLoad: (context) => context.clock.install({ time: new Date('2026-12-21T20:00:00+08:00') }),
-  });
-  await noteList(page).getByText(manualTitle).waitFor();
-  await chooseReviewPlanOfSelectedFolder(page, '艾宾浩斯');
-  await expect.poll(() => progressOf(page, manualTitle), { timeout: 3000 }).toBe('进度：0/3');
+  const page = await openWithDueNotes(session, screen, account);
   // Beside the list the first note opens again after the plan change; the manual is opened after it.
   await page.waitForTimeout(1500);
   await noteList(page).getByText(manualTitle).click();

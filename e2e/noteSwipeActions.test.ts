@@ -1,32 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { introductionTitle, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { introductionTitle, manualTitle, noteList, openApp, takeScreenshot } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 import { swipeRow, tapRow, waitForListToSettle } from '../test/support/noteSteps';
-import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
+import { openWithDueNotes } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
 
 const rowOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title });
 const actionTexts = (page: Page) => noteList(page).getByTestId('note-list').getByRole('button').allInnerTexts();
 
-/** The app at 20:00 in Shanghai, its "我的笔记" under the plan 艾宾浩斯: both notes due now. */
-async function openWithReviewFolder(screen: ScreenName, account: string): Promise<Page> {
-  const page = await openApp(session, {
-    screen,
-    account,
-    timezoneId: 'Asia/Shanghai',
-    beforeLoad: (context) => context.clock.install({ time: new Date('2026-12-21T20:00:00+08:00') }),
-  });
-  await noteList(page).getByText(manualTitle).waitFor();
-  await chooseReviewPlanOfSelectedFolder(page, '艾宾浩斯');
-  await expect.poll(() => noteList(page).getByTestId('note-progress').allInnerTexts(), { timeout: 10_000 }).toEqual(['进度：0/3', '进度：0/3']);
-  return page;
-}
-
 describe('swipe actions on notes', () => {
   it.each(['phone', 'tablet', 'desktop'] as const)('postpones and deletes in a review folder with undo on the %s screen', async (screen) => {
-    const page = await openWithReviewFolder(screen, `滑动-${screen}`);
+    const page = await openWithDueNotes(session, screen, `滑动-${screen}`);
     const row = rowOf(page, manualTitle);
 
     await swipeRow(page, row, -120);
@@ -58,7 +44,7 @@ describe('swipe actions on notes', () => {
   });
 
   it('leaves "今天" when postponed to tomorrow, and the undo brings it back at its place', async () => {
-    const page = await openWithReviewFolder('desktop', '滑动-今天');
+    const page = await openWithDueNotes(session, 'desktop', '滑动-今天');
     await page.getByTestId('folder-pane').getByText('今天').click();
     await noteList(page).getByRole('banner').getByText('今天').waitFor();
     // The list of "今天" replaces the one of the folder before.

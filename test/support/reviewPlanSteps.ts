@@ -1,4 +1,7 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { manualTitle, noteList, openApp, type ScreenName } from './app';
+import type { BrowserSession } from './browser';
 
 /** Gives the selected user folder a review plan through the note list's folder option sheet. */
 export async function chooseReviewPlanOfSelectedFolder(page: Page, planName: string): Promise<void> {
@@ -8,4 +11,18 @@ export async function chooseReviewPlanOfSelectedFolder(page: Page, planName: str
   await plans.getByText(planName, { exact: true }).click();
   await plans.getByText(`已选择：${planName}`).waitFor();
   await plans.getByLabel('返回').click();
+}
+
+/** The app at 20:00 in Shanghai, its "我的笔记" under the plan 艾宾浩斯: both its notes due now. */
+export async function openWithDueNotes(session: BrowserSession, screen: ScreenName, account: string): Promise<Page> {
+  const page = await openApp(session, {
+    screen,
+    account,
+    timezoneId: 'Asia/Shanghai',
+    beforeLoad: (context) => context.clock.install({ time: new Date('2026-12-21T20:00:00+08:00') }),
+  });
+  await noteList(page).getByText(manualTitle).waitFor();
+  await chooseReviewPlanOfSelectedFolder(page, '艾宾浩斯');
+  await expect.poll(() => noteList(page).getByTestId('note-progress').allInnerTexts(), { timeout: 10_000 }).toEqual(['进度：0/3', '进度：0/3']);
+  return page;
 }
