@@ -26,8 +26,9 @@ export const starterImageMd5s = [
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
-const picture = (imageNo: number, batchId: string, index: number) =>
-  `<p><img id="${starterImageMd5s[imageNo]}-${batchId}-${String(index + 1).padStart(3, '0')}" image-index="${index}" style="width: 90%;"></p>`;
+const image = (imageNo: number, batchId: string, index: number) =>
+  `<img id="${starterImageMd5s[imageNo]}-${batchId}-${String(index + 1).padStart(3, '0')}" image-index="${index}" style="width: 90%;">`;
+const picture = (imageNo: number, batchId: string, index: number) => `<p>${image(imageNo, batchId, index)}</p>`;
 
 const blue = 'color: rgb(0, 102, 204);';
 
@@ -35,21 +36,11 @@ const manualHtml = [
   `<p><strong class="ql-size-huge" style="${blue}">如何创建复习笔记？</strong></p>`,
   '<p><br></p>',
   '<p>Tarn 笔记会按照复习计划提醒你复习。只要把笔记放进一个设置了复习计划的文件夹，它就会在该复习的时候出现在“今天”里。下面几步就能建好第一个复习文件夹：</p>',
+  // One numbered list: each step's pictures stand in its own item, so the numbers run on.
   '<ol>',
-  '<li data-list="ordered">打开文件夹页面，点击底部的“新建文件夹”，输入名字后点“确定”。</li>',
-  '</ol>',
-  picture(0, 'a1b2c', 0),
-  '<ol>',
-  '<li data-list="ordered">在新建的文件夹上向左滑动，露出按钮后点击“复习计划”。</li>',
-  '</ol>',
-  picture(1, 'a1b2c', 1),
-  '<p>文件夹默认是“不复习”，也就是普通文件夹。</p>',
-  picture(2, 'a1b2c', 2),
-  '<ol>',
-  '<li data-list="ordered">在列表中选择一个复习计划，例如“五段式”或“艾宾浩斯”，代替“不复习”。</li>',
-  '</ol>',
-  picture(3, 'a1b2c', 3),
-  '<ol>',
+  `<li data-list="ordered">打开文件夹页面，点击底部的“新建文件夹”，输入名字后点“确定”。${image(0, 'a1b2c', 0)}</li>`,
+  `<li data-list="ordered">在新建的文件夹上向左滑动，露出按钮后点击“复习计划”，文件夹默认是“不复习”，也就是普通文件夹。${image(1, 'a1b2c', 1)}${image(2, 'a1b2c', 2)}</li>`,
+  `<li data-list="ordered">在列表中选择一个复习计划，例如“五段式”或“艾宾浩斯”，代替“不复习”。${image(3, 'a1b2c', 3)}</li>`,
   '<li data-list="ordered">点击左上角的返回，回到文件夹页面。</li>',
   '</ol>',
   '<p>设置了复习计划的文件夹图标是<span style="color: rgb(0, 138, 0);">绿色</span>的，普通文件夹的图标是<span style="color: rgb(0, 102, 204);">蓝色</span>的。</p>',
