@@ -197,4 +197,24 @@ describe('modes and the page controls', () => {
     await expect(call(page, `javascript:updateImageBase64ByImageMd5FileName('${md5}','<svg>', 'png');`)).rejects.toThrow(/Refused/);
     expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored(`<p><img id="${md5}-a1b2c-001" image-index="0" style="width: 90%;"></p>`));
   });
+
+  it('tells the app, when an edit ends, which images went and which moved', async () => {
+    const page = await editorPage();
+    const ids = ['fe095f18999826871f91af531b32460a-a1b2c-001', '01c2db4a0e8b360b8f43088e2f6d72da-a1b2c-002', 'f8e9740bba70939714425c85e17238fa-a1b2c-003'];
+    await openNote(page, stored(ids.map((id, index) => `<p><img id="${id}" image-index="${index}" style="width: 90%;"></p>`).join('')));
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    await editorFrame(page).locator('img').first().evaluate((image) => image.parentElement!.remove());
+    await call(page, 'javascript:setQuillToReadOnly(true);');
+    const reports = (await messages(page, 'SyncImageSyncArrayToApp')).map(([, body]) => JSON.parse(body) as { imageSyncArray: { imageId: string; imageIndex: number; syncId: number }[]; shouldClearArrayInApp: boolean });
+    expect(reports.at(-1)!.shouldClearArrayInApp).toBe(false);
+    expect(reports.at(-1)!.imageSyncArray.map(({ imageId, imageIndex, syncId }) => [imageId, imageIndex, syncId])).toEqual([
+      [ids[0], 0, 2],
+      [ids[1], 0, 3],
+      [ids[2], 1, 3],
+    ]);
+    // Nothing changed since: the next end of an edit reports nothing.
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    await call(page, 'javascript:setQuillToReadOnly(true);');
+    expect(await messages(page, 'SyncImageSyncArrayToApp')).toHaveLength(reports.length);
+  });
 });

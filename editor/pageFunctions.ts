@@ -13,9 +13,11 @@ const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const mediaTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' };
 const linkSchemes = /^(?:https?|mailto|tel):/i;
 const savePosted = 'posted';
-/** What the app is told of an image: known to it, or new to it. */
+/** What the app is told of an image: known to it, new to it, gone, or at another place. */
 const imageSynced = 0;
 const imageAdded = 1;
+const imageRemoved = 2;
+const imageMoved = 3;
 
 /** An image of the note as the app keeps it. */
 interface ImageSyncItem {
@@ -89,6 +91,20 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
     post('SyncImageSyncArrayToApp', { imageSyncArray: items, shouldClearArrayInApp });
   };
 
+  /** After an edit the app's image list, which the photo viewer pages through, learns what changed. */
+  const reportImageChanges = () => {
+    const current = imageItems();
+    const currentIds = new Set(current.map((item) => item.imageId));
+    const removed = imageSyncs.filter((item) => !currentIds.has(item.imageId)).map((item) => ({ ...item, syncId: imageRemoved }));
+    const changed = current.flatMap((item) => {
+      const before = imageSyncs.find((known) => known.imageId === item.imageId);
+      if (!before) return [item];
+      return before.imageIndex === item.imageIndex ? [] : [{ ...item, syncId: imageMoved }];
+    });
+    imageSyncs = current;
+    if (removed.length + changed.length > 0) syncImagesToApp([...removed, ...changed], false);
+  };
+
   const restartAutoSave = (milliseconds: number, keepCounting: boolean) => {
     clearTimeout(autoSave);
     autoSave = setTimeout(() => {
@@ -104,6 +120,7 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
     if (readOnly) {
       clearTimeout(autoSave);
       quill.blur();
+      reportImageChanges();
     } else {
       restartAutoSave(defaultAutoSaveMilliseconds, true);
     }
