@@ -106,6 +106,15 @@ describe('images in a note, with the editor page and the app', () => {
     await other.getByTestId('photo-view').waitFor();
     expect(await other.getByTestId('photo-view-counter').innerText()).toBe('3/3');
     await other.getByRole('button', { name: '完成' }).click();
+    // A picture removed in an edit leaves the viewer's pages too.
+    await other.getByTestId('photo-view').waitFor({ state: 'detached' });
+    await callHarness(other, 'setNoteEditable', true);
+    await editorFrame(other).locator(`img[id="${ids[0]}"]`).evaluate((image) => image.remove());
+    await callHarness(other, 'setNoteEditable', false);
+    await editorFrame(other).locator(`img[id="${ids[2]}"]`).click();
+    await other.getByTestId('photo-view').waitFor();
+    expect(await other.getByTestId('photo-view-counter').innerText()).toBe('2/2');
+    await other.getByRole('button', { name: '完成' }).click();
     // Its downloads run side by side, so its rows come in any order.
     const byName = (rows: unknown[]) => (rows as Array<{ md5FileName: string }>).toSorted((a, b) => a.md5FileName.localeCompare(b.md5FileName));
     await expect

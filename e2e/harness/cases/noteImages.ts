@@ -44,6 +44,11 @@ export async function openNoteContent(encodedHtml: string, editable: boolean): P
   await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(!editable));
 }
 
+/** Edit mode on or off, as the note page's edit and done controls switch it. */
+export async function setNoteEditable(editable: boolean): Promise<void> {
+  await GlobalState.webViewPlugin!.evaluateJavascript(EditorScripts.setQuillToReadOnly(!editable));
+}
+
 export async function noteContent(): Promise<string> {
   return GlobalState.webViewPlugin!.evaluateJavascript(EditorScripts.getNoteContentEncoded());
 }
