@@ -21,7 +21,7 @@ describe('a pending local change read from a waiting sync row', () => {
   ])('of table %i names the parent by its local column, other fields as they are', async (tableId, fields, columns) => {
     const rowId = await rowOf[tableId]!();
     await db.insertSyncRow({ actionId: 2, rowId, tableId, syncTimestamp: 4102444800000, updatedFields: JSON.stringify(fields) });
-    const change = await db.getPendingLocalChange(tableId, 'record');
+    const change = (await db.getLocalRecord(tableId, 'record')).pending;
     expect([...change.changedColumns].sort()).toEqual(columns);
     expect([change.syncRowStamp, change.changeTime, change.deleted]).toEqual([4102444800000, 0, false]);
   });

@@ -7,7 +7,7 @@ import { changeBaseKey, parentReferenceOf } from '../../../model/tcbModels/TcbDa
 import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
-import type { QueryScope } from '../layer/QueryScope';
+import type { QueryScope, RowOf } from '../layer/QueryScope';
 import { MyValueSerializer } from '../layer/serializers';
 import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
@@ -38,14 +38,28 @@ export interface PendingLocalChange {
   /** The pending change-log rows and sync rows, to take a column out of them. */
   readonly changeLogRowIds: readonly number[];
   readonly syncRowIds: readonly number[];
+  /** Any change-log row of the record, echoes included: only then has dropping the changes rows to remove. */
+  readonly logged: boolean;
 }
+
+/** What this device holds of a downloaded record. */
+export interface LocalRecord {
+  /** The first row that carries the record's id. */
+  readonly row: RowOf<SyncedTable> | null;
+  readonly pending: PendingLocalChange;
+}
+
 
 /** Change-log columns that say how a row changed, not what it holds. */
 const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 'timestamp', 'tcbId', 'downSyncOperationId', 'createdBy']);
 
-/** The record's sync rows that wait to send a change or a delete; a new row may not have its cloud id yet. */
+/**
+ * The record's sync rows that wait to send a change or a delete; a new row may not have its
+ * cloud id yet. Two look-ups, each served by an index, where an OR would scan the table's rows.
+ */
 function pendingSyncRowsCondition(table: string): string {
-  return `tableId = :tableId AND actionId <> 1 AND (tcbId = :tcbId OR rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
+  return `actionId <> 1 AND id IN (SELECT id FROM syncRows WHERE tableId = :tableId AND tcbId = :tcbId
+    UNION ALL SELECT id FROM syncRows WHERE tableId = :tableId AND rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
 }
 
 /** The record's change-log rows, also edits made before its add's id reached the row. The twin's alias is "t". */
@@ -70,10 +84,10 @@ function textFor(table: string, statement: string, make: () => string): string {
  * Change-log rows made by applying a record, not by the user: an update whose two images
  * differ in downSyncOperationId (only applying writes it), or a delete whose operation id
  * a delete-applying recorded. The twin's alias is "t"; the two images of an update share
- * their row id, by which an index finds the other.
+ * their operation id and are added one after the other, so the other one's id is next to it.
  */
 function echoCondition(twin: string): string {
-  return `((t.actionId = 2 AND EXISTS (SELECT 1 FROM ${twin} o WHERE o.rowId = t.rowId AND o.operationId = t.operationId AND o.downSyncOperationId IS NOT t.downSyncOperationId))
+  return `((t.actionId = 2 AND EXISTS (SELECT 1 FROM ${twin} o WHERE o.id IN (t.id - 1, t.id + 1) AND o.operationId = t.operationId AND o.downSyncOperationId IS NOT t.downSyncOperationId))
     OR (t.actionId = 3 AND EXISTS (SELECT 1 FROM downSyncRecords d WHERE d.tableId = :tableId AND d.actionId = 3 AND d.downSyncOperationId = t.downSyncOperationId)))`;
 }
 
@@ -91,61 +105,36 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /**
-     * The user's own pending changes of the record: change-log rows (echoes left out) and
-     * sync rows not yet sent, which count as changes just the same.
+     * What this device holds of a record: its row and the user's own pending changes
+     * (change-log rows with the echoes left out, and sync rows not yet sent, which count as
+     * changes just the same). `syncRowsMayWait` false, where the caller knows that none of the
+     * table's changes wait as sync rows, saves looking for them.
      */
-    async getPendingLocalChange(tableId: number, tcbId: string, scope: QueryScope = this): Promise<PendingLocalChange> {
+    async getLocalRecord(tableId: number, tcbId: string, scope: QueryScope = this, syncRowsMayWait = true): Promise<LocalRecord> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
+      const synced = this._getTableObjectByTableId(tableId) as SyncedTable;
       const table = this.syncedTableName(tableId);
       const variables = { tcbId, tableId };
-      const logRows = await scope.customSelect(
-        textFor(table, 'pendingChangeLogRows', () => `SELECT * FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} AND NOT ${echoCondition(twin.actualTableName)} ORDER BY t.id`),
+      const [row] = await scope.customSelect(textFor(table, 'rowByTcbId', () => `SELECT * FROM ${table} WHERE tcbId = :tcbId LIMIT 1`), { variables }).get();
+      const changeLogRows = await scope.customSelect(
+        textFor(table, 'changeLogRows', () => `SELECT t.*, ${echoCondition(twin.actualTableName)} AS "$echo" FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} ORDER BY t.id`),
         { variables },
       ).get();
-      const syncRows = await scope.customSelect(
-        textFor(table, 'pendingSyncRows', () => `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`),
-        { variables },
-      ).get();
-      // A sync row names the parent by its record field; the change log by the local column.
-      const parent = parentReferenceOf(tableId);
-      let syncRowStamp = 0;
-      let changeTime = 0;
-      let deleted = false;
-      const changedColumns = new Set<string>();
-      const baseValues = new Map<string, unknown[]>();
-      const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
-      for (const row of syncRows) {
-        syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
-        if (row['actionId'] === 3) deleted = true;
-        const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
-        for (const field of Object.keys(fields)) {
-          const column = field === parent?.recordField ? parent.localField : field;
-          changedColumns.add(column);
-          const bases = (base ?? {}) as Record<string, unknown>;
-          if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
-        }
-      }
-      for (const row of logRows) {
-        changeTime = Math.max(changeTime, Number(row['timestamp']));
-        if (row['actionId'] === 3) deleted = true;
-      }
-      for (const [old, next] of updatePairs(logRows)) {
-        let oldImage: Record<string, unknown> | null = null;
-        for (const column of Object.keys(next)) {
-          if (bookkeepingColumns.has(column) || old[column] === next[column]) continue;
-          changedColumns.add(column);
-          oldImage ??= twin.map(old).toJson({ serializer });
-          addBase(column, oldImage[column] ?? null);
-        }
-      }
+      const syncRows = syncRowsMayWait
+        ? await scope.customSelect(
+            textFor(table, 'pendingSyncRows', () => `SELECT id, actionId, syncTimestamp, updatedFields FROM syncRows WHERE ${pendingSyncRowsCondition(table)} ORDER BY id`),
+            { variables },
+          ).get()
+        : [];
       return {
-        syncRowStamp,
-        changeTime,
-        changedColumns,
-        baseValues,
-        deleted,
-        changeLogRowIds: logRows.map((row) => Number(row['id'])),
-        syncRowIds: syncRows.map((row) => Number(row['id'])),
+        row: row ? synced.map(row) : null,
+        pending: pendingChangeOf(
+          tableId,
+          twin,
+          changeLogRows.filter((r) => r['$echo'] === 0),
+          syncRows,
+          changeLogRows.length > 0,
+        ),
       };
     }
 
@@ -210,17 +199,24 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return false;
     }
 
-    /** Drops the record's pending changes: its change-log rows and its waiting updates and deletes. */
-    async dropPendingLocalChanges(tableId: number, tcbId: string, scope: QueryScope = this): Promise<void> {
+    /**
+     * Drops the record's pending changes read in the same transaction: its change-log rows
+     * (echoes too) and its waiting updates and deletes.
+     */
+    async dropPendingLocalChanges(tableId: number, tcbId: string, pending: PendingLocalChange, scope: QueryScope = this): Promise<void> {
       const table = this.syncedTableName(tableId);
-      await scope.customWrite(textFor(table, 'dropChangeLogRows', () => `DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`), {
-        variables: { tcbId },
-        updates: [this._getTempTableObjectByTableId(tableId)],
-      });
-      await scope.customWrite(
-        textFor(table, 'dropSyncRows', () => `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`),
-        { variables: { tableId, tcbId }, updates: [this.syncRows] },
-      );
+      if (pending.logged) {
+        await scope.customWrite(textFor(table, 'dropChangeLogRows', () => `DELETE FROM ${this.twinName(tableId)} AS t WHERE ${recordChangeLogCondition(table)}`), {
+          variables: { tcbId },
+          updates: [this._getTempTableObjectByTableId(tableId)],
+        });
+      }
+      if (pending.syncRowIds.length > 0) {
+        await scope.customWrite(textFor(table, 'dropSyncRows', () => `DELETE FROM syncRows WHERE ${pendingSyncRowsCondition(table)}`), {
+          variables: { tableId, tcbId },
+          updates: [this.syncRows],
+        });
+      }
     }
 
     deleteTempTableRowsByTcbIds(tableId: number, tcbIds: readonly string[], scope: QueryScope = this): Promise<number> {
@@ -307,6 +303,52 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
   }
   return WithDownSyncOperations;
+}
+
+/** The pending change from the record's change-log rows (echoes left out) and sync rows, both in id order. */
+function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonly SqlRow[], syncRows: readonly SqlRow[], logged: boolean): PendingLocalChange {
+  // A sync row names the parent by its record field; the change log by the local column.
+  const parent = parentReferenceOf(tableId);
+  let syncRowStamp = 0;
+  let changeTime = 0;
+  let deleted = false;
+  const changedColumns = new Set<string>();
+  const baseValues = new Map<string, unknown[]>();
+  const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
+  for (const row of syncRows) {
+    syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
+    if (row['actionId'] === 3) deleted = true;
+    const { [changeBaseKey]: base, ...fields } = row['updatedFields'] ? (JSON.parse(String(row['updatedFields'])) as Record<string, unknown>) : {};
+    for (const field of Object.keys(fields)) {
+      const column = field === parent?.recordField ? parent.localField : field;
+      changedColumns.add(column);
+      const bases = (base ?? {}) as Record<string, unknown>;
+      if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
+    }
+  }
+  for (const row of logRows) {
+    changeTime = Math.max(changeTime, Number(row['timestamp']));
+    if (row['actionId'] === 3) deleted = true;
+  }
+  for (const [old, next] of updatePairs(logRows)) {
+    let oldImage: Record<string, unknown> | null = null;
+    for (const column of Object.keys(next)) {
+      if (bookkeepingColumns.has(column) || old[column] === next[column]) continue;
+      changedColumns.add(column);
+      oldImage ??= twin.map(old).toJson({ serializer });
+      addBase(column, oldImage[column] ?? null);
+    }
+  }
+  return {
+    syncRowStamp,
+    changeTime,
+    changedColumns,
+    baseValues,
+    deleted,
+    changeLogRowIds: logRows.map((row) => Number(row['id'])),
+    syncRowIds: syncRows.map((row) => Number(row['id'])),
+    logged,
+  };
 }
 
 /** The old and the new image of each update, in change-log order. */

@@ -81,6 +81,14 @@ function isUsableImageRow(row: StorageEntry): boolean {
   }
 }
 
+/** Sync rows that waited when a download began. */
+export interface WaitingSyncRows {
+  /** The record ids given to adds before they were sent, each as "tableId.recordId". */
+  readonly addRecordIds: ReadonlySet<string>;
+  /** The tables of which a change or a delete waits. */
+  readonly tablesWithChanges: ReadonlySet<number>;
+}
+
 export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database & Needed>>(Base: TBase) {
   abstract class WithSyncBookkeeping extends Base {
     private readonly localTablesClearedListeners = new Set<() => void>();
@@ -120,8 +128,10 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return (await this.select(twin).orderBy((t) => [idOf(t).asc()]).get()) as unknown as ChangeLogRow[];
     }
 
-    deleteTempTableRowsByRowId(rowId: number, type: TableTempType): Promise<number> {
-      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).equals(rowId)).go();
+    /** One statement for all the rows: the change log has no index by row id for every row. */
+    deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType): Promise<number> {
+      if (rowIds.length === 0) return Promise.resolve(0);
+      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).isIn(rowIds)).go();
     }
 
     /** Deletes the rows up to and including that id. */
@@ -183,6 +193,20 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
         .limit(1)
         .get();
       return add ?? null;
+    }
+
+    /** What waits to go up as sync rows, in the terms applying a downloaded record asks. */
+    async getWaitingSyncRows(): Promise<WaitingSyncRows> {
+      const rows = await this.customSelect(
+        'SELECT DISTINCT tableId, CASE WHEN actionId = :insert THEN tcbId END AS addRecordId FROM syncRows WHERE actionId <> :insert OR tcbId IS NOT NULL',
+        { variables: { insert: SyncActionId.insert } },
+      ).get();
+      const waiting = { addRecordIds: new Set<string>(), tablesWithChanges: new Set<number>() };
+      for (const row of rows) {
+        if (row['addRecordId'] === null) waiting.tablesWithChanges.add(Number(row['tableId']));
+        else waiting.addRecordIds.add(`${String(row['tableId'])}.${String(row['addRecordId'])}`);
+      }
+      return waiting;
     }
 
     deleteSyncRow(id: number): Promise<number> {

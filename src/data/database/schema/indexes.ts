@@ -12,8 +12,8 @@ export interface IndexSpec {
   readonly table: string;
   /** Column names, each optionally followed by " DESC". */
   readonly columns: readonly string[];
-  /** Only rows with a value are indexed, where only values are looked up. */
-  readonly withValuesOnly?: boolean;
+  /** The condition of a partial index: only the rows that its look-ups can ask for. */
+  readonly where?: string;
 }
 
 function index(table: string, columns: readonly string[], suffix = columns.map((c) => c.split(' ')[0]).join('_')): IndexSpec {
@@ -23,14 +23,20 @@ function index(table: string, columns: readonly string[], suffix = columns.map((
 /**
  * A change-log row carries a record id or a down-sync operation id only when its row has been
  * synchronised; indexing only those keeps the capture of other changes as cheap as without.
+ * By row id only updates without a record id are looked up, in the download (edits made
+ * before an add's id reached its row); the two images of one update find each other by
+ * their consecutive ids.
  */
 function changeLogIndexes(twin: string): IndexSpec[] {
   return [
-    { ...index(twin, ['tcbId']), withValuesOnly: true },
-    { ...index(twin, ['downSyncOperationId']), withValuesOnly: true },
-    index(twin, ['rowId']),
+    { ...index(twin, ['tcbId']), where: 'tcbId IS NOT NULL' },
+    { ...index(twin, ['downSyncOperationId']), where: 'downSyncOperationId IS NOT NULL' },
+    { ...index(twin, ['rowId'], 'rowId_of_unsynced_update'), where: 'tcbId IS NULL AND actionId = 2' },
   ];
 }
+
+/** Indexes that earlier versions made and no look-up needs any more: they only cost writes. */
+const retiredIndexNames = new Set(captureSpecs.flatMap((spec) => ['rowId', 'operationId'].map((column) => `${spec.table.sqlName}_temp_by_${column}`)));
 
 const syncedTables = captureSpecs.map((spec) => spec.table.sqlName);
 
@@ -55,12 +61,12 @@ export function createIndexStatement(spec: IndexSpec): string {
     const [name, order] = c.split(' ');
     return order ? `${escapeIfNeeded(name!)} ${order}` : escapeIfNeeded(name!);
   });
-  const where = spec.withValuesOnly ? ` WHERE ${spec.columns.map((c) => `${escapeIfNeeded(c)} IS NOT NULL`).join(' AND ')}` : '';
+  const where = spec.where ? ` WHERE ${spec.where}` : '';
   return `CREATE INDEX IF NOT EXISTS ${spec.name} ON ${escapeIfNeeded(spec.table)} (${columns.join(', ')})${where};`;
 }
 
 /**
- * Makes the missing indexes. A table that is missing, or lacks a column (a file of another
+ * Makes the missing indexes and drops the retired ones. A table that is missing, or lacks a column (a file of another
  * version keeps its own tables), gets none of its indexes.
  */
 export async function createMissingIndexes(executor: SqlExecutor): Promise<void> {
@@ -69,6 +75,7 @@ export async function createMissingIndexes(executor: SqlExecutor): Promise<void>
      WHERE m.type IN ('table', 'index')`,
   );
   const existing = new Set(schema.filter((r) => r.type === 'index').map((r) => r.name));
+  for (const name of existing) if (retiredIndexNames.has(name)) await executor.exec(`DROP INDEX IF EXISTS ${name};`);
   const columnsOf = new Map<string, Set<string>>();
   for (const row of schema) {
     if (row.type === 'table' && row.column !== null) columnsOf.set(row.name, (columnsOf.get(row.name) ?? new Set()).add(row.column));

@@ -171,12 +171,12 @@ describe('indexes', () => {
   const indexNames = async (db: Database) =>
     (await db.driver.all<{ name: string }>("SELECT name FROM sqlite_schema WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name);
 
-  it('gives a new file every index, and an older file the ones it lacks, at opening', async () => {
+  it('gives a new file every index, and an older file the ones it lacks without the retired ones, at opening', async () => {
     const path = tempFile();
     const first = openRecorded(path);
     expect(await indexNames(first.db)).toEqual(indexSpecs.map((i) => i.name).sort());
     expect(first.indexCreates()).toHaveLength(indexSpecs.length);
-    await first.db.driver.exec('DROP INDEX notes_by_due; DROP INDEX syncRows_by_tableId_rowId;');
+    await first.db.driver.exec('DROP INDEX notes_by_due; DROP INDEX syncRows_by_tableId_rowId; CREATE INDEX notes_temp_by_rowId ON notes_temp (rowId);');
     await first.db.close();
 
     const second = openRecorded(path);

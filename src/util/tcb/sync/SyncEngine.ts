@@ -161,6 +161,7 @@ export class SyncEngine {
       rereadWindowMs: this.options.rereadWindowMs ?? cloud.database.visibilityLagMs,
       setAsideRecords: this.setAsideRecords,
       failedRunsByRecord: this.failedRunsByRecord,
+      waitingSyncRows: await db.getWaitingSyncRows(),
     };
   }
 

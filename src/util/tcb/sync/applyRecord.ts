@@ -11,6 +11,7 @@ import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
 import type { PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
+import type { WaitingSyncRows } from '../../../data/database/operations/syncBookkeeping';
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
@@ -26,6 +27,13 @@ export interface ApplyContext {
   readonly openId: string | null;
   /** Learns the versions applied; places the pending changes among the records' stamps. */
   readonly stamps: ChangeStampClock;
+  /**
+   * The sync rows that waited when the download began. Applying records makes none: it
+   * removes some, and binding a record to its add gives its id only to that record's other
+   * sync rows. So a record whose id no add had is no waiting add, and a record of a table
+   * with no waiting change has no pending sync row. When absent, every record is looked up.
+   */
+  readonly waitingSyncRows?: WaitingSyncRows;
 }
 
 /** The cloud could not be asked for a record that applying needs; a later run tries again. */
@@ -128,7 +136,7 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   }
   // This device's own add whose answer was lost: the record belongs to the add's row, and
   // may carry other devices' changes made since, which the conflict rule then brings in.
-  await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
+  if (ctx.waitingSyncRows?.addRecordIds.has(`${tableId}.${tcbId}`) ?? true) await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
   // A version older than one held here, read from a store that shows writes late: old news.
   const syncTimestamp = Number(record[f.syncTimestamp]);
   if (syncTimestamp < ctx.stamps.heldStamp(tableId, tcbId)) return 0;
@@ -181,31 +189,34 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
   const values = (keep?: ReadonlySet<string>, id?: number) =>
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
-  const pending = await db.getPendingLocalChange(tableId, tcbId, tx);
+  const { row: current, pending } = await db.getLocalRecord(tableId, tcbId, tx, ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true);
   // Stamps against stamps: a device clock behind the others' would make every record newer.
   const pendingStamp = Math.max(
     pending.syncRowStamp,
     pending.changeTime > 0 ? await ctx.stamps.standingOfUnstampedChange(tableId, tcbId, pending.changeTime) : 0,
   );
-  if (isDeleted || pending.deleted || !(await db.hasTcbIdInSqliteTable(tableId, tcbId, tx))) {
+  if (isDeleted || pending.deleted || !current) {
     // A delete against a change, or a change of a row deleted here: the newer wins whole.
     if (pendingStamp > syncTimestamp) return 0;
-    await db.dropPendingLocalChanges(tableId, tcbId, tx);
+    await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
     keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, localIsNewer: pendingStamp > syncTimestamp, written: values(), syncTimestamp });
   }
 
   const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);
   if (isDeleted) {
-    await tx.update(table).where(byTcbId).write(downSyncStampOf(tableId, downSyncOperationId) as never);
-    const deleted = await tx.delete(table).where(byTcbId).go();
+    let deleted = 0;
+    // Without a row of the record there is nothing to stamp or delete.
+    if (current) {
+      await tx.update(table).where(byTcbId).write(downSyncStampOf(tableId, downSyncOperationId) as never);
+      deleted = await tx.delete(table).where(byTcbId).go();
+    }
     await db.insertDownSyncRecord(3, downSyncOperationId, tableId, tx);
     return deleted;
   }
 
   let result: number;
   let actionId: number;
-  const [current] = await tx.select(table).where(byTcbId).limit(1).get();
   if (current) {
     // A record this row already holds (this device's own upload, read back) writes nothing.
     if (holdsAll(current.toColumns(false), values(keep).toColumns(false))) return 0;
@@ -258,7 +269,7 @@ async function mergePendingChange(db: Database, tx: QueryScope, merge: PendingMe
     else overridden.set(column, sqlValues[column] ?? null);
   }
   if (keep.size === 0) {
-    await db.dropPendingLocalChanges(tableId, tcbId, tx);
+    await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
     await db.dropPendingColumns(tableId, pending, overridden, tx);
     await db.stampPendingSyncRowsAfter(pending, syncTimestamp, tx);

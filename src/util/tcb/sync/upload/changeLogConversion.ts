@@ -81,11 +81,9 @@ async function dropRecordsThatNeverReachedTheCloud(
   for (const rowId of deletedRowIds) {
     const recordId = await getTcbIdFromCachedTcbIdsMapVariableOrSqlite(ctx, rowId, tableId);
     if (recordId !== null) recordIds.set(rowId, recordId);
-    else if ((await ctx.db.getSyncRows(rowId, tableId)).length === 0) {
-      await ctx.db.deleteTempTableRowsByRowId(rowId, type);
-      dropped.add(rowId);
-    }
+    else if ((await ctx.db.getSyncRows(rowId, tableId)).length === 0) dropped.add(rowId);
   }
+  await ctx.db.deleteTempTableRowsByRowIds([...dropped], type);
   return { rows: rows.filter((r) => !dropped.has(r.rowId)), recordIds };
 }
 
