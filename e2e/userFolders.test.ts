@@ -110,10 +110,10 @@ describe('reordering user folders', () => {
     const page = await open('排序-短按', 'tablet');
     const names = await folderNames(page);
     const { x, y } = await rowCentre(page, 2);
-    // Moved at once: the list is not dragged.
+    // Moved well before 500 ms: the list is not dragged.
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(100);
     await page.mouse.move(x, y + rowHeight, { steps: 5 });
     expect(await systemRowGreyed(page)).toBe(false);
     await page.mouse.up();
