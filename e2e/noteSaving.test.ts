@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { editorFrame, introductionTitle, manualTitle, noteList, notePane, openApp, screens, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
@@ -8,7 +8,7 @@ const session = useBrowserSession();
 
 /** Each test has an account of its own, as the cloud keeps what an earlier run saved. */
 async function openWithNotes(screen: ScreenName, account: string): Promise<Page> {
-  const page = await openApp(session, { screen, account: `${account}${Date.now()}` });
+  const page = await openApp(session, { screen, account: `${account}${Date.now()}`, beforeLoad: holdBackSavePosts });
   await page.getByText(manualTitle).waitFor();
   await page.reload();
   await page.getByTestId('master-detail-page').waitFor();
@@ -19,22 +19,33 @@ async function openWithNotes(screen: ScreenName, account: string): Promise<Page>
 /** The start-up settles: the first note opens beside the list, and the first synchronisation refreshes the lists. */
 const settled = (page: Page) => page.waitForTimeout(2500);
 
-/** Holds back each "SaveNoteToDb" message of the editor page by `milliseconds`, as a slow page would. */
-async function delaySavePosts(page: Page, milliseconds: number): Promise<void> {
-  await page.evaluate((delay) => {
+/**
+ * Lets the app's window hold back the editor page's "SaveNoteToDb" messages, as a slow page
+ * would. Registered before the app's own listener, so the app sees each message only once,
+ * after the delay.
+ */
+async function holdBackSavePosts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
     const delayed = new WeakSet<object>();
     window.addEventListener(
       'message',
       (event) => {
+        const delay = (window as unknown as { savePostDelay?: number }).savePostDelay ?? 0;
         const data = event.data as { kind?: string; name?: string } | null;
-        if (!data || data.kind !== 'channel' || data.name !== 'SaveNoteToDb' || delayed.has(data)) return;
+        if (delay === 0 || !data || data.kind !== 'channel' || data.name !== 'SaveNoteToDb' || delayed.has(data)) return;
         event.stopImmediatePropagation();
         delayed.add(data);
         setTimeout(() => window.dispatchEvent(new MessageEvent('message', { data, source: event.source })), delay);
       },
       true,
     );
-  }, milliseconds);
+  });
+}
+
+/** From now on each "SaveNoteToDb" message reaches the app `milliseconds` late. */
+async function delaySavePosts(page: Page, milliseconds: number): Promise<void> {
+  await page.evaluate((delay) => Object.assign(window, { savePostDelay: delay }), milliseconds);
 }
 
 describe('saving notes', () => {

@@ -19,8 +19,10 @@ export interface NoteDetailWidgetStateCalls {
   restoreWebViewToShowIfNeeded(): void;
   /** Hides the web view (10 tries), then runs the callback without waiting for it. */
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void;
-  /** Leaves edit mode; with `forceToSaveNoteToDb` the open edit is saved first. */
-  setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<void>;
+  /** Leaves edit mode; with `forceToSaveNoteToDb` the open edit is saved first. False when an edit begun during that save stays open. */
+  setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<boolean>;
+  /** Edit mode begins, by the edit icon or a new note. */
+  noteEditBegins(): void;
   /** Asks the page for its content and waits until that save has been handled; false when its write failed. */
   saveNoteToDb(forceToSave: boolean, options?: { canSaveInReadOnly?: boolean }): Promise<boolean>;
   /** Saves the open edit when it has changed. */

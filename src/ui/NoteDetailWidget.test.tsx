@@ -235,6 +235,33 @@ describe('showing and hiding the web view', () => {
   });
 });
 
+describe('leaving edit mode', () => {
+  /** A page whose answers to save requests wait until `answerSaves()`. */
+  function slowSavingPage() {
+    const waiting: (() => void)[] = [];
+    const slow = fakeWebViewHost((script) => (script.startsWith('javascript:saveNoteToDb(') ? new Promise<string>((resolve) => waiting.push(() => resolve(''))) : ''));
+    return { slow, answerSaves: () => waiting.splice(0).forEach((answer) => answer()) };
+  }
+
+  it('leaves it after the save, but keeps an edit begun while the save was under way', async () => {
+    await storedNote(markup);
+    const { slow, answerSaves } = slowSavingPage();
+    GlobalState.webViewPlugin = slow;
+    GlobalState.isQuillReadOnly = false;
+    const leaving = page.setWebViewToReadOnlyMode();
+    answerSaves();
+    expect(await leaving).toBe(true);
+    expect(GlobalState.isQuillReadOnly).toBe(true);
+
+    const leavingAgain = page.setWebViewToReadOnlyMode();
+    await page.setWebViewToEditMode();
+    answerSaves();
+    expect(await leavingAgain).toBe(false);
+    expect(GlobalState.isQuillReadOnly).toBe(false);
+    expect(slow.scripts.filter((script) => script.startsWith('javascript:setQuillToReadOnly('))).toEqual(['javascript:setQuillToReadOnly(true);', 'javascript:setQuillToReadOnly(false);']);
+  });
+});
+
 describe('the page channels', () => {
   const channel = (name: string) => buildEditorChannels().find((each) => each.name === name)!;
 

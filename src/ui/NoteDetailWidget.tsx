@@ -70,6 +70,8 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   private latestOpening = 0;
   /** Hide repeats started before the last restore no longer run. */
   private restores = 0;
+  /** Counts the starts of edit mode, so that a wait for a save can tell an edit begun during it. */
+  private editsBegun = 0;
   private mounted = false;
   private firstLayoutFrame = 0;
   private firstLayoutTimer: ReturnType<typeof setTimeout> | undefined;
@@ -319,6 +321,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.isInNoteDetailPage = keepNoteDetailPageOpen;
     const host = WebViewHandler.getWebView();
     if (GlobalState.isQuillReadOnly) {
+      this.noteEditBegins();
       GlobalState.isEditingOrCreatingNote = true;
       await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(false));
     } else {
@@ -328,17 +331,28 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.isQuillReadOnly = !GlobalState.isQuillReadOnly;
   }
 
-  /** Leaves edit mode, the page asked to post its content first. */
+  /** Edit mode begins, by the edit icon or a new note. */
+  noteEditBegins(): void {
+    this.editsBegun += 1;
+  }
+
+  /**
+   * Leaves edit mode, the page asked to post its content first. An edit begun while that save
+   * was under way is the user's newer wish: it stays open, and the answer is false.
+   */
   async setWebViewToReadOnlyMode({
     forceToSaveNoteToDb = false,
     keepNoteDetailPageOpen = true,
     notifyAppStateAboutIsEditorReadOnly = false,
-  }: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean } = {}): Promise<void> {
+  }: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean } = {}): Promise<boolean> {
+    const edits = this.editsBegun;
     if (GlobalState.hasWebViewLoaded) await this.saveNoteToDb(forceToSaveNoteToDb, { canSaveInReadOnly: true });
-    if (GlobalState.isQuillReadOnly) return;
+    if (edits !== this.editsBegun) return false;
+    if (GlobalState.isQuillReadOnly) return true;
     await this.toggleQuillModeBetweenReadOnlyAndEdit(keepNoteDetailPageOpen, { executeAutoSaveNoteWhenSettingToReadOnlyMode: false });
     await this.showNoteReviewButtonOrNot();
     if (notifyAppStateAboutIsEditorReadOnly && GlobalState.appState) GlobalState.appState.isEditorReadOnly = true;
+    return true;
   }
 
   async setWebViewToEditMode(): Promise<void> {

@@ -131,8 +131,10 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     }
     // Beside the list, the note being edited is saved before another one opens.
     const forceToSaveNoteToDb = GlobalState.screenType !== 1 && !GlobalState.isQuillReadOnly;
-    await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, forceToSaveNoteToDb });
+    const readOnly = await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, forceToSaveNoteToDb });
     if (!GlobalState.isAlertDialogBeingShown) noteDetailWidgetState()?.showWebView({ forceToSyncWithShouldHideWebViewVar: true });
+    // The user began to edit the note on show while its save was under way: that edit stays.
+    if (readOnly === false) return;
     // The note page works on its own copy: a save never changes a list row.
     const selected = new NoteWithProgressTotal({ ...note });
     GlobalState.selectedNoteModel = selected;

@@ -22,6 +22,7 @@ async function startAfterSave(): Promise<void> {
   // A failed save keeps the editor on the note being edited.
   if (!GlobalState.isQuillReadOnly && !(await noteDetail.saveNoteToDb(true))) return;
   GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = true;
+  noteDetail.noteEditBegins();
   GlobalState.isQuillReadOnly = false;
   GlobalState.isEditingOrCreatingNote = true;
   GlobalState.isHandlingNoteDetailPage = true;

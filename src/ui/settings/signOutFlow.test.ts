@@ -28,6 +28,7 @@ const noteDetail = fakeNoteDetailWidgetState({
   async setWebViewToReadOnlyMode({ forceToSaveNoteToDb = false } = {}) {
     if (forceToSaveNoteToDb) await writeNote('打开的笔记里刚写的');
     GlobalState.isQuillReadOnly = true;
+    return true;
   },
 });
 
