@@ -3,7 +3,7 @@
  * the lookups by cloud id, the down-sync records, and the removal of the change-log rows
  * that applying records caused (their echoes).
  */
-import { changeBaseKey, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
+import { changeBaseKey, parentReferenceOf, removeFieldKeyword } from '../../../model/tcbModels/TcbDataRecord';
 import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { GlobalState } from '../../appstate/GlobalState';
 import type { ChangeLogTable, SyncedTable } from '../generatedDatabase';
@@ -33,6 +33,11 @@ export interface PendingLocalChange {
    * made before bases were kept.
    */
   readonly baseValues: ReadonlyMap<string, readonly unknown[]>;
+  /**
+   * What this device last wrote into each changed column, in the form sync rows carry values;
+   * a parent is named by its record id in a sync row and by its local id in the change log.
+   */
+  readonly latestValues: ReadonlyMap<string, unknown>;
   /** A pending delete of the row. */
   readonly deleted: boolean;
   /** The pending change-log rows and sync rows, to take a column out of them. */
@@ -314,6 +319,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
   let deleted = false;
   const changedColumns = new Set<string>();
   const baseValues = new Map<string, unknown[]>();
+  const latestValues = new Map<string, unknown>();
   const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
   for (const row of syncRows) {
     syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
@@ -322,6 +328,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
     for (const field of Object.keys(fields)) {
       const column = field === parent?.recordField ? parent.localField : field;
       changedColumns.add(column);
+      latestValues.set(column, fields[field] === removeFieldKeyword ? null : fields[field]);
       const bases = (base ?? {}) as Record<string, unknown>;
       if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
     }
@@ -332,11 +339,14 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
   }
   for (const [old, next] of updatePairs(logRows)) {
     let oldImage: Record<string, unknown> | null = null;
+    let newImage: Record<string, unknown> | null = null;
     for (const column of Object.keys(next)) {
       if (bookkeepingColumns.has(column) || old[column] === next[column]) continue;
       changedColumns.add(column);
       oldImage ??= twin.map(old).toJson({ serializer });
+      newImage ??= twin.map(next).toJson({ serializer });
       addBase(column, oldImage[column] ?? null);
+      latestValues.set(column, newImage[column] ?? null);
     }
   }
   return {
@@ -344,6 +354,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
     changeTime,
     changedColumns,
     baseValues,
+    latestValues,
     deleted,
     changeLogRowIds: logRows.map((row) => Number(row['id'])),
     syncRowIds: syncRows.map((row) => Number(row['id'])),

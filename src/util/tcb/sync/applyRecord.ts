@@ -15,7 +15,7 @@ import type { WaitingSyncRows } from '../../../data/database/operations/syncBook
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
-import { cloudCommand, type CloudClient, type CloudDocument } from '../../../platform/cloud/CloudClient';
+import { cloudCommand, type CloudClient, type CloudDocument, type CloudValue } from '../../../platform/cloud/CloudClient';
 import type { ChangeStampClock } from './ChangeStampClock';
 import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
@@ -189,6 +189,7 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
   const values = (keep?: ReadonlySet<string>, id?: number) =>
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
+  let remade: ReadonlySet<string> = new Set();
   const { row: current, pending } = await db.getLocalRecord(tableId, tcbId, tx, ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true);
   // Stamps against stamps: a device clock behind the others' would make every record newer.
   const pendingStamp = Math.max(
@@ -198,6 +199,9 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
   if (isDeleted || pending.deleted || !current) {
     // A delete against a change, or a change of a row deleted here: the newer wins whole.
     if (pendingStamp > syncTimestamp) return 0;
+    // A newer change brings back a row deleted here: what this device changed before the
+    // delete, where the record still holds what the change found, is made again on top.
+    if (!isDeleted && !current) remade = new Set([...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column)));
     await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
     keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, localIsNewer: pendingStamp > syncTimestamp, written: values(), syncTimestamp });
@@ -235,7 +239,35 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
+  if (remade.size > 0) await remakeLocalChanges(ctx, tx, record, { ...parts, parentId }, { columns: remade, pending, downSyncOperationId });
   return result;
+}
+
+/** The columns of a pending change to make again, and the down-sync operation id the row keeps. */
+interface Remake {
+  readonly columns: ReadonlySet<string>;
+  readonly pending: PendingLocalChange;
+  readonly downSyncOperationId: string;
+}
+
+/**
+ * Writes this device's own values of the columns over the record just written, as a change
+ * of the user's: the change log takes it, and it goes up after the record.
+ */
+async function remakeLocalChanges(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts, remake: Remake): Promise<void> {
+  const { tableId, tcbId } = parts;
+  const { columns, pending, downSyncOperationId } = remake;
+  const table = ctx.db._getTableObjectByTableId(tableId) as SyncedTable;
+  const parent = parentReferenceOf(tableId);
+  const local: Record<string, CloudValue> = {};
+  let parentId = parts.parentId;
+  for (const column of columns) {
+    const value = (pending.latestValues.get(column) ?? null) as CloudValue;
+    if (column !== parent?.localField) local[column] = value;
+    else parentId = typeof value === 'string' ? ((await ctx.db.getRowIdByTcbIdForTableWithSyncFeature(parent.parentTableId, value, tx)) ?? goneParentId) : (value as number | null);
+  }
+  const values = companionOfRecord(tableId, { ...record, ...local }, { bookkeeping: { tcbId, downSyncOperationId }, parentId, only: columns });
+  await tx.update(table).where((t: SyncedTable) => t.tcbId.equals(tcbId)).write(values as never);
 }
 
 interface PendingMerge {
@@ -249,6 +281,12 @@ interface PendingMerge {
   readonly syncTimestamp: number;
 }
 
+/** The record holds a value this device changed again: it has not changed the column since. */
+function recordLeftAsFound(pending: PendingLocalChange, written: Insertable, column: string): boolean {
+  const field = (written as unknown as Readonly<Record<string, Value<unknown> | undefined>>)[column];
+  return !field?.present || (pending.baseValues.get(column)?.includes(serializer.toJson(field.value)) ?? false);
+}
+
 /**
  * Merges per column. A pending change of a column that the record still holds as the change
  * found it, or that is newer than the record, stays and goes up; a column that the record
@@ -257,15 +295,11 @@ interface PendingMerge {
  */
 async function mergePendingChange(db: Database, tx: QueryScope, merge: PendingMerge): Promise<ReadonlySet<string>> {
   const { tableId, tcbId, pending, localIsNewer, written, syncTimestamp } = merge;
-  const fields = written as unknown as Readonly<Record<string, Value<unknown> | undefined>>;
   const sqlValues = written.toColumns(false);
   const keep = new Set<string>();
   const overridden = new Map<string, SqlParam>();
   for (const column of pending.changedColumns) {
-    const field = fields[column];
-    // The record holds a value this device changed again: it has not changed the column since.
-    const untouched = !field?.present || (pending.baseValues.get(column)?.includes(serializer.toJson(field.value)) ?? false);
-    if (untouched || localIsNewer) keep.add(column);
+    if (recordLeftAsFound(pending, written, column) || localIsNewer) keep.add(column);
     else overridden.set(column, sqlValues[column] ?? null);
   }
   if (keep.size === 0) {

@@ -93,6 +93,37 @@ describe('a newer record drops only what it changed', () => {
     await expectConverged(a, b);
   });
 
+  const deletesOnB = [
+    { name: 'before B synchronises', send: async () => undefined },
+    {
+      name: 'while B\u2019s upload of them fails',
+      send: async () => {
+        b.gate.network = true;
+        cloud.service.faults.failNext({ route: 'db.update', collection: 'dataWarehouses', count: 3 });
+        expect((await b.engine.executeSync()).code).toBe(8002);
+        b.gate.network = false;
+      },
+    },
+  ];
+
+  it.each(deletesOnB)('keeps what B changed before deleting the note for good, when A\u2019s newer move brings it back $name', async ({ send }) => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await b.engine.executeSync();
+    b.gate.network = false;
+    const onB = await idOf(b, 3, tcbId);
+    await editNote(b, onB, 'edited on B, then deleted');
+    await b.db.setNoteDeletedStatus(true, onB);
+    await b.db.deleteNote(onB);
+    await send();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await a.db.changeNoteFolderId(await addFolder(a, 'Moved'), noteId, NoteMoveKind.toFolderWithoutPlan);
+    await syncUntilQuiet(a);
+    b.gate.network = true;
+    await syncUntilQuiet(b, a);
+    for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'edited on B, then deleted', isDeleted: 1, folder: 'Moved' });
+    await expectConverged(a, b);
+  });
+
   it('gives the same field to the newer change, on both sides', async () => {
     const { noteId, tcbId } = await noteSyncedFrom(a);
     await b.engine.executeSync();

@@ -141,6 +141,8 @@ interface RecordWrite {
   readonly parentId?: number | null;
   /** Columns the device's own pending changes hold; the record does not overwrite them. */
   readonly keep?: ReadonlySet<string>;
+  /** The only columns to write, where not all are. */
+  readonly only?: ReadonlySet<string>;
 }
 
 interface ColumnWrite {
@@ -179,7 +181,7 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
   const writes = writesOf(tableId, rules);
   const input: Record<string, unknown> = { ...writes.blankInput, ...write.bookkeeping };
   for (const { column, rule, kind } of writes.columns) {
-    if (write.keep?.has(column)) continue;
+    if (write.keep?.has(column) || (write.only && !write.only.has(column))) continue;
     const carried = record[column] !== undefined && record[column] !== null;
     switch (rule) {
       case 'value':
