@@ -38,6 +38,8 @@ export interface PendingLocalChange {
    * a parent is named by its record id in a sync row and by its local id in the change log.
    */
   readonly latestValues: ReadonlyMap<string, unknown>;
+  /** Per changed column, the newest stamp and change time of a pending change of it (0 for none). */
+  readonly columnStamps: ReadonlyMap<string, { readonly syncRowStamp: number; readonly changeTime: number }>;
   /** A pending delete of the row. */
   readonly deleted: boolean;
   /** The pending change-log rows and sync rows, to take a column out of them. */
@@ -320,6 +322,11 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
   const changedColumns = new Set<string>();
   const baseValues = new Map<string, unknown[]>();
   const latestValues = new Map<string, unknown>();
+  const columnStamps = new Map<string, { syncRowStamp: number; changeTime: number }>();
+  const stampColumn = (column: string, syncRowStamp: number, changeTime: number) => {
+    const at = columnStamps.get(column) ?? { syncRowStamp: 0, changeTime: 0 };
+    columnStamps.set(column, { syncRowStamp: Math.max(at.syncRowStamp, syncRowStamp), changeTime: Math.max(at.changeTime, changeTime) });
+  };
   const addBase = (column: string, value: unknown) => baseValues.set(column, [...(baseValues.get(column) ?? []), value]);
   for (const row of syncRows) {
     syncRowStamp = Math.max(syncRowStamp, Number(row['syncTimestamp']));
@@ -329,6 +336,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
       const column = field === parent?.recordField ? parent.localField : field;
       changedColumns.add(column);
       latestValues.set(column, fields[field] === removeFieldKeyword ? null : fields[field]);
+      stampColumn(column, Number(row['syncTimestamp']), 0);
       const bases = (base ?? {}) as Record<string, unknown>;
       if (Object.hasOwn(bases, field)) addBase(column, bases[field]);
     }
@@ -347,6 +355,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
       newImage ??= twin.map(next).toJson({ serializer });
       addBase(column, oldImage[column] ?? null);
       latestValues.set(column, newImage[column] ?? null);
+      stampColumn(column, 0, Number(next['timestamp']));
     }
   }
   return {
@@ -355,6 +364,7 @@ function pendingChangeOf(tableId: number, twin: ChangeLogTable, logRows: readonl
     changedColumns,
     baseValues,
     latestValues,
+    columnStamps,
     deleted,
     changeLogRowIds: logRows.map((row) => Number(row['id'])),
     syncRowIds: syncRows.map((row) => Number(row['id'])),

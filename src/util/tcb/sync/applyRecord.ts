@@ -204,7 +204,12 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
     if (!isDeleted && !current) remade = new Set([...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column)));
     await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
-    keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, localIsNewer: pendingStamp > syncTimestamp, written: values(), syncTimestamp });
+    const newerColumns = new Set<string>();
+    for (const [column, at] of pending.columnStamps) {
+      const stamp = Math.max(at.syncRowStamp, at.changeTime > 0 ? await ctx.stamps.standingOfUnstampedChange(tableId, tcbId, at.changeTime) : 0);
+      if (stamp > syncTimestamp) newerColumns.add(column);
+    }
+    keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, newerColumns, written: values(), syncTimestamp });
   }
 
   const byTcbId = (t: SyncedTable) => t.tcbId.equals(tcbId);
@@ -274,8 +279,8 @@ interface PendingMerge {
   readonly tableId: number;
   readonly tcbId: string;
   readonly pending: PendingLocalChange;
-  /** The pending change stands after the record. */
-  readonly localIsNewer: boolean;
+  /** Columns whose own pending change stands after the record. */
+  readonly newerColumns: ReadonlySet<string>;
   /** The record's write of the whole row. */
   readonly written: Insertable;
   readonly syncTimestamp: number;
@@ -294,12 +299,12 @@ function recordLeftAsFound(pending: PendingLocalChange, written: Insertable, col
  * columns that stay.
  */
 async function mergePendingChange(db: Database, tx: QueryScope, merge: PendingMerge): Promise<ReadonlySet<string>> {
-  const { tableId, tcbId, pending, localIsNewer, written, syncTimestamp } = merge;
+  const { tableId, tcbId, pending, newerColumns, written, syncTimestamp } = merge;
   const sqlValues = written.toColumns(false);
   const keep = new Set<string>();
   const overridden = new Map<string, SqlParam>();
   for (const column of pending.changedColumns) {
-    if (recordLeftAsFound(pending, written, column) || localIsNewer) keep.add(column);
+    if (recordLeftAsFound(pending, written, column) || newerColumns.has(column)) keep.add(column);
     else overridden.set(column, sqlValues[column] ?? null);
   }
   if (keep.size === 0) {

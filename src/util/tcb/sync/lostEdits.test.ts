@@ -124,6 +124,22 @@ describe('a newer record drops only what it changed', () => {
     await expectConverged(a, b);
   });
 
+  it('gives a field to B\u2019s newer edit of it, also when A changed another field later still', async () => {
+    const { noteId, tcbId } = await noteSyncedFrom(a);
+    await b.engine.executeSync();
+    a.gate.network = false;
+    await editNote(a, noteId, 'older on A');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await editNote(b, await idOf(b, 3, tcbId), 'newer on B');
+    await syncUntilQuiet(b);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await a.db.changeNoteFolderId(await addFolder(a, 'Moved'), noteId, NoteMoveKind.toFolderWithoutPlan);
+    a.gate.network = true;
+    await syncUntilQuiet(a, b);
+    for (const device of [a, b]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'newer on B', isDeleted: 0, folder: 'Moved' });
+    await expectConverged(a, b);
+  });
+
   it('gives the same field to the newer change, on both sides', async () => {
     const { noteId, tcbId } = await noteSyncedFrom(a);
     await b.engine.executeSync();
