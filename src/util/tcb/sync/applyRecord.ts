@@ -25,6 +25,7 @@ export interface ApplyContext {
   readonly cloud: CloudClient;
   /** The signed-in user's open id, the owner of the records. */
   readonly openId: string | null;
+  readonly log?: (message: string) => void;
   /** Learns the versions applied; places the pending changes among the records' stamps. */
   readonly stamps: ChangeStampClock;
   /**
@@ -166,7 +167,9 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
   // waits, and is neither dropped nor overwritten unseen.
-  const written = await db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId }));
+  const underDelete: Record<string, CloudValue> = {};
+  const written = await db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId }, underDelete));
+  if (Object.keys(underDelete).length > 0) await keepUnderDelete(ctx, record, underDelete);
   // Also when a pending change won: it stays later than this version, read again or not.
   await ctx.stamps.hold(tableId, tcbId, syncTimestamp);
   return written;
@@ -180,7 +183,29 @@ interface RecordWriteParts {
   readonly parentId: number | null | undefined;
 }
 
-async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts): Promise<number> {
+/**
+ * The fields this device changed, where the newer delete that won over the change still holds
+ * what the change found, go into the deleted record as it stands: it stays deleted at its
+ * stamp, and a newer change that brings it back brings them too. The delete stands when the
+ * record has changed meanwhile or the cloud cannot be reached.
+ */
+async function keepUnderDelete(ctx: ApplyContext, record: CloudDocument, fields: Readonly<Record<string, CloudValue>>): Promise<void> {
+  try {
+    await dataWarehouses(ctx.cloud)
+      .where({ _id: record._id, [GlobalState.tcbDbFieldNameForOpenId]: ctx.openId, [f.syncTimestamp]: Number(record[f.syncTimestamp]), [f.isDeleted]: true })
+      .update(fields);
+  } catch (error) {
+    ctx.log?.(`The fields changed here could not go into the deleted record ${record._id}: ${String(error)}`);
+  }
+}
+
+async function writeRecord(
+  ctx: ApplyContext,
+  tx: QueryScope,
+  record: CloudDocument,
+  parts: RecordWriteParts,
+  underDelete: Record<string, CloudValue>,
+): Promise<number> {
   const { db } = ctx;
   const { tableId, tcbId, rowId, isDeleted, parentId } = parts;
   const table = db._getTableObjectByTableId(tableId) as SyncedTable;
@@ -201,7 +226,10 @@ async function writeRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocum
     if (pendingStamp > syncTimestamp) return 0;
     // A newer change brings back a row deleted here: what this device changed before the
     // delete, where the record still holds what the change found, is made again on top.
-    if (!isDeleted && !current) remade = new Set([...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column)));
+    const leftAsFound = pending.changedColumns.size === 0 ? [] : [...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column));
+    if (!isDeleted && !current) remade = new Set(leftAsFound);
+    // A parent goes by its local id here; a change of it stays with the delete.
+    else if (isDeleted) for (const column of leftAsFound) if (column !== parentReferenceOf(tableId)?.localField) underDelete[column] = (pending.latestValues.get(column) ?? null) as CloudValue;
     await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
     const newerColumns = new Set<string>();

@@ -124,6 +124,32 @@ describe('a newer record drops only what it changed', () => {
     await expectConverged(a, b);
   });
 
+  it('keeps what C changed before B\u2019s newer delete when a change of A newer still brings the note back', async () => {
+    const c = await makeDevice(cloud, 'C', `lost${account}`);
+    try {
+      const { tcbId } = await noteSyncedFrom(a);
+      await syncUntilQuiet(b, c);
+      a.gate.network = false;
+      c.gate.network = false;
+      await editNote(c, await idOf(c, 3, tcbId), 'edited on C');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const onB = await idOf(b, 3, tcbId);
+      await b.db.setNoteDeletedStatus(true, onB);
+      await b.db.deleteNote(onB);
+      await syncUntilQuiet(b);
+      c.gate.network = true;
+      await syncUntilQuiet(c);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await a.db.changeNoteFolderId(await addFolder(a, 'Moved'), await idOf(a, 3, tcbId), NoteMoveKind.toFolderWithoutPlan);
+      a.gate.network = true;
+      await syncUntilQuiet(a, b, c);
+      for (const device of [a, b, c]) expect(await noteRow(device, tcbId), device.name).toEqual({ content: 'edited on C', isDeleted: 1, folder: 'Moved' });
+      await expectConverged(a, b, c);
+    } finally {
+      await closeDevice(c);
+    }
+  });
+
   it('gives a field to B\u2019s newer edit of it, also when A changed another field later still', async () => {
     const { noteId, tcbId } = await noteSyncedFrom(a);
     await b.engine.executeSync();
