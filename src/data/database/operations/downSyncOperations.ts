@@ -49,10 +49,20 @@ export interface PendingLocalChange {
   readonly logged: boolean;
 }
 
+export interface LocalRecordOptions {
+  /** The parent's record id that the record names. */
+  readonly parentTcbId?: string | null;
+  readonly syncRowsMayWait?: boolean;
+}
+
 /** What this device holds of a downloaded record. */
 export interface LocalRecord {
   /** The first row that carries the record's id. */
   readonly row: RowOf<SyncedTable> | null;
+  /** The id the record's row had before a delete here, when no row has taken it since. */
+  readonly deletedRowId: number | null;
+  /** The local id of the parent row named by the record, for notes and review plan steps. */
+  readonly parentId: number | null;
   readonly pending: PendingLocalChange;
 }
 
@@ -67,6 +77,12 @@ const bookkeepingColumns = new Set(['id', 'rowId', 'operationId', 'actionId', 't
 function pendingSyncRowsCondition(table: string): string {
   return `actionId <> 1 AND id IN (SELECT id FROM syncRows WHERE tableId = :tableId AND tcbId = :tcbId
     UNION ALL SELECT id FROM syncRows WHERE tableId = :tableId AND rowId IN (SELECT id FROM ${table} WHERE tcbId = :tcbId))`;
+}
+
+/** The id the row of the record had here before it was deleted, when it is free again. */
+function deletedRowIdQuery(table: string): string {
+  return `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
+    AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`;
 }
 
 /** The record's change-log rows, also edits made before its add's id reached the row. The twin's alias is "t". */
@@ -112,17 +128,26 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /**
-     * What this device holds of a record: its row and the user's own pending changes
-     * (change-log rows with the echoes left out, and sync rows not yet sent, which count as
-     * changes just the same). `syncRowsMayWait` false, where the caller knows that none of the
-     * table's changes wait as sync rows, saves looking for them.
+     * What this device holds of a record: its row, the id its row had before a delete here,
+     * the local id of its parent, and the user's own pending changes (change-log rows with
+     * the echoes left out, and sync rows not yet sent, which count as changes just the same).
+     * `syncRowsMayWait` false, where the caller knows that none of the table's changes wait
+     * as sync rows, saves looking for them.
      */
-    async getLocalRecord(tableId: number, tcbId: string, scope: QueryScope = this, syncRowsMayWait = true): Promise<LocalRecord> {
+    async getLocalRecord(tableId: number, tcbId: string, scope: QueryScope = this, { parentTcbId = null, syncRowsMayWait = true }: LocalRecordOptions = {}): Promise<LocalRecord> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
       const synced = this._getTableObjectByTableId(tableId) as SyncedTable;
       const table = this.syncedTableName(tableId);
-      const variables = { tcbId, tableId };
-      const [row] = await scope.customSelect(textFor(table, 'rowByTcbId', () => `SELECT * FROM ${table} WHERE tcbId = :tcbId LIMIT 1`), { variables }).get();
+      const parent = parentReferenceOf(tableId);
+      const variables = { tcbId, tableId, parentTcbId };
+      const [ids] = await scope.customSelect(
+        textFor(table, 'recordIds', () => {
+          const parentId = parent ? `, (SELECT id FROM ${this.syncedTableName(parent.parentTableId)} WHERE tcbId = :parentTcbId LIMIT 1) AS parentId` : '';
+          return `SELECT (SELECT id FROM ${table} WHERE tcbId = :tcbId LIMIT 1) AS id, (${deletedRowIdQuery(table)}) AS deletedRowId${parentId}`;
+        }),
+        { variables },
+      ).get();
+      const [row] = ids!['id'] === null ? [] : await scope.customSelect(textFor(table, 'rowByTcbId', () => `SELECT * FROM ${table} WHERE tcbId = :tcbId LIMIT 1`), { variables }).get();
       const changeLogRows = await scope.customSelect(
         textFor(table, 'changeLogRows', () => `SELECT t.*, ${echoCondition(twin.actualTableName)} AS "$echo" FROM ${twin.actualTableName} t WHERE ${recordChangeLogCondition(table)} ORDER BY t.id`),
         { variables },
@@ -133,8 +158,11 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
             { variables },
           ).get()
         : [];
+      const idOrNull = (value: unknown) => (value === null || value === undefined ? null : Number(value));
       return {
         row: row ? synced.map(row) : null,
+        deletedRowId: idOrNull(ids!['deletedRowId']),
+        parentId: idOrNull(ids!['parentId']),
         pending: pendingChangeOf(
           tableId,
           twin,
@@ -251,11 +279,7 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     /** The id the row of that record had here before it was deleted, when it is free again. */
     async getDeletedRowIdByTcbId(tableId: number, tcbId: string, scope: QueryScope = this): Promise<number | null> {
       const table = this.syncedTableName(tableId);
-      const rows = await scope.customSelect(
-        textFor(table, 'deletedRowId', () => `SELECT d.rowId FROM deletedRecords d WHERE d.tableId = :tableId AND d.tcbId = :tcbId
-           AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = d.rowId) ORDER BY d.id DESC LIMIT 1`),
-        { variables: { tableId, tcbId } },
-      ).get();
+      const rows = await scope.customSelect(textFor(table, 'deletedRowId', () => deletedRowIdQuery(table)), { variables: { tableId, tcbId } }).get();
       return rows.length === 0 ? null : Number(rows[0]!['rowId']);
     }
 

@@ -142,37 +142,54 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   const syncTimestamp = Number(record[f.syncTimestamp]);
   if (syncTimestamp < ctx.stamps.heldStamp(tableId, tcbId)) return 0;
 
-  // The parent first, as it may need the cloud. A deletion needs none: a note of a folder
-  // that is gone is deleted all the same.
-  let parentId: number | null | undefined;
-  const parent = isDeleted ? null : parentReferenceOf(tableId);
-  if (parent) {
-    const parentTcbId = record[parent.recordField];
-    parentId = await db.getRowIdByTcbIdForTableWithSyncFeature(parent.parentTableId, typeof parentTcbId === 'string' ? parentTcbId : null);
-    if (parentId === null && typeof parentTcbId === 'string') {
-      // A parent deleted for good everywhere leaves its children pointing at no row, as on
-      // the device that deleted it; they still arrive, so that every device holds them.
-      parentId =
-        (await downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx, parent.parentTableId, parentTcbId)) ??
-        (await db.getDeletedRowIdByTcbId(parent.parentTableId, parentTcbId)) ??
-        goneParentId;
-    } else if (parentId === null && tableId === 3 && rowId > 0) {
-      return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
-    } else if (parentId === null && parentTcbId === null) {
-      // Sent while its parent had no record, which only a parent deleted meanwhile lacks.
-      parentId = goneParentId;
-    }
-    if (parentId === null) throw new UnusableRecordError(`The parent of the record ${tcbId} (table ${tableId}) is neither here nor in the cloud.`);
-  }
-
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
-  // waits, and is neither dropped nor overwritten unseen.
+  // waits, and is neither dropped nor overwritten unseen. The parent is looked up in it too;
+  // one found only in the cloud is applied first, and the record's transaction runs again.
+  const parts = { tableId, tcbId, rowId, isDeleted };
   const underDelete: Record<string, CloudValue> = {};
-  const written = await db.transaction((tx) => writeRecord(ctx, tx, record, { tableId, tcbId, rowId, isDeleted, parentId }, underDelete));
+  let written = await db.transaction((tx) => writeRecord(ctx, tx, record, parts, underDelete));
+  if (written === parentNotHere) {
+    const parentId = await resolveMissingParent(ctx, record, tableId, rowId);
+    if (parentId === null) return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
+    written = await db.transaction((tx) => writeRecord(ctx, tx, record, { ...parts, parentId }, underDelete));
+  }
   if (Object.keys(underDelete).length > 0) await keepUnderDelete(ctx, record, underDelete);
   // Also when a pending change won: it stays later than this version, read again or not.
   await ctx.stamps.hold(tableId, tcbId, syncTimestamp);
-  return written;
+  // Given its parent's id, the second run never answers parentNotHere.
+  return written as number;
+}
+
+/** What a record's first transaction answers when its parent has no row here: it wrote nothing. */
+const parentNotHere = Symbol('parentNotHere');
+
+/** The parent record id a record names; a deletion needs none: a note of a folder that is gone is deleted all the same. */
+function parentTcbIdOf(record: CloudDocument, tableId: number, isDeleted: boolean): string | null {
+  const parent = isDeleted ? null : parentReferenceOf(tableId);
+  const parentTcbId = parent ? record[parent.recordField] : null;
+  return typeof parentTcbId === 'string' ? parentTcbId : null;
+}
+
+/**
+ * The parent's local id for a record whose parent has no row here; null when a built-in
+ * note's folder must be repaired.
+ */
+async function resolveMissingParent(ctx: ApplyContext, record: CloudDocument, tableId: number, rowId: number): Promise<number | null> {
+  const parent = parentReferenceOf(tableId)!;
+  const parentTcbId = record[parent.recordField];
+  if (typeof parentTcbId === 'string') {
+    // A parent deleted for good everywhere leaves its children pointing at no row, as on
+    // the device that deleted it; they still arrive, so that every device holds them.
+    return (
+      (await downloadDataWarehouseFromTcbDbAndUpdateSqliteTable(ctx, parent.parentTableId, parentTcbId)) ??
+      (await ctx.db.getDeletedRowIdByTcbId(parent.parentTableId, parentTcbId)) ??
+      goneParentId
+    );
+  }
+  if (tableId === 3 && rowId > 0) return null;
+  // Sent while its parent had no record, which only a parent deleted meanwhile lacks.
+  if (parentTcbId === null) return goneParentId;
+  throw new UnusableRecordError(`The parent of the record ${record._id} (table ${tableId}) is neither here nor in the cloud.`);
 }
 
 interface RecordWriteParts {
@@ -180,7 +197,8 @@ interface RecordWriteParts {
   readonly tcbId: string;
   readonly rowId: number;
   readonly isDeleted: boolean;
-  readonly parentId: number | null | undefined;
+  /** The parent's local id where it had to be found outside the transaction; else it is looked up here. */
+  readonly parentId?: number;
 }
 
 /**
@@ -205,17 +223,22 @@ async function writeRecord(
   record: CloudDocument,
   parts: RecordWriteParts,
   underDelete: Record<string, CloudValue>,
-): Promise<number> {
+): Promise<number | typeof parentNotHere> {
   const { db } = ctx;
-  const { tableId, tcbId, rowId, isDeleted, parentId } = parts;
+  const { tableId, tcbId, rowId, isDeleted } = parts;
   const table = db._getTableObjectByTableId(tableId) as SyncedTable;
   const downSyncOperationId = newDownSyncOperationId();
   const syncTimestamp = Number(record[f.syncTimestamp]);
+  const parentTcbId = parentTcbIdOf(record, tableId, isDeleted);
+  const local = await db.getLocalRecord(tableId, tcbId, tx, { parentTcbId, syncRowsMayWait: ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true });
+  const { row: current, pending } = local;
+  const needsParent = !isDeleted && parentReferenceOf(tableId) !== null;
+  const parentId = parts.parentId ?? (needsParent ? local.parentId : undefined);
+  if (parentId === null) return parentNotHere;
   const values = (keep?: ReadonlySet<string>, id?: number) =>
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
   let remade: ReadonlySet<string> = new Set();
-  const { row: current, pending } = await db.getLocalRecord(tableId, tcbId, tx, ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true);
   // Stamps against stamps: a device clock behind the others' would make every record newer.
   const pendingStamp = Math.max(
     pending.syncRowStamp,
@@ -268,7 +291,7 @@ async function writeRecord(
     actionId = 1;
   } else {
     // A record deleted here and live again takes its old id, so its children find it.
-    result = await tx.insertOnConflictUpdate(table, values(keep, (await db.getDeletedRowIdByTcbId(tableId, tcbId, tx)) ?? undefined) as never);
+    result = await tx.insert(table, values(keep, local.deletedRowId ?? undefined) as never);
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
@@ -293,7 +316,7 @@ async function remakeLocalChanges(ctx: ApplyContext, tx: QueryScope, record: Clo
   const table = ctx.db._getTableObjectByTableId(tableId) as SyncedTable;
   const parent = parentReferenceOf(tableId);
   const local: Record<string, CloudValue> = {};
-  let parentId = parts.parentId;
+  let parentId: number | null | undefined = parts.parentId;
   for (const column of columns) {
     const value = (pending.latestValues.get(column) ?? null) as CloudValue;
     if (column !== parent?.localField) local[column] = value;
