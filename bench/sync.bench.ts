@@ -1,6 +1,6 @@
 /**
  * Synchronisation on loopback, at 3,000 and at 30,000 notes, each side against a baseline
- * measured in the same run:
+ * measured in the same run; the cloud service runs in a process of its own, as in use:
  * - upload: device A creates the notes and synchronises; the baseline is the same records
  *   added in batches of the same size by another account of the same service, plus what the
  *   upload writes locally (sync rows, record ids) on a bare better-sqlite3 database with the
@@ -21,9 +21,9 @@ import { createIndexStatement, indexSpecs } from '../src/data/database/schema/in
 import { cloudCommand, maxBatchAdd, type AddData, type CloudDocument } from '../src/platform/cloud/CloudClient';
 import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
-import { startTestCloud, type TestCloud } from '../test/support/cloudService';
 import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf, type Device } from '../test/support/syncDevices';
 import { bareServer, seconds } from './bareHttp';
+import { startCloudProcess, type CloudProcess } from './cloudProcess';
 
 const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
 const EDITS = 50;
@@ -148,7 +148,7 @@ function bareUploadWrites(device: Device, notes: number): number {
 }
 
 /** The notes' records added again in batches of the upload's size, by another account of the same service. */
-async function bareBatchAdds(cloud: TestCloud, records: CloudDocument[]): Promise<number> {
+async function bareBatchAdds(cloud: CloudProcess, records: CloudDocument[]): Promise<number> {
   const client = cloud.client({ account: `bare${records.length}` });
   await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
   const documents = records.map(({ _id, _openid, _writeTime, ...fields }) => fields as AddData);
@@ -184,7 +184,7 @@ interface Figures {
   echoSeconds: number;
 }
 
-async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
+async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
   const account = `bench${notes}`;
   const a = await makeDevice(cloud, 'A', account, { pageSize });
   const b = await makeDevice(cloud, 'B', account, { pageSize });
@@ -226,7 +226,7 @@ async function measure(cloud: TestCloud, notes: number): Promise<Figures> {
 }
 
 /** Edits on A reach B through A's table watcher, its delay, the push and B's run. */
-async function pushLatencies(cloud: TestCloud): Promise<number[]> {
+async function pushLatencies(cloud: CloudProcess): Promise<number[]> {
   const a = await makeDevice(cloud, 'A', 'bench3000', { pageSize });
   const b = await makeDevice(cloud, 'B', 'bench3000', { pageSize });
   try {
@@ -260,7 +260,7 @@ async function pushLatencies(cloud: TestCloud): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const cloud = await startTestCloud();
+  const cloud = await startCloudProcess();
   try {
     const singleRate = await bareSingleRecordRate();
     console.log(`bare requests of one record each: ${singleRate.toFixed(0)}/s`);

@@ -98,6 +98,13 @@ async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Pro
   }
 }
 
+/** One page, asked for again after a failed attempt, up to the retry count. */
+async function readPage(ctx: ApplyContext, pageSize: number, after: DownloadPosition): Promise<ResponseModel<CloudDocument[]>> {
+  let page = await getDataWarehousesFromTcbDb(ctx, pageSize, after);
+  for (let attempt = 2; attempt <= GlobalState.defaultRetryTime && page.code !== 0; attempt++) page = await getDataWarehousesFromTcbDb(ctx, pageSize, after);
+  return page;
+}
+
 export async function executeDownSync(ctx: DownloadContext, startTimestamp: number, pageSize: number): Promise<ExecuteDownSyncModel> {
   let position: DownloadPosition = { time: Math.max(0, startTimestamp - ctx.rereadWindowMs), id: null };
   // A write still hidden while this run read later ones was made less than the store's lag
@@ -105,21 +112,21 @@ export async function executeDownSync(ctx: DownloadContext, startTimestamp: numb
   // the next run's window still reaches it.
   const started = performance.now();
   const reached = () => Math.max(startTimestamp, position.time - (ctx.rereadWindowMs > 0 ? Math.ceil(performance.now() - started) : 0));
+  let nextPage = readPage(ctx, pageSize, position);
   for (;;) {
-    let page: ResponseModel<CloudDocument[]> | null = null;
-    for (let attempt = 1; attempt <= GlobalState.defaultRetryTime; attempt++) {
-      page = await getDataWarehousesFromTcbDb(ctx, pageSize, position);
-      if (page.code === 0) break;
-    }
-    if (page!.code !== 0) {
+    const page = await nextPage;
+    if (page.code !== 0) {
       await ctx.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
       return new ExecuteDownSyncModel(reached(), true);
     }
-    const records = page!.result ?? [];
+    const records = page.result ?? [];
     if (records.length === 0) {
       await ctx.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
       return new ExecuteDownSyncModel(reached(), false);
     }
+    // The next page is on its way while this one is applied: it starts after this page's last record.
+    const last = records[records.length - 1]!;
+    nextPage = readPage(ctx, pageSize, { time: last._writeTime, id: last._id });
     for (const record of records) {
       if (!(await ctx.stillSignedIn())) return new ExecuteDownSyncModel(startTimestamp, true);
       await ctx.stamps.observe(Number(record[GlobalState.tcbDbFieldNameForSyncTimestamp]) || 0);

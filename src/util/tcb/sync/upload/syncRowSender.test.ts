@@ -116,6 +116,24 @@ describe('adds', () => {
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
+  it('go on while a batch travels, and a note whose folder is in it waits for its answer', async () => {
+    const folderIds: number[] = [];
+    for (let i = 0; i < maxBatchAdd; i++) folderIds.push(await newFolder());
+    const noteIds = [await newNote(folderIds[0]!), await newNote(folderIds[maxBatchAdd - 1]!)];
+    // The folders fill one batch, which answers late: the notes are made ready meanwhile.
+    cloud.service.faults.delayNext({ route: 'db.add', ms: 300 });
+    expect((await upload()).code).toBe(0);
+
+    expect((await records(2)).length).toBe(maxBatchAdd);
+    const notes = await records(3);
+    expect(notes.map((n) => n['folderTcbId'])).toEqual([
+      await device.db.getFolderTcbIdByFolderId(folderIds[0]!),
+      await device.db.getFolderTcbIdByFolderId(folderIds[maxBatchAdd - 1]!),
+    ]);
+    expect(notes.map((n) => n._id)).toEqual([await noteTcbId(noteIds[0]!), await noteTcbId(noteIds[1]!)]);
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+  });
+
   it('sent again with new ones after a lost answer take the records found as theirs and add the rest', async () => {
     const first = await newNote(4);
     cloud.service.faults.delayNext({ route: 'db.add', ms: 800 });

@@ -48,13 +48,18 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
   if (rows.length === 0) return ResponseModel.getResponseModelForSuccess();
   const sender = new SyncRowSender(ctx);
-  // Adds wait to go up together; each call to the cloud is made while the same user is signed in.
-  for (const row of rows) {
+  try {
+    // Adds wait to go up together; each call to the cloud is made while the same user is signed in.
+    for (const row of rows) {
+      if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
+      await sender.send(row);
+    }
     if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
-    await sender.send(row);
+    await sender.sendWaitingAdds();
+  } finally {
+    // No add sent in this pass is bound after it: the run's lock covers every write.
+    await sender.addsBound();
   }
-  if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
-  await sender.sendWaitingAdds();
   hooks.notifyCurrentUserAllDevicesToExecuteSync();
   // The download position stays: it is a cloud write time, and raising it to this device's
   // change times would pass over other devices' records written meanwhile.
@@ -104,6 +109,13 @@ class SyncRowSender {
   /** Adds that go up together: a run of inserts in row order, sent before any other row. */
   private waitingAdds: WaitingAdd[] = [];
   private waitingAddChars = 0;
+  /** The answer of the last batch sent: one batch call is unanswered at a time. */
+  private lastAnswer: Promise<unknown> = Promise.resolve();
+  /** The binding of every batch sent, in their order; it fails with the first failing local statement. */
+  private binding: Promise<void> = Promise.resolve();
+  private bindingFailure: { error: unknown } | null = null;
+  /** Adds sent and not yet bound. */
+  private unboundAdds = 0;
 
   constructor(private readonly ctx: SyncContext) {
     this.collection = ctx.cloud.database.collection(GlobalState.collectionNameForDataWarehouses);
@@ -135,7 +147,7 @@ class SyncRowSender {
   private async queueInsert(row: SyncRow): Promise<void> {
     let fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     // The parent's add may be among the waiting ones: sent, it gives the child its id.
-    if (fields === null && this.waitingAdds.length > 0) {
+    if (fields === null && this.waitingAdds.length + this.unboundAdds > 0) {
       await this.sendWaitingAdds();
       fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     }
@@ -143,24 +155,52 @@ class SyncRowSender {
     const recordId = row.tcbId ?? (await this.giveRecordId(row));
     const data = addDataOf(fields, recordId);
     const chars = JSON.stringify(data).length;
-    if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchAddChars) await this.sendWaitingAdds();
+    if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchAddChars) await this.sendBatch();
     this.waitingAdds.push({ row, recordId, data });
     this.waitingAddChars += chars;
-    if (this.waitingAdds.length >= maxBatchAdd) await this.sendWaitingAdds();
+    if (this.waitingAdds.length >= maxBatchAdd) await this.sendBatch();
   }
 
-  /** Sends the waiting adds in one call; each that reached the cloud is bound to its row. */
+  /** Sends the waiting adds and waits until every add sent is answered and bound to its row. */
   async sendWaitingAdds(): Promise<void> {
+    await this.sendBatch();
+    await this.addsBound();
+  }
+
+  /** Every add sent is answered and bound; throws the first local failure of binding. */
+  async addsBound(): Promise<void> {
+    await this.binding;
+  }
+
+  /**
+   * Sends the waiting adds in one call, once the call before it is answered, and goes on
+   * without its answer: the next adds are made ready while it travels. The answers bind
+   * their rows in the order the calls were made.
+   */
+  private async sendBatch(): Promise<void> {
     const adds = this.waitingAdds;
     if (adds.length === 0) return;
     this.waitingAdds = [];
     this.waitingAddChars = 0;
-    let outcomes: readonly AddOutcome[];
-    try {
-      outcomes = (await this.collection.addMany(adds.map((add) => add.data))).results;
-    } catch (error) {
-      outcomes = adds.map(() => ({ error: error as Error }));
-    }
+    await this.lastAnswer;
+    if (this.bindingFailure) throw this.bindingFailure.error;
+    const answer = this.collection.addMany(adds.map((add) => add.data)).then(
+      ({ results }): readonly AddOutcome[] => results,
+      (error: unknown): readonly AddOutcome[] => adds.map(() => ({ error: error as Error })),
+    );
+    this.lastAnswer = answer;
+    this.unboundAdds += adds.length;
+    const previous = this.binding;
+    this.binding = answer.then(async (outcomes) => {
+      await previous;
+      await this.bindAdds(adds, outcomes);
+      this.unboundAdds -= adds.length;
+    });
+    this.binding.catch((error: unknown) => void (this.bindingFailure ??= { error }));
+  }
+
+  /** Each add that reached the cloud is bound to its row. */
+  private async bindAdds(adds: readonly WaitingAdd[], outcomes: readonly AddOutcome[]): Promise<void> {
     for (const [i, add] of adds.entries()) {
       const outcome = outcomes[i] ?? { error: new Error('the batch add gave no answer for this record') };
       if ('error' in outcome && !(await this.wasCommitted(outcome.error, add.recordId))) {
