@@ -26,3 +26,21 @@ describe('a pending local change read from a waiting sync row', () => {
     expect([change.syncRowStamp, change.changeTime, change.deleted]).toEqual([4102444800000, 0, false]);
   });
 });
+
+describe('echo removal after a download of more records than one statement binds values', () => {
+  // Above SQLite's limit of bound values in one statement, also of its builds since 3.32.
+  const count = 33_000;
+  const ids = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) SELECT i, printf('%032x', i) AS id FROM n`;
+
+  it('removes every down-sync record', async () => {
+    await db.customWrite(`INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId) SELECT 3, 1, id FROM (${ids})`);
+    await db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
+    expect(await db.getAllDownSyncRecords()).toEqual([]);
+  });
+
+  it('removes every change-log row of the operations named', async () => {
+    await db.customWrite(`INSERT INTO notes_temp (content, created, updated, isReviewFinished, isDeleted, rowId, operationId, actionId, timestamp) SELECT 'a', '2024-03-01T09:00:00.000', '2024-03-01T09:00:00.000', 0, 0, i, id, 2, 0 FROM (${ids})`);
+    const operationIds = (await db.customSelect('SELECT operationId FROM notes_temp').get()).map((row) => String(row['operationId']));
+    expect(await db.deleteTempTableRowsByOperationIds(operationIds, 3)).toBe(count);
+  });
+});

@@ -12,6 +12,7 @@ import { MyValueSerializer } from '../layer/serializers';
 import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
+import { inSlices } from './valueLists';
 
 /** The change-log operations of one table that the echo removal deletes. */
 export interface ToBeDeletedTempTableRowModel {
@@ -254,12 +255,6 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       }
     }
 
-    deleteTempTableRowsByTcbIds(tableId: number, tcbIds: readonly string[], scope: QueryScope = this): Promise<number> {
-      const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
-      if (tcbIds.length === 0) return Promise.resolve(0);
-      return scope.delete(twin).where((t) => t.tcbId.isIn(tcbIds)).go();
-    }
-
     deleteTempTableRowsByTableIdAndRowId(rowId: number, tableId: number, scope: QueryScope = this): Promise<number> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
       return scope.delete(twin).where((t) => t.rowId.equals(rowId)).go();
@@ -313,13 +308,11 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
 
     deleteTempTableRowsByOperationIds(operationIds: readonly string[], tableId: number): Promise<number> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
-      if (operationIds.length === 0) return Promise.resolve(0);
-      return this.delete(twin).where((t) => t.operationId.isIn(operationIds)).go();
+      return inSlices(operationIds, (slice) => this.delete(twin).where((t) => t.operationId.isIn(slice)).go());
     }
 
     deleteDownSyncRecords(downSyncOperationIds: readonly string[]): Promise<number> {
-      if (downSyncOperationIds.length === 0) return Promise.resolve(0);
-      return this.delete(this.downSyncRecords).where((d) => d.downSyncOperationId.isIn(downSyncOperationIds)).go();
+      return inSlices(downSyncOperationIds, (slice) => this.delete(this.downSyncRecords).where((d) => d.downSyncOperationId.isIn(slice)).go());
     }
 
     /** Removes the echoes of the applied records, then their down-sync records; answers the rows removed. */
