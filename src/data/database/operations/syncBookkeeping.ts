@@ -9,6 +9,7 @@ import { TableTempType } from '../../../model/syncModels/TableTempType';
 import { checkImageFileName } from '../../../util/file/fileNames';
 import type { _$Database, ChangeLogTable, SyncedTable } from '../generatedDatabase';
 import type { Column } from '../layer/Column';
+import type { QueryScope } from '../layer/QueryScope';
 import type { DataClass } from '../layer/rows';
 import {
   DeviceInfosCompanion,
@@ -210,8 +211,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return waiting;
     }
 
-    deleteSyncRow(id: number): Promise<number> {
-      return this.delete(this.syncRows).where((s) => s.id.equals(id)).go();
+    deleteSyncRow(id: number, scope: QueryScope = this): Promise<number> {
+      return scope.delete(this.syncRows).where((s) => s.id.equals(id)).go();
     }
 
     updateSyncRow(id: number, values: SyncRowsCompanion): Promise<number> {
@@ -223,18 +224,19 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
      * update triggers skip a write that changes tcbId, so nothing is logged) and the
      * deletion note of a row deleted meanwhile. Answers the table rows changed.
      */
-    async updateTCBIdToSqlite(rowId: number, tableId: number, tcbId: string): Promise<number> {
-      await this.update(this.syncRows)
+    async updateTCBIdToSqlite(rowId: number, tableId: number, tcbId: string, scope: QueryScope = this): Promise<number> {
+      await scope
+        .update(this.syncRows)
         .where((s) => s.tableId.equals(tableId).and(s.rowId.equals(rowId)))
         .write(new SyncRowsCompanion({ tcbId }));
       if (tableId === 7) throw new Error('SyncRows table do not need to update TcbId separately!');
       if (tableId === 9 || tableId === 10 || tableId === 11) throw new Error('TableType is not supported!');
       const table = this._getTableObjectByTableId(tableId) as SyncedTable;
-      const changed = await this.customWrite(`UPDATE ${table.escapedName} SET tcbId = :tcbId WHERE id = :rowId`, {
+      const changed = await scope.customWrite(`UPDATE ${table.escapedName} SET tcbId = :tcbId WHERE id = :rowId`, {
         variables: { tcbId, rowId },
         updates: [table],
       });
-      await this.customWrite('UPDATE deletedRecords SET tcbId = :tcbId WHERE tableId = :tableId AND rowId = :rowId AND tcbId IS NULL', {
+      await scope.customWrite('UPDATE deletedRecords SET tcbId = :tcbId WHERE tableId = :tableId AND rowId = :rowId AND tcbId IS NULL', {
         variables: { tcbId, tableId, rowId },
         updates: [this.deletedRecords],
       });

@@ -4,6 +4,7 @@
  */
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import type { Database } from '../../../../data/database/Database';
+import type { QueryScope } from '../../../../data/database/layer/QueryScope';
 import { SyncRowEntry, SyncRowsCompanion } from '../../../../data/database/tables';
 import { ResponseModel } from '../../../../model/common/ResponseModel';
 import { SyncActionId } from '../../../../model/syncModels/SyncAction';
@@ -67,9 +68,9 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
 }
 
 /** The row and its waiting sync rows learn the record id of the row's add. */
-async function bindAddedRecord(db: Database, add: { id: number; tableId: number; rowId: number }, recordId: string): Promise<void> {
-  await db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId);
-  await db.deleteSyncRow(add.id);
+async function bindAddedRecord(db: Database, add: { id: number; tableId: number; rowId: number }, recordId: string, scope: QueryScope = db): Promise<void> {
+  await db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId, scope);
+  await db.deleteSyncRow(add.id, scope);
 }
 
 /**
@@ -199,16 +200,24 @@ class SyncRowSender {
     this.binding.catch((error: unknown) => void (this.bindingFailure ??= { error }));
   }
 
-  /** Each add that reached the cloud is bound to its row. */
+  /** Each add that reached the cloud is bound to its row, all of a batch in one transaction. */
   private async bindAdds(adds: readonly WaitingAdd[], outcomes: readonly AddOutcome[]): Promise<void> {
+    const added: WaitingAdd[] = [];
     for (const [i, add] of adds.entries()) {
       const outcome = outcomes[i] ?? { error: new Error('the batch add gave no answer for this record') };
-      if ('error' in outcome && !(await this.wasCommitted(outcome.error, add.recordId))) {
-        this.errorCount += 1;
-        this.ctx.log(`The add of sync row ${add.row.id} (table ${add.row.tableId}, row ${add.row.rowId}) failed: ${String(outcome.error)}`);
+      if (!('error' in outcome) || (await this.wasCommitted(outcome.error, add.recordId))) {
+        added.push(add);
         continue;
       }
-      await bindAddedRecord(this.ctx.db, add.row, add.recordId);
+      this.errorCount += 1;
+      this.ctx.log(`The add of sync row ${add.row.id} (table ${add.row.tableId}, row ${add.row.rowId}) failed: ${String(outcome.error)}`);
+    }
+    // One commit, and the tables' watchers hear of the batch once; a batch left unbound is
+    // sent again under the same ids, and the cloud's refusal of the duplicates binds it then.
+    await this.ctx.db.transaction(async (tx) => {
+      for (const add of added) await bindAddedRecord(this.ctx.db, add.row, add.recordId, tx);
+    });
+    for (const add of added) {
       this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
       await this.ctx.stamps.hold(add.row.tableId, add.recordId, add.row.syncTimestamp);
     }
