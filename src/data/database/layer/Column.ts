@@ -97,4 +97,11 @@ export class Column<T> extends Expression<T> {
     if (values.length === 0) return new Expression('0');
     return new Expression(`${this.sql} IN (${values.map(() => '?').join(', ')})`, values.map((v) => this.bind(v)));
   }
+  /**
+   * The same for a list of any length, bound as one JSON text: a statement takes only so many
+   * bound values (32,766; 999 in builds before 3.32), and its text stays one prepared statement.
+   */
+  isInLongList(values: readonly T[]): Expression<boolean> {
+    return new Expression(`${this.sql} IN (SELECT value FROM json_each(?))`, [JSON.stringify(values.map((v) => this.bind(v)))]);
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../../../../test/support/memoryDatabase';
 import type { Database } from '../Database';
+import { TableTempType } from '../../../model/syncModels/TableTempType';
 import { NotesCompanion, ReviewPlanConfigsCompanion } from '../tables';
 
 let db: Database;
@@ -38,9 +39,16 @@ describe('echo removal after a download of more records than one statement binds
     expect(await db.getAllDownSyncRecords()).toEqual([]);
   });
 
-  it('removes every change-log row of the operations named', async () => {
-    await db.customWrite(`INSERT INTO notes_temp (content, created, updated, isReviewFinished, isDeleted, rowId, operationId, actionId, timestamp) SELECT 'a', '2024-03-01T09:00:00.000', '2024-03-01T09:00:00.000', 0, 0, i, id, 2, 0 FROM (${ids})`);
-    const operationIds = (await db.customSelect('SELECT operationId FROM notes_temp').get()).map((row) => String(row['operationId']));
-    expect(await db.deleteTempTableRowsByOperationIds(operationIds, 3)).toBe(count);
+  it.each<[string, (values: unknown[]) => Promise<number>]>([
+    ['operationId', (values) => db.deleteTempTableRowsByOperationIds(values as string[], 3)],
+    ['rowId', (values) => db.deleteTempTableRowsByRowIds(values as number[], TableTempType.NotesTemp)],
+  ])('removes every change-log row named by its %s', async (column, remove) => {
+    await db.customWrite(
+      `INSERT INTO notes_temp (content, created, updated, isReviewFinished, isDeleted, rowId, operationId, actionId, timestamp)
+       SELECT 'a', '2024-03-01T09:00:00.000', '2024-03-01T09:00:00.000', 0, 0, i, id, 2, 0 FROM (${ids})`,
+    );
+    const values = (await db.customSelect(`SELECT ${column} AS value FROM notes_temp`).get()).map((row) => row['value']);
+    expect(await remove(values)).toBe(count);
+    expect(await db.customSelect('SELECT 1 FROM notes_temp').get()).toEqual([]);
   });
 });

@@ -12,7 +12,6 @@ import { MyValueSerializer } from '../layer/serializers';
 import type { Watched } from '../layer/streams';
 import { DownSyncRecordsCompanion, type DownSyncRecordEntry } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
-import { inSlices } from './valueLists';
 
 /** The change-log operations of one table that the echo removal deletes. */
 export interface ToBeDeletedTempTableRowModel {
@@ -308,11 +307,13 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
 
     deleteTempTableRowsByOperationIds(operationIds: readonly string[], tableId: number): Promise<number> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
-      return inSlices(operationIds, (slice) => this.delete(twin).where((t) => t.operationId.isIn(slice)).go());
+      if (operationIds.length === 0) return Promise.resolve(0);
+      return this.delete(twin).where((t) => t.operationId.isInLongList(operationIds)).go();
     }
 
     deleteDownSyncRecords(downSyncOperationIds: readonly string[]): Promise<number> {
-      return inSlices(downSyncOperationIds, (slice) => this.delete(this.downSyncRecords).where((d) => d.downSyncOperationId.isIn(slice)).go());
+      if (downSyncOperationIds.length === 0) return Promise.resolve(0);
+      return this.delete(this.downSyncRecords).where((d) => d.downSyncOperationId.isInLongList(downSyncOperationIds)).go();
     }
 
     /** Removes the echoes of the applied records, then their down-sync records; answers the rows removed. */

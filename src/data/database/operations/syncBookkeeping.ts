@@ -20,7 +20,6 @@ import {
   type SyncRowEntry,
 } from '../tables';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
-import { inSlices } from './valueLists';
 
 const newestChangeStampKey = 'newestChangeStamp';
 const deviceInfoRowIds: Readonly<Record<string, number>> = {
@@ -130,10 +129,10 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return (await this.select(twin).orderBy((t) => [idOf(t).asc()]).get()) as unknown as ChangeLogRow[];
     }
 
-    /** Few statements for all the rows: the change log has no index by row id for every row. */
+    /** One statement for all the rows: the change log has no index by row id for every row. */
     deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType): Promise<number> {
-      const twin = this._getTableTempObjectByTableTempType(type);
-      return inSlices(rowIds, (slice) => this.delete(twin).where((t) => rowIdOf(t).isIn(slice)).go());
+      if (rowIds.length === 0) return Promise.resolve(0);
+      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).isInLongList(rowIds)).go();
     }
 
     /** Deletes the rows up to and including that id. */
