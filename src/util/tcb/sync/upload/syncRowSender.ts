@@ -214,6 +214,7 @@ class SyncRowSender {
     }
     // One commit, and the tables' watchers hear of the batch once; a batch left unbound is
     // sent again under the same ids, and the cloud's refusal of the duplicates binds it then.
+    if (added.length === 0) return;
     await this.ctx.db.transaction(async (tx) => {
       for (const add of added) await bindAddedRecord(this.ctx.db, add.row, add.recordId, tx);
     });
