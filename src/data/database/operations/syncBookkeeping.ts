@@ -136,8 +136,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /** Deletes the rows up to and including that id. */
-    deleteTempTableRowsById(type: TableTempType, id: number): Promise<number> {
-      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => idOf(t).isSmallerOrEqual(id)).go();
+    deleteTempTableRowsById(type: TableTempType, id: number, scope: QueryScope = this): Promise<number> {
+      return scope.delete(this._getTableTempObjectByTableTempType(type)).where((t) => idOf(t).isSmallerOrEqual(id)).go();
     }
 
     /** The record's add has not reached the cloud: its insert waits as a sync row or still in the change log. */
@@ -153,8 +153,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
 
     // ---- sync rows ---------------------------------------------------------------------
 
-    insertSyncRow({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }: NewSyncRow): Promise<number> {
-      return this.insert(
+    insertSyncRow({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }: NewSyncRow, scope: QueryScope = this): Promise<number> {
+      return scope.insert(
         this.syncRows,
         new SyncRowsCompanion({
           actionId,

@@ -107,17 +107,19 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
       continue;
     }
     if (first.actionId === SyncActionId.update) fields = { ...fields, [changeBaseKey]: baseOf(first, fields!) };
-    const updatedFields = hasFields ? MapConverter.convertMapToJsonString(fields!) : null;
-    const id = await ctx.db.insertSyncRow({
+    const syncRow = {
       actionId: first.actionId,
       rowId: first.rowId,
       syncTimestamp: await ctx.stamps.stamp(first.timestamp),
       tableId,
       // An insert's own id is given when it is first sent, never here.
       tcbId: first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null),
-      updatedFields,
+      updatedFields: hasFields ? MapConverter.convertMapToJsonString(fields!) : null,
+    };
+    // Both or neither: an app ended between the two would turn the change into a second sync row, a second add.
+    await ctx.db.transaction(async (tx) => {
+      if ((await ctx.db.insertSyncRow(syncRow, tx)) > 0) await ctx.db.deleteTempTableRowsById(type, lastId, tx);
     });
-    if (id > 0) await ctx.db.deleteTempTableRowsById(type, lastId);
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
 import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
 import { TableTempType } from '../../../../model/syncModels/TableTempType';
@@ -69,6 +69,18 @@ describe('an insert', () => {
     await device.db.insert(device.db.folders, new FoldersCompanion({ id, name: 'F' }));
     const [row] = await convertedRows();
     expect(row!.fields).toEqual({ name: 'F', order: 3, isDefaultFolder: false, isDeleted: false, created: expect.any(String), ...expected });
+  });
+});
+
+describe('an app ended while a change is turned into a sync row', () => {
+  it('leaves the change in the change log and no sync row, so that the next run makes one add, not two', async () => {
+    const id = await newNote();
+    const ending = vi.spyOn(device.db, 'deleteTempTableRowsById').mockRejectedValueOnce(new Error('the app was ended'));
+    await expect(convertAllTableTempRowsToSyncRows(device.ctx)).rejects.toThrow('the app was ended');
+    ending.mockRestore();
+    expect(await device.db.getAllSyncRows()).toEqual([]);
+    expect((await convertedRows()).map(({ rowId, actionId }) => ({ rowId, actionId }))).toEqual([{ rowId: id, actionId: 1 }]);
+    await changeLogIsEmpty();
   });
 });
 
