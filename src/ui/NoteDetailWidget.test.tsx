@@ -154,6 +154,45 @@ describe('opening a note', () => {
   });
 });
 
+describe('an edit begun while a note opens', () => {
+  /** Holds back one call until its release, which the case hands out once the call is made. */
+  function heldBack<T>(call: () => Promise<T>) {
+    let release: (() => void) | undefined;
+    const held = () => new Promise<void>((resolve) => (release = resolve)).then(call);
+    return { held, release: () => release?.() };
+  }
+
+  it.each([
+    ['while the note is read', 'read'],
+    ['just after the open was asked for, while the page still switches the mode', 'mode'],
+  ] as const)('stays open, begun %s', async (_, when) => {
+    const note = await storedNote(markup);
+    const stored = db.getNoteContentById.bind(db);
+    const read = heldBack(() => stored(note.id!));
+    const modeAnswer = heldBack(async () => '');
+    if (when === 'read') vi.spyOn(db, 'getNoteContentById').mockImplementation(read.held);
+    host = fakeWebViewHost((script) => (when === 'mode' && script === 'javascript:setQuillToReadOnly(false);' ? modeAnswer.held() : ''));
+    GlobalState.webViewPlugin = host;
+
+    const opening = page.updateWebViewContentByNote(note);
+    let editing: Promise<void>;
+    if (when === 'read') {
+      await vi.advanceTimersByTimeAsync(0);
+      editing = page.setWebViewToEditMode();
+      read.release();
+    } else {
+      editing = page.setWebViewToEditMode();
+      await vi.advanceTimersByTimeAsync(0);
+      modeAnswer.release();
+    }
+    await Promise.all([opening, editing]);
+
+    expect(host.scripts.filter((script) => script.startsWith('javascript:replaceQuillContentWithOldNoteContent('))).toEqual([]);
+    expect(GlobalState.isQuillReadOnly).toBe(false);
+    expect(GlobalState.isEditingOrCreatingNote).toBe(true);
+  });
+});
+
 describe('the review button', () => {
   it.each([
     ['a finished note', { isReviewFinished: true }, true, "javascript:showNoteReviewButton('复习完成');"],

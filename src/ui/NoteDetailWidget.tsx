@@ -210,14 +210,16 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     }
     const opening = ++this.latestOpening;
     const requestedReadOnly = GlobalState.isQuillReadOnly;
+    // An edit begun after the open was asked for is never replaced, also one begun while the note was read.
+    const gaveWayToEdit = () => {
+      if (!requestedReadOnly || GlobalState.isQuillReadOnly) return false;
+      noteSaving.reselectOpenNote();
+      return true;
+    };
     const open = async () => {
-      // An edit begun after the open was asked for is never replaced.
-      if (opening !== this.latestOpening || note.id === null) return;
-      if (requestedReadOnly && !GlobalState.isQuillReadOnly) {
-        noteSaving.reselectOpenNote();
-        return;
-      }
+      if (opening !== this.latestOpening || note.id === null || gaveWayToEdit()) return;
       const content = (await GlobalState.database?.getNoteContentById(note.id)) ?? '';
+      if (gaveWayToEdit()) return;
       GlobalState.noteContentEncodedInDb = GlobalState.selectedNoteModel.content ?? '';
       GlobalState.noteModelForConsumer?.notifyListeners();
       GlobalState.isQuillReadOnly = true;
@@ -320,15 +322,17 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.isHandlingNoteDetailPage = true;
     GlobalState.isInNoteDetailPage = keepNoteDetailPageOpen;
     const host = WebViewHandler.getWebView();
+    // The mode is the app's from the tap on: whatever checks it while the page switches sees the new one.
     if (GlobalState.isQuillReadOnly) {
       this.noteEditBegins();
       GlobalState.isEditingOrCreatingNote = true;
+      GlobalState.isQuillReadOnly = false;
       await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(false));
     } else {
       if (executeAutoSaveNoteWhenSettingToReadOnlyMode) await this.saveNoteToDb(false, { canSaveInReadOnly: true });
+      GlobalState.isQuillReadOnly = true;
       await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(true));
     }
-    GlobalState.isQuillReadOnly = !GlobalState.isQuillReadOnly;
   }
 
   /** Edit mode begins, by the edit icon or a new note. */
