@@ -254,6 +254,16 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       }
     }
 
+    /** The edits made here to a row that holds no record yet: its updates in the change log. */
+    async getPendingChangeOfUnboundRow(tableId: number, rowId: number, scope: QueryScope = this): Promise<PendingLocalChange> {
+      const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
+      const rows = await scope.customSelect(
+        textFor(this.syncedTableName(tableId), 'unboundRowEdits', () => `SELECT t.*, ${echoCondition(twin.actualTableName)} AS "$echo" FROM ${twin.actualTableName} t WHERE t.tcbId IS NULL AND t.actionId = 2 AND t.rowId = :rowId ORDER BY t.id`),
+        { variables: { tableId, rowId } },
+      ).get();
+      return pendingChangeOf(tableId, twin, rows.filter((r) => r['$echo'] === 0), [], rows.length > 0);
+    }
+
     deleteTempTableRowsByTableIdAndRowId(rowId: number, tableId: number, scope: QueryScope = this): Promise<number> {
       const twin = this._getTempTableObjectByTableId(tableId) as ChangeLogTable;
       return scope.delete(twin).where((t) => t.rowId.equals(rowId)).go();

@@ -141,6 +141,8 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   // A version older than one held here, read from a store that shows writes late: old news.
   const syncTimestamp = Number(record[f.syncTimestamp]);
   if (syncTimestamp < ctx.stamps.heldStamp(tableId, tcbId)) return 0;
+  // Seen before the transaction, whose conflict test reads the clock.
+  await ctx.stamps.observe(syncTimestamp);
 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
   // waits, and is neither dropped nor overwritten unseen. The parent is looked up in it too;
@@ -239,6 +241,7 @@ async function writeRecord(
     companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
   let remade: ReadonlySet<string> = new Set();
+  let remadeFrom = pending;
   // Stamps against stamps: a device clock behind the others' would make every record newer.
   const pendingStamp = Math.max(
     pending.syncRowStamp,
@@ -255,11 +258,7 @@ async function writeRecord(
     else if (isDeleted) for (const column of leftAsFound) if (column !== parentReferenceOf(tableId)?.localField) underDelete[column] = (pending.latestValues.get(column) ?? null) as CloudValue;
     await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
-    const newerColumns = new Set<string>();
-    for (const [column, at] of pending.columnStamps) {
-      const stamp = Math.max(at.syncRowStamp, at.changeTime > 0 ? await ctx.stamps.standingOfUnstampedChange(tableId, tcbId, at.changeTime) : 0);
-      if (stamp > syncTimestamp) newerColumns.add(column);
-    }
+    const newerColumns = await columnsChangedAfter(ctx, tableId, tcbId, pending, syncTimestamp);
     keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, newerColumns, written: values(), syncTimestamp });
   }
 
@@ -283,6 +282,10 @@ async function writeRecord(
     result = await tx.update(table).where(byTcbId).write(values(keep) as never);
     actionId = 2;
   } else if (rowId > 0 && (await tx.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
+    // This device's own copy of a built-in row, which the record takes over; what was edited
+    // in it here, later than the record, is made again on top.
+    remadeFrom = await db.getPendingChangeOfUnboundRow(tableId, rowId, tx);
+    remade = await columnsChangedAfter(ctx, tableId, tcbId, remadeFrom, syncTimestamp);
     await db.deleteTempTableRowsByTableIdAndRowId(rowId, tableId, tx);
     result = await tx.update(table).where((t: SyncedTable) => t.id.equals(rowId)).write(values(keep, rowId) as never);
     actionId = 1;
@@ -295,8 +298,18 @@ async function writeRecord(
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
-  if (remade.size > 0) await remakeLocalChanges(ctx, tx, record, { ...parts, parentId }, { columns: remade, pending, downSyncOperationId });
+  if (remade.size > 0) await remakeLocalChanges(ctx, tx, record, { ...parts, parentId }, { columns: remade, pending: remadeFrom, downSyncOperationId });
   return result;
+}
+
+/** The columns whose own pending change stands after the record's stamp. */
+async function columnsChangedAfter(ctx: ApplyContext, tableId: number, tcbId: string, pending: PendingLocalChange, syncTimestamp: number): Promise<Set<string>> {
+  const newer = new Set<string>();
+  for (const [column, at] of pending.columnStamps) {
+    const stamp = Math.max(at.syncRowStamp, at.changeTime > 0 ? await ctx.stamps.standingOfUnstampedChange(tableId, tcbId, at.changeTime) : 0);
+    if (stamp > syncTimestamp) newer.add(column);
+  }
+  return newer;
 }
 
 /** The columns of a pending change to make again, and the down-sync operation id the row keeps. */

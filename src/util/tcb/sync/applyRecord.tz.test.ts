@@ -80,13 +80,17 @@ describe('the write', () => {
     expect(await device.db.hasPendingChangeLogRows()).toBe(false);
   });
 
-  it('overwrites a built-in row of the same id, which then carries the record id and leaves no change', async () => {
+  it.each([
+    ['leaves no change when it was not edited here', null, '我的笔记', false],
+    ['keeps a rename made here before as a change to send', 'renamed before the first sync', 'renamed before the first sync', true],
+  ] as const)('takes over a built-in row of the same id, which then carries the record id, and %s', async (_, rename, name, changeWaits) => {
     await device.db.insert(device.db.folders, new FoldersCompanion({ id: 4, name: '我的笔记', order: 3 }));
-    await device.db.changeFolderName(4, 'renamed before the first sync');
-    expect(await saveDataWarehouseToSqliteTable(ctx, folderRecord({ rowId: 4, name: '我的笔记' }))).toBe(1);
-    expect(await rows('SELECT name, tcbId FROM folders WHERE id = 4')).toEqual([{ name: '我的笔记', tcbId: 'folder-1' }]);
-    expect(await rows('SELECT count(*) AS c FROM folders_temp')).toEqual([{ c: 0 }]);
+    if (rename) await device.db.changeFolderName(4, rename);
+    expect(await saveDataWarehouseToSqliteTable(ctx, folderRecord({ rowId: 4, name: '我的笔记', order: 5 }))).toBe(1);
+    expect(await rows('SELECT name, [order], tcbId FROM folders WHERE id = 4')).toEqual([{ name, order: 5, tcbId: 'folder-1' }]);
     expect(await rows('SELECT actionId FROM downSyncRecords')).toEqual([{ actionId: 1 }]);
+    await device.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
+    expect(await device.db.hasPendingChangeLogRows()).toBe(changeWaits);
   });
 
   it('deletes on a deletion mark, also of a row that is not here, and leaves no change to send', async () => {

@@ -22,7 +22,7 @@ import {
   type Device,
 } from '../../../../test/support/syncDevices';
 import { NoteMoveKind } from '../../../data/database/operations/reviewScheduling';
-import { FoldersCompanion } from '../../../data/database/tables';
+import { FoldersCompanion, NotesCompanion } from '../../../data/database/tables';
 
 let cloud: TestCloud;
 let a: Device;
@@ -245,6 +245,21 @@ it('writes a built-in note without a folder record into "我的笔记" when that
   expect((await b.engine.executeSync()).code).toBe(0);
   expect(await b.db.customSelect('SELECT id, folderId, content FROM notes WHERE tcbId = :id', { variables: { id } }).get()).toEqual([{ id: 7, folderId: 4, content: 'built in' }]);
   expect((await a.cloud.database.collection('dataWarehouses').doc(id).get()).data[0]!['folderTcbId']).toBe(folderTcbId);
+});
+
+it('keeps an edit of a built-in note made before the first download brought the same note from another device', async () => {
+  const seedBuiltIns = async (device: Device) => {
+    await device.db.insert(device.db.folders, new FoldersCompanion({ id: 4, name: '我的笔记', isDefaultFolder: true }));
+    await device.db.insert(device.db.notes, new NotesCompanion({ id: 1, folderId: 4, content: 'built in', isReviewFinished: false, isDeleted: false, createdBy: 1 }));
+  };
+  await seedBuiltIns(a);
+  await a.engine.executeSync();
+  await seedBuiltIns(b);
+  await editNote(b, 1, 'edited on B before its first download');
+  await syncUntilQuiet(b, a);
+  const tcbId = await tcbIdOf(b, 'notes', 1);
+  for (const device of [a, b]) expect(await contentOf(device, tcbId), device.name).toBe('edited on B before its first download');
+  await expectConverged(a, b);
 });
 
 it('never lets an update that lands after its time-out overwrite a newer record another device wrote meanwhile', async () => {
