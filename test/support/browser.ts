@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { findChromium } from './chromium.mjs';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -50,6 +50,7 @@ export async function startBrowser(): Promise<BrowserSession> {
       await options.beforeLoad?.(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.stack ?? error.message}`));
+      page.on('console', (message) => remember(`${new Date().toISOString().slice(11, 23)} ${message.text().slice(0, 300)}`));
       await page.goto(server.url + path);
       return page;
     },
@@ -61,6 +62,15 @@ export async function startBrowser(): Promise<BrowserSession> {
   };
 }
 
+/** The pages' console of the running test, which a failed test prints: a fault seen only on another machine leaves its trace. */
+const consoleLines: string[] = [];
+const consoleLinesKept = 400;
+
+function remember(line: string): void {
+  consoleLines.push(line);
+  if (consoleLines.length > consoleLinesKept) consoleLines.shift();
+}
+
 /** The browser of a test file: started before its first test, closed after its last. */
 export function useBrowserSession(): BrowserSession {
   let session: BrowserSession | undefined;
@@ -69,6 +79,12 @@ export function useBrowserSession(): BrowserSession {
   });
   afterAll(async () => {
     await session?.close();
+  });
+  beforeEach(() => {
+    consoleLines.length = 0;
+  });
+  afterEach(({ task }) => {
+    if (task.result?.state === 'fail') console.log(`The pages' console, last ${consoleLines.length} lines:\n${consoleLines.join('\n')}`);
   });
   const started = () => {
     if (!session) throw new Error('the browser starts before the first test');
