@@ -59,6 +59,15 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       // The Node engine is loaded only under Node; its chunk must never pull the native module in.
       external: ['better-sqlite3'],
+      output: {
+        // Libraries change less often than the app: their own chunks stay cached across releases.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 20 },
+            { name: 'vendor', test: /node_modules[\\/]/, priority: 10 },
+          ],
+        },
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),

@@ -13,7 +13,12 @@ trap cleanup EXIT INT TERM
 node bench/runTs.mjs cloud/server.ts &
 pids+=($!)
 port=${APP_PORT:-5173}
-echo "Open http://127.0.0.1:$port/ in a browser."
-npx vite preview --port "$port" --strictPort &
+npx vite preview --port "$port" --strictPort --logLevel warn &
 pids+=($!)
+# The address is printed once both servers take connections, not before.
+until (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null && (exec 3<>"/dev/tcp/127.0.0.1/$CLOUD_PORT") 2>/dev/null; do
+  for pid in "${pids[@]}"; do kill -0 "$pid" 2>/dev/null || exit 1; done
+  sleep 0.2
+done
+echo "Open http://127.0.0.1:$port/ in a browser (the local cloud service listens on 127.0.0.1:$CLOUD_PORT)."
 wait -n
