@@ -38,13 +38,17 @@ export class TimeHandler {
     return isSameDate(time.toLocal(), TimeHandler.getYesterdayDateTime());
   }
 
-  /** Tomorrow's date at the given time of day: a postponed note keeps its hour. */
+  /**
+   * The next calendar day at the given time of day: a postponed note keeps its hour. The day
+   * is counted on the calendar, since today plus 24 hours stays on today's date on a day that
+   * leaves daylight saving time.
+   */
   static getSameTimeForTomorrow(time: DateTime): DateTime {
-    const tomorrow = TimeHandler.getSmallHoursOfTomorrow();
+    const today = TimeHandler.getSmallHoursOfToday();
     return DateTime.local(
-      tomorrow.year,
-      tomorrow.month,
-      tomorrow.day,
+      today.year,
+      today.month,
+      today.day + 1,
       time.hour,
       time.minute,
       time.second,

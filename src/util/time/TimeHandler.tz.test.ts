@@ -142,7 +142,22 @@ describe('clock readings', () => {
     expect(offsetChange).toBe(process.env.TZ === 'America/New_York' ? -60 : 0);
     expect(tomorrow.millisecondsSinceEpoch - today.millisecondsSinceEpoch).toBe(day);
     expect(tomorrow.hour).toBe(offsetChange === 0 ? 0 : 23);
-    // So a note postponed that morning stays on today's date there.
-    expect(TimeHandler.getSameTimeForTomorrow(TimeHandler.getNowForLocal()).day).toBe(offsetChange === 0 ? 2 : 1);
+  });
+
+  // New York leaves daylight saving time on 2026-11-01 (a 25-hour day) and enters it on 2026-03-08 (23 hours).
+  it.each([
+    ['an ordinary day', DateTime.local(2026, 6, 10, 10, 0), DateTime.local(2026, 6, 10, 9, 15, 30, 5, 7), DateTime.local(2026, 6, 11, 9, 15, 30, 5, 7)],
+    ['a day leaving daylight saving', DateTime.local(2026, 11, 1, 10, 0), DateTime.local(2026, 11, 1, 8, 30), DateTime.local(2026, 11, 2, 8, 30)],
+    ['late on a day leaving daylight saving', DateTime.local(2026, 11, 1, 23, 30), DateTime.local(2026, 11, 1, 23, 10), DateTime.local(2026, 11, 2, 23, 10)],
+    ['a day entering daylight saving', DateTime.local(2026, 3, 8, 10, 0), DateTime.local(2026, 3, 8, 9, 0), DateTime.local(2026, 3, 9, 9, 0)],
+    ['the eve of entering daylight saving', DateTime.local(2026, 3, 7, 22, 0), DateTime.local(2026, 3, 7, 21, 45), DateTime.local(2026, 3, 8, 21, 45)],
+    ['an overdue note, at the end of a month', DateTime.local(2026, 10, 31, 12, 0), DateTime.local(2026, 10, 2, 6, 0), DateTime.local(2026, 11, 1, 6, 0)],
+  ])('postpones to the same time of day on the next calendar day: %s', (_name, now, due, expected) => {
+    clock.set(now);
+    const postponed = TimeHandler.getSameTimeForTomorrow(due);
+    expect(postponed.toLocal().toString()).toBe(expected.toString());
+    expect([postponed.year, postponed.month, postponed.day, postponed.hour, postponed.minute]).toEqual([
+      expected.year, expected.month, expected.day, expected.hour, expected.minute,
+    ]);
   });
 });
