@@ -35,6 +35,8 @@ export interface NoteDetailWidgetStateCalls {
   triggerEditorToAutoFitScreen(options: { goToCursorPosition: boolean }): Promise<void>;
   /** After a run started by another device's push: the open note again from the database. */
   refreshWebViewContentByNoteFromSqliteForcibly(): void;
+  /** The phone's back control: back in the page's own history, else the pane slides out. */
+  clickOnDetailPageBackButton(): Promise<void>;
 }
 
 export interface NoteOpeningOptions {

@@ -294,7 +294,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   /** After a review: a phone leaves the note page; every screen reloads the lists. */
   async goBackToNoteListAndRefreshIt(): Promise<void> {
-    if (GlobalState.screenType === 1) await this.clickOnBackButton();
+    if (GlobalState.screenType === 1) await this.clickOnDetailPageBackButton();
     noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, refreshFolderListPageFromDbByTheWay: true });
   }
 
@@ -378,7 +378,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   };
 
   /** The phone's back control: back in the page's own history, else the pane slides out. */
-  private readonly clickOnBackButton = async () => {
+  readonly clickOnDetailPageBackButton = async (): Promise<void> => {
     void UmengAnalysisHandler.endPage(GlobalState.currentOpeningPageForUmeng ?? '');
     void UmengAnalysisHandler.startPage(GlobalState.pageNameForNoteListPage);
     void UmengAnalysisHandler.sendCustomEvent(clickBackButtonEvent);
@@ -419,7 +419,7 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.webViewScaffold = scaffold;
     return (
       <div ref={(element) => void (GlobalState.noteDetailWidgetContext = element)} style={{ height: '100%' }}>
-        <NoteDetailPane isPageTextLoaded={pageText !== ''} onBack={this.clickOnBackButton} onEditOrDone={this.clickOnEditOrDoneButton}>
+        <NoteDetailPane isPageTextLoaded={pageText !== ''} onBack={this.clickOnDetailPageBackButton} onEditOrDone={this.clickOnEditOrDoneButton}>
           {scaffold}
         </NoteDetailPane>
       </div>

@@ -17,6 +17,7 @@ export function fakeNoteDetailWidgetState(overrides: Partial<NoteDetailWidgetSta
     updateWebViewContentByNote: vi.fn(async () => undefined),
     triggerEditorToAutoFitScreen: vi.fn(async () => undefined),
     refreshWebViewContentByNoteFromSqliteForcibly: vi.fn(),
+    clickOnDetailPageBackButton: vi.fn(async () => undefined),
     ...overrides,
   };
 }
