@@ -5,6 +5,7 @@ import { answerCalls, post } from './bridge';
 import { pageFunctions } from './pageFunctions';
 import { NoteClipboard } from './noteClipboard';
 import { NoteImage } from './noteImage';
+import { keepTapsUnderTheFinger } from './touchTaps';
 
 Quill.register({ 'formats/image': NoteImage, 'modules/clipboard': NoteClipboard }, true);
 
@@ -48,5 +49,6 @@ const quill = new Quill('#editor', {
 const toolbarElement = quill.getModule('toolbar') as { container: HTMLElement };
 toolbar.append(toolbarElement.container);
 
+keepTapsUnderTheFinger();
 answerCalls(pageFunctions(quill, { toolbar, reviewButton: document.getElementById('review-button') as HTMLButtonElement }));
 post('NotifyAppWebViewHasLoaded');

@@ -52,6 +52,7 @@ export interface OpenAppOptions {
    */
   seed?: boolean | { harnessCase: string; args?: unknown[] };
   timezoneId?: string;
+  touch?: OpenOptions['touch'];
   beforeLoad?: OpenOptions['beforeLoad'];
 }
 
@@ -74,9 +75,9 @@ export async function signedInCloudSession(account: string): Promise<string> {
 }
 
 /** Opens the home page at a screen size and waits until the sign-in check has answered. */
-export async function openApp(session: BrowserSession, { screen = 'phone', account = `测试账号-${randomUUID()}`, seed = true, timezoneId, beforeLoad }: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(session: BrowserSession, { screen = 'phone', account = `测试账号-${randomUUID()}`, seed = true, timezoneId, touch, beforeLoad }: OpenAppOptions = {}): Promise<Page> {
   const localStorage = account === null ? undefined : { [cloudSessionKey]: await signedInCloudSession(account) };
-  const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, localStorage, beforeLoad });
+  const page = await session.open(account !== null && seed ? harnessPath : '/', { viewport: screens[screen], timezoneId, touch, localStorage, beforeLoad });
   if (account !== null && seed) {
     await page.waitForFunction(() => document.title === 'harness ready');
     const { harnessCase, args = [] } = seed === true ? { harnessCase: 'seedSignedInAccount' } : seed;

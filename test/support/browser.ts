@@ -10,6 +10,8 @@ export const screenshotDir = resolve(import.meta.dirname, '../../test-results');
 export interface OpenOptions {
   timezoneId?: string;
   viewport?: { width: number; height: number };
+  /** A phone's screen: taps are touches (the DevTools protocol's touch input), as a finger gives them. */
+  touch?: boolean;
   /** Put into the page's local storage before any of its scripts runs. */
   localStorage?: Record<string, string>;
   /** Prepares the new context (init scripts, routes) before the page loads. */
@@ -38,7 +40,11 @@ export async function startBrowser(): Promise<BrowserSession> {
     browser,
     server,
     async open(path = '/', options = {}) {
-      const context = await browser.newContext({ timezoneId: options.timezoneId, viewport: options.viewport ?? { width: 390, height: 844 } });
+      const context = await browser.newContext({
+        timezoneId: options.timezoneId,
+        viewport: options.viewport ?? { width: 390, height: 844 },
+        ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+      });
       contexts.push(context);
       if (options.localStorage) {
         await context.addInitScript((entries) => {

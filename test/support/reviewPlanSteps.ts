@@ -14,10 +14,11 @@ export async function chooseReviewPlanOfSelectedFolder(page: Page, planName: str
 }
 
 /** The app at 20:00 in Shanghai, its "我的笔记" under the plan 艾宾浩斯: both its notes due now. */
-export async function openWithDueNotes(session: BrowserSession, screen: ScreenName, account: string): Promise<Page> {
+export async function openWithDueNotes(session: BrowserSession, screen: ScreenName, account: string, { touch = false } = {}): Promise<Page> {
   const page = await openApp(session, {
     screen,
     account,
+    touch,
     timezoneId: 'Asia/Shanghai',
     beforeLoad: (context) => context.clock.install({ time: new Date('2026-12-21T20:00:00+08:00') }),
   });
