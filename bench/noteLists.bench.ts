@@ -113,6 +113,7 @@ interface Read {
   before?: () => Promise<unknown>;
 }
 
+let moves = 0;
 const page = (pageNo: number) => ({ createdBy: 1, pageSize: 10, pageNo });
 
 const reads: Read[] = [
@@ -152,10 +153,10 @@ const reads: Read[] = [
     variables: () => ({ createdBy: 1, now: sqlNowText() }),
   },
   {
-    name: 'folder numbers, new',
+    name: 'folder numbers, edited',
     layer: () => db.getFoldersWithUnreadTotal(1).get(),
-    // A note edited before each timed read: the kept numbers are read again.
-    before: () => db.updateNote(new NotesCompanion({ id: 10001, content: `edited ${performance.now()}` })),
+    // A note moved and edited before each timed read: the kept numbers take the move's effect.
+    before: () => db.updateNote(new NotesCompanion({ id: 10001, folderId: 4 + (moves++ % 2), content: `edited ${performance.now()}` })),
     sql: getFoldersWithUnreadTotalSql,
     previous: previous.counts,
     variables: () => ({ createdBy: 1, now: sqlNowText() }),

@@ -12,6 +12,7 @@ import { createDatabase } from '../src/data/database/Database';
 import { NotesCompanion } from '../src/data/database/tables';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
 import { Trigger } from '../src/data/database/schema/triggers';
+import { folderNumberConnectionSql } from '../src/data/database/operations/keptFolderNumbers';
 
 const count = 10_000;
 const rounds = 11;
@@ -44,6 +45,8 @@ function bare(withCapture: boolean): number {
     if ((withCapture || !(entity instanceof Trigger)) && !entity.createStatement.includes('sqlite_sequence')) db.exec(entity.createStatement);
   }
   for (const index of indexSpecs) if (withCapture || !index.table.endsWith('_temp')) db.exec(createIndexStatement(index));
+  // What the database runs on each fresh connection: the log of the folder numbers.
+  db.exec(folderNumberConnectionSql);
   const insert = db.prepare('INSERT INTO notes (folderId, content, created, updated) VALUES (?, ?, ?, ?)');
   const update = db.prepare('UPDATE notes SET content = ? WHERE notes.id = ?');
   const start = performance.now();

@@ -60,40 +60,6 @@ export class Selectable<T> {
   map<R>(mapper: (row: T) => R): Selectable<R> {
     return new Selectable(async (executor) => (await this.run(executor)).map(mapper), this.tables, this.scope);
   }
-
-  /**
-   * The same query, answered from `memo` while no write has touched its tables since it last
-   * ran under the same key. Reads inside a transaction always run.
-   */
-  rememberedIn(memo: QueryMemo<T>, key: string): Selectable<T> {
-    return new Selectable(
-      async (executor) => {
-        if (executor !== this.scope.rootExecutor) return this.run(executor);
-        const writes = this.scope.streams.writeCount(this.tables);
-        const kept = memo.rowsFor(key, writes);
-        if (kept) return kept;
-        const rows = await this.run(executor);
-        // A write reported while the query ran may or may not be in its rows.
-        if (this.scope.streams.writeCount(this.tables) === writes) memo.keep(key, writes, rows);
-        return [...rows];
-      },
-      this.tables,
-      this.scope,
-    );
-  }
-}
-
-/** The last result of one query, with the key and the count of writes it was read under. */
-export class QueryMemo<T> {
-  private last: { key: string; writes: number; rows: readonly T[] } | null = null;
-
-  rowsFor(key: string, writes: number): T[] | null {
-    return this.last && this.last.key === key && this.last.writes === writes ? [...this.last.rows] : null;
-  }
-
-  keep(key: string, writes: number, rows: readonly T[]): void {
-    this.last = { key, writes, rows: [...rows] };
-  }
 }
 
 export class SimpleSelect<T extends AnyTable> extends Selectable<RowOf<T>> {

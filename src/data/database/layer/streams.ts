@@ -5,10 +5,6 @@
  */
 import { expandTableUpdates, type TableUpdate, type WritePropagation } from '../schema/writePropagation';
 
-function keyOf(update: TableUpdate): string {
-  return `${update.table} ${update.kind ?? ''}`;
-}
-
 export interface Subscription {
   cancel(): void;
 }
@@ -25,51 +21,16 @@ interface Watcher {
 
 export class StreamHub {
   private readonly watchers = new Set<Watcher>();
-  /** Per table and kind of write, the further tables the rules say it touches. */
-  private readonly impliedTables = new Map<string, readonly string[]>();
-  private readonly writesByTable = new Map<string, number>();
-  private readonly impliedByUpdate = new WeakMap<TableUpdate, readonly string[]>();
 
-  constructor(private readonly rules: readonly WritePropagation[]) {
-    for (const rule of rules) {
-      const implied = expandTableUpdates([rule.on], rules).map((u) => u.table).filter((t) => t !== rule.on.table);
-      this.impliedTables.set(keyOf(rule.on), implied);
-    }
-  }
+  constructor(private readonly rules: readonly WritePropagation[]) {}
 
   notify(updates: readonly TableUpdate[]): void {
-    if (updates.length === 0) return;
-    for (const update of updates) {
-      this.countWrite(update.table);
-      for (const table of this.impliedTablesOf(update)) this.countWrite(table);
-    }
     // Most writes happen with nothing watching: the rules are expanded only for watchers.
-    if (this.watchers.size === 0) return;
+    if (updates.length === 0 || this.watchers.size === 0) return;
     const touched = new Set(expandTableUpdates(updates, this.rules).map((u) => u.table));
     for (const watcher of [...this.watchers]) {
       if ([...watcher.tables].some((t) => touched.has(t))) watcher.refresh();
     }
-  }
-
-  /** The typed writes report the same frozen updates every time: their rule look-up is kept. */
-  private impliedTablesOf(update: TableUpdate): readonly string[] {
-    let implied = this.impliedByUpdate.get(update);
-    if (implied === undefined) {
-      implied = this.impliedTables.get(keyOf(update)) ?? [];
-      if (Object.isFrozen(update)) this.impliedByUpdate.set(update, implied);
-    }
-    return implied;
-  }
-
-  private countWrite(table: string): void {
-    this.writesByTable.set(table, (this.writesByTable.get(table) ?? 0) + 1);
-  }
-
-  /** The reported writes so far that touched any of the tables: a result read from them is current while this stays. */
-  writeCount(tables: readonly string[]): number {
-    let count = 0;
-    for (const table of tables) count += this.writesByTable.get(table) ?? 0;
-    return count;
   }
 
   watch<T>(tables: readonly string[], query: () => Promise<T>): Watched<T> {

@@ -21,9 +21,9 @@ const page = 'LIMIT :pageSize OFFSET :pageSize * (:pageNo - 1)';
  * text ("2021-10-01T08:30:15.250"), which orders as the times do, so comparing the text with
  * tomorrow's midnight gives the rows a comparison at whole seconds gives, and an index serves it.
  */
-const dueBeforeTomorrow = "n.nextReviewTime < strftime('%Y-%m-%dT%H:%M:%S', :now, 'start of day', '+1 day')";
+export const dueBeforeTomorrow = (column: string) => `${column} < strftime('%Y-%m-%dT%H:%M:%S', :now, 'start of day', '+1 day')`;
 
-const dueToday = `f.reviewPlanId IS NOT NULL AND n.isDeleted = 0 AND n.isReviewFinished = 0 AND ${dueBeforeTomorrow}`;
+const dueToday = `f.reviewPlanId IS NOT NULL AND n.isDeleted = 0 AND n.isReviewFinished = 0 AND ${dueBeforeTomorrow('n.nextReviewTime')}`;
 
 /** A review folder lists its notes with a due time, an ordinary one those without. */
 const shownInOwnFolder = '(f.reviewPlanId IS NOT NULL) = (n.nextReviewTime IS NOT NULL)';
@@ -60,13 +60,19 @@ ${page}`;
  * One pass over the user's notes, in the order of an index that holds every column it reads,
  * counts them per folder and state; each folder's number is then a sum of a few counts.
  */
-export const getFoldersWithUnreadTotalSql = `WITH noteCounts AS MATERIALIZED (
-  SELECT n.folderId, n.isDeleted, count(*) AS notes, count(n.nextReviewTime) AS withDueTime,
-    sum(n.isReviewFinished = 0 AND ${dueBeforeTomorrow}) AS due
+export const noteCountsByFolderSql = `SELECT n.folderId, n.isDeleted, count(*) AS notes, count(n.nextReviewTime) AS withDueTime,
+    sum(n.isReviewFinished = 0 AND ${dueBeforeTomorrow('n.nextReviewTime')}) AS due
   FROM notes n
   WHERE n.createdBy = :createdBy
-  GROUP BY n.isDeleted, n.folderId
-)
+  GROUP BY n.isDeleted, n.folderId`;
+
+export const shownFoldersSql = `SELECT f.id, f.name, f."order", f.created, f.createdBy, f.isDefaultFolder, f.reviewPlanId
+FROM folders f
+WHERE f.createdBy = :createdBy AND f.isDeleted = 0
+ORDER BY f."order" ASC, f.created DESC`;
+
+/** The folder numbers counted anew; the app keeps them (keptFolderNumbers.ts) and reads this only in tests and benchmarks. */
+export const getFoldersWithUnreadTotalSql = `WITH noteCounts AS MATERIALIZED (${noteCountsByFolderSql})
 SELECT f.id, f.name, f."order", f.created, f.createdBy, f.isDefaultFolder, f.reviewPlanId,
   CASE f.id
     WHEN 1 THEN (SELECT IFNULL(sum(c.due), 0) FROM noteCounts c INNER JOIN folders r ON r.id = c.folderId

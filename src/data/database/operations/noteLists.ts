@@ -3,19 +3,19 @@ import { GlobalState } from '../../appstate/GlobalState';
 import { NoteWithProgressTotal } from '../../../model/NoteWithProgressTotal';
 import { TimeHandler } from '../../../util/time/TimeHandler';
 import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
-import { QueryMemo, type Selectable } from '../layer/QueryScope';
+import type { SqlExecutor } from '../../../platform/sqlite/SqlDriver';
+import { Selectable } from '../layer/QueryScope';
 import type { _$Database } from '../generatedDatabase';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 import {
   clearDeletedNotesMoreThan30DaysAgoSql,
-  getFoldersWithUnreadTotalSql,
   getNoteListForAllNotesSql,
   getNoteListForDeletedNotesSql,
   getNoteListForTodaySql,
   getNoteListForUserFoldersSql,
 } from './noteListStatements';
+import { KeptFolderNumbers } from './keptFolderNumbers';
 import {
-  readFolderWithUnreadTotal,
   readNoteListRow,
   type GetFoldersWithUnreadTotalResult,
   type GetNoteListForAllNotesResult,
@@ -43,7 +43,12 @@ export function minAvailableDateTimeForDeletedNotes(): string {
 
 export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>(Base: TBase) {
   abstract class NoteListOperations extends Base {
-    private readonly folderNumbers = new QueryMemo<GetFoldersWithUnreadTotalResult>();
+    private readonly folderNumbers = new KeptFolderNumbers(this.rootExecutor);
+
+    override async openingCheck(executor: SqlExecutor): Promise<void> {
+      await super.openingCheck(executor);
+      await this.folderNumbers.prepare(executor);
+    }
 
     /** A page of the selected folder's notes; null for a default folder without a list. */
     async getNotesByPageSize(pageNo: number, pageSize: number): Promise<NoteWithProgressTotal[] | null> {
@@ -89,18 +94,9 @@ export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>
       });
     }
 
-    /**
-     * Counting every note costs a pass over all of them, so the numbers are kept until a
-     * write touches notes or folders, or the day (which decides what is due) changes.
-     */
+    /** Kept between reads and brought up to date by each write (keptFolderNumbers.ts). */
     getFoldersWithUnreadTotal(createdBy: number): Selectable<GetFoldersWithUnreadTotalResult> {
-      const now = sqlNowText();
-      return this.customSelect(getFoldersWithUnreadTotalSql, {
-        variables: { createdBy, now },
-        readsFrom: [this.notes, this.folders],
-      })
-        .map(readFolderWithUnreadTotal)
-        .rememberedIn(this.folderNumbers, `${createdBy} ${now.slice(0, 10)}`);
+      return new Selectable(() => this.folderNumbers.read(createdBy, sqlNowText()), [this.notes, this.folders].map((t) => t.actualTableName), this);
     }
 
     getListForFoldersWithUnreadTotal(): Promise<GetFoldersWithUnreadTotalResult[]> {

@@ -127,7 +127,7 @@ describe('schema creation', () => {
     await first.db.close();
     const second = openRecorded(path);
     expect((await schemaOf(second.db)).triggers).toHaveLength(21);
-    expect(second.statements.filter((s) => s.startsWith('CREATE'))).toEqual([]);
+    expect(second.statements.filter((s) => /^CREATE (?!TEMP)/.test(s))).toEqual([]);
     await second.db.close();
   });
 
@@ -162,7 +162,7 @@ describe('schema creation', () => {
     await raw.close();
     const { db, statements } = openRecorded(path);
     expect(await schemaOf(db)).toEqual({ tables: ['notes'], triggers: [], version: 1 });
-    expect(statements.filter((s) => s.startsWith('CREATE'))).toEqual([]);
+    expect(statements.filter((s) => /^CREATE (?!TEMP)/.test(s))).toEqual([]);
     await db.close();
   });
 });
