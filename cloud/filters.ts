@@ -1,6 +1,6 @@
 /**
- * Query filters and update data as clients send them, checked and turned into SQL over the
- * docs table (columns id, openid, write_time, data). Values are always bound as parameters;
+ * Query filters and update data as clients send them, checked. A filter becomes a test in
+ * code over the docs table's columns (id, openid, write_time, data) with index bounds for SQL;
  * field names are checked against a strict pattern and reach SQL only as bound JSON paths.
  */
 
@@ -22,8 +22,6 @@ export interface SqlCondition {
 }
 
 type Operator = 'eq' | 'gt' | 'lt';
-
-const SIGN_OF: Record<Operator, string> = { eq: '=', gt: '>', lt: '<' };
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,127}$/;
 /** Setting it on a plain object changes the object's prototype instead of storing a field. */
@@ -52,15 +50,45 @@ export const isPlainObject = (value: unknown): value is Record<string, unknown> 
 const isScalar = (value: unknown) =>
   value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
 
-/** Compiles a filter into a SQL condition with its parameters. */
-export function compileFilter(filter: unknown): SqlCondition {
-  const params: unknown[] = [];
-  const terms = { count: 0 };
-  const sql = compileNode(filter, params, 0, terms);
-  return { sql, params };
+/** A document as a filter sees it; its fields are parsed only when a condition needs them. */
+export interface FilterRow {
+  readonly id: string;
+  readonly openid: string | null;
+  readonly write_time: number;
+  readonly data: string;
 }
 
-function compileNode(node: unknown, params: unknown[], depth: number, terms: { count: number }): string {
+type Test = (row: FilterRow, fields: () => Record<string, unknown>) => boolean;
+
+/**
+ * A checked filter: a test in code, and the index bounds that every matching document keeps
+ * (its write time within [lowWriteTime, highWriteTime], its id when one is asked for). The SQL
+ * that narrows by these bounds has the same few texts whatever the filter, so no variety of
+ * filters can multiply the statements the service prepares.
+ */
+export interface CompiledFilter {
+  matches(row: FilterRow): boolean;
+  readonly lowWriteTime: number;
+  readonly highWriteTime: number;
+  readonly id: string | null;
+}
+
+export function compileFilter(filter: unknown): CompiledFilter {
+  const bounds = { lowWriteTime: -Number.MAX_VALUE, highWriteTime: Number.MAX_VALUE, id: null as string | null };
+  const test = compileNode(filter, 0, { count: 0 }, bounds);
+  return {
+    ...bounds,
+    matches(row) {
+      let parsed: Record<string, unknown> | undefined;
+      return test(row, () => (parsed ??= JSON.parse(row.data) as Record<string, unknown>));
+    },
+  };
+}
+
+/** Bounds are gathered only where every condition must hold (outside any "or"). */
+type Bounds = { lowWriteTime: number; highWriteTime: number; id: string | null } | null;
+
+function compileNode(node: unknown, depth: number, terms: { count: number }, bounds: Bounds): Test {
   if (depth > MAX_FILTER_DEPTH) throw invalid('filter nested too deep');
   if (!isPlainObject(node)) throw invalid('a filter must be an object');
   const width = '$cmd' in node && Array.isArray(node.filters) ? node.filters.length : Object.keys(node).length;
@@ -71,35 +99,59 @@ function compileNode(node: unknown, params: unknown[], depth: number, terms: { c
     if (($cmd !== 'and' && $cmd !== 'or') || !Array.isArray(filters) || filters.length === 0) {
       throw invalid('a logic filter needs "and" or "or" with a list of filters');
     }
-    const parts = filters.map((f) => `(${compileNode(f, params, depth + 1, terms)})`);
-    return parts.join($cmd === 'and' ? ' AND ' : ' OR ');
+    const tests = filters.map((f) => compileNode(f, depth + 1, terms, $cmd === 'and' ? bounds : null));
+    return $cmd === 'and' ? (row, fields) => tests.every((t) => t(row, fields)) : (row, fields) => tests.some((t) => t(row, fields));
   }
-  const parts = Object.entries(node).map(([field, condition]) => compileField(checkFieldName(field), condition, params));
-  return parts.length === 0 ? '1' : parts.join(' AND ');
+  const tests = Object.entries(node).map(([field, condition]) => compileField(checkFieldName(field), condition, bounds));
+  return (row, fields) => tests.every((t) => t(row, fields));
 }
 
-function compileField(field: string, condition: unknown, params: unknown[]): string {
+const COMPARE: Record<Operator, (order: number) => boolean> = { eq: (o) => o === 0, gt: (o) => o > 0, lt: (o) => o < 0 };
+
+function compileField(field: string, condition: unknown, bounds: Bounds): Test {
   const { op, value } = readCondition(condition);
+  const holds = COMPARE[op];
   const column = COLUMN_OF.get(field);
-  if (column) return columnCondition(column, op, value, params);
-  const path = `$."${field}"`;
-  const type = `json_type(data, ${bind(params, path)})`;
-  if (value === null) return op === 'eq' ? `${type} = 'null'` : '0';
-  if (typeof value === 'boolean') return op === 'eq' ? `${type} = '${value}'` : '0';
-  const typeTest = typeof value === 'string' ? `${type} = 'text'` : `${type} IN ('integer', 'real')`;
-  return `${typeTest} AND json_extract(data, ${bind(params, path)}) ${SIGN_OF[op]} ${bind(params, value)}`;
+  if (column === 'write_time') {
+    if (typeof value !== 'number') return () => false;
+    if (bounds && op !== 'lt') bounds.lowWriteTime = Math.max(bounds.lowWriteTime, value);
+    if (bounds && op !== 'gt') bounds.highWriteTime = Math.min(bounds.highWriteTime, value);
+    return (row) => holds(row.write_time - value);
+  }
+  if (column) {
+    if (typeof value !== 'string') return () => false;
+    if (bounds && column === 'id' && op === 'eq') bounds.id ??= value;
+    return (row) => {
+      const text = column === 'id' ? row.id : row.openid;
+      return text !== null && holds(compareText(text, value));
+    };
+  }
+  if (value === null || typeof value === 'boolean') {
+    return (_row, fields) => Object.hasOwn(fields(), field) && fields()[field] === value;
+  }
+  return (_row, fields) => {
+    const stored = Object.hasOwn(fields(), field) ? fields()[field] : undefined;
+    if (typeof value === 'string') return typeof stored === 'string' && holds(compareText(stored, value));
+    return typeof stored === 'number' && holds(stored - (value as number));
+  };
 }
 
-function columnCondition(column: string, op: Operator, value: unknown, params: unknown[]): string {
-  const wanted = column === 'write_time' ? 'number' : 'string';
-  if (typeof value !== wanted) return '0';
-  return `${column} ${SIGN_OF[op]} ${bind(params, value)}`;
+/**
+ * Texts in the order of their UTF-8 bytes, as SQLite compares them: UTF-16 code units would put
+ * U+E000..U+FFFF after the characters beyond U+FFFF, which UTF-8 puts first.
+ */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return utf8Rank(x) - utf8Rank(y);
+  }
+  return a.length - b.length;
 }
 
-function bind(params: unknown[], value: unknown): string {
-  params.push(value);
-  return '?';
-}
+const utf8Rank = (unit: number) => (unit >= 0xd800 && unit < 0xe000 ? unit + 0x2000 : unit >= 0xe000 ? unit - 0x800 : unit);
 
 function readCondition(condition: unknown): { op: Operator; value: unknown } {
   if (isScalar(condition)) return { op: 'eq', value: condition };

@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isPlainObject, RequestError } from './filters';
+import { compileFilter, isPlainObject, RequestError, type CompiledFilter } from './filters';
 import { toDocument, type DocRow, type Scope, type Store } from './store';
 
 const MAX_WATCHES_PER_SOCKET = 32;
@@ -22,6 +22,7 @@ interface Watch {
   collection: string;
   scope: Scope;
   where: unknown;
+  filter: CompiledFilter;
   next: number;
 }
 
@@ -103,7 +104,7 @@ export class Realtime {
     const scope = this.store.scope(collection, caller, 'read');
     const where = frame.where ?? {};
     const docs = this.store.query({ scope, where, limit: MAX_DOCS_PER_SNAPSHOT });
-    const watch: Watch = { socket, watchId, token, openid: caller.openid, collection, scope, where, next: 0 };
+    const watch: Watch = { socket, watchId, token, openid: caller.openid, collection, scope, where, filter: compileFilter(where), next: 0 };
     this.watches.add(watch);
     const documents = docs.map(toDocument);
     this.sendSnapshot(watch, {
@@ -128,7 +129,7 @@ export class Realtime {
   }
 
   private notify(watch: Watch, writes: PublishedWrite[]): void {
-    const mine = writes.filter(({ after }) => (watch.scope.owner === null || after.openid === watch.scope.owner) && this.store.matches(after, watch.where));
+    const mine = writes.filter(({ after }) => (watch.scope.owner === null || after.openid === watch.scope.owner) && watch.filter.matches(after));
     if (mine.length === 0) return;
     if (!this.store.caller(watch.token)) return this.end(watch, 'UNAUTHENTICATED', 'the session has ended');
     const docChanges = mine.map(({ after, set, remove, added }) => {

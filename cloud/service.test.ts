@@ -100,3 +100,13 @@ describe('browsers and admins', () => {
     socket.close();
   });
 });
+
+describe('filters', () => {
+  it('compare texts in the order of their UTF-8 bytes, as the stored index does', async () => {
+    for (const t of ['\uE000', '\u{1F600}', 'a']) await post('/db/add', { collection: 'realtimePushRecords', data: { t } }, auth());
+    const above = async (value: string) =>
+      ((await post('/db/query', { collection: 'realtimePushRecords', where: { t: { $cmd: 'gt', value } } }, auth())).body.data as { t: string }[]).map((d) => d.t);
+    expect(await above('\uFFFF')).toEqual(['\u{1F600}']);
+    expect(await above('b')).toEqual(['\uE000', '\u{1F600}']);
+  });
+});

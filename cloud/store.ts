@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { compileFilter, invalid, isPlainObject, readOrderField, readWriteData, RequestError, type SqlCondition } from './filters';
+import { compileFilter, invalid, isPlainObject, readOrderField, readWriteData, RequestError, type CompiledFilter, type FilterRow, type SqlCondition } from './filters';
 
 /** How each collection may be used: per-user documents, or read-only system documents. */
 const COLLECTIONS = {
@@ -17,7 +17,7 @@ const COLLECTIONS = {
 };
 
 const DEFAULT_LIMIT = 100;
-/** Prepared statements kept; every filter shape has its own SQL text, so the cache must not grow with them. */
+/** Prepared statements kept: more than the texts that filters and orders can make (a few dozen). */
 const MAX_CACHED_STATEMENTS = 200;
 const MAX_LIMIT = 1000;
 /** Most documents one batch add takes. */
@@ -100,6 +100,9 @@ export class Store {
   readonly db: Database.Database;
   private lastWriteTime: number;
   private readonly statements = new Map<string, Database.Statement>();
+  /** The filters of the statements running now, by the key their SQL passes to "doc_matches". */
+  private readonly runningFilters = new Map<number, CompiledFilter>();
+  private nextFilterKey = 0;
 
   constructor(
     dataDir: string,
@@ -110,6 +113,9 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    this.db.function('doc_matches', (key, id, openid, writeTime, data) =>
+      this.runningFilters.get(key as number)?.matches({ id, openid, write_time: writeTime, data } as FilterRow) ? 1 : 0,
+    );
     const row = this.db.prepare('SELECT max(write_time) AS t FROM docs').get() as { t: number | null };
     this.lastWriteTime = row.t ?? 0;
   }
@@ -238,8 +244,25 @@ export class Store {
     const take = readCount(limit, DEFAULT_LIMIT, 1, MAX_LIMIT, 'limit');
     const offset = readCount(skip, 0, 0, Number.MAX_SAFE_INTEGER, 'skip');
     const docs = this.readable();
-    const sql = `SELECT seq, id, openid, write_time, data FROM ${docs.sql} WHERE ${scope.sql} AND (${filter.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
-    return this.prepare(sql).all(...docs.params, ...scope.params, ...filter.params, ...order.params, take, offset) as DocRow[];
+    return this.withFilter(filter, (narrowed) => {
+      const sql = `SELECT seq, id, openid, write_time, data FROM ${docs.sql} WHERE ${scope.sql} AND ${narrowed.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`;
+      return this.prepare(sql).all(...docs.params, ...scope.params, ...narrowed.params, ...order.params, take, offset) as DocRow[];
+    });
+  }
+
+  /** Runs SQL narrowed to a filter: by its index bounds in the text, by its test through "doc_matches". */
+  private withFilter<T>(filter: CompiledFilter, run: (narrowed: SqlCondition) => T): T {
+    const key = this.nextFilterKey++;
+    this.runningFilters.set(key, filter);
+    try {
+      const byId = filter.id === null ? '' : 'id = ? AND ';
+      return run({
+        sql: `${byId}write_time >= ? AND write_time <= ? AND doc_matches(?, id, openid, write_time, data)`,
+        params: [...(filter.id === null ? [] : [filter.id]), filter.lowWriteTime, filter.highWriteTime, key],
+      });
+    } finally {
+      this.runningFilters.delete(key);
+    }
   }
 
   add({ collection, owner }: Scope, data: unknown): DocRow {
@@ -287,9 +310,9 @@ export class Store {
     if (Object.keys(set).length === 0 && remove.length === 0) throw invalid('nothing to update');
     const filter = compileFilter(where);
     return this.db.transaction(() => {
-      const rows = this.prepare(
-        `SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND (${filter.sql}) ORDER BY seq`,
-      ).all(...scope.params, ...filter.params) as DocRow[];
+      const rows = this.withFilter(filter, (narrowed) =>
+        this.prepare(`SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND ${narrowed.sql} ORDER BY seq`).all(
+          ...scope.params, ...narrowed.params) as DocRow[]);
       return rows.map((before) => {
         const fields = JSON.parse(before.data) as Record<string, unknown>;
         Object.assign(fields, set);
@@ -313,13 +336,6 @@ export class Store {
     ).run(collection, _id, this.nextWriteTime(), JSON.stringify(set));
   }
 
-  /** Whether a document, given as a row, satisfies a filter: the watch's test. */
-  matches(row: DocRow, where: unknown): boolean {
-    const filter = compileFilter(where);
-    const sql = `SELECT 1 AS hit FROM (SELECT ? AS id, ? AS openid, ? AS write_time, ? AS data) WHERE ${filter.sql}`;
-    return this.prepare(sql).get(row.id, row.openid, row.write_time, row.data, ...filter.params) !== undefined;
-  }
-
   // ---- files -----------------------------------------------------------------------------
 
   file(path: string): StoredFile | undefined {
@@ -338,19 +354,31 @@ export function toDocument(row: DocRow): Record<string, unknown> {
   return { _id: row.id, ...(row.openid === null ? {} : { _openid: row.openid }), ...JSON.parse(row.data), _writeTime: row.write_time };
 }
 
+/** Orders of up to this many terms on the cloud's own fields keep a text of their own, which an index can serve. */
+const MAX_INDEXED_ORDER_TERMS = 2;
+/** Any other order fills this many generic terms, so it adds no statement text. */
+const MAX_ORDER_TERMS = 4;
+const ORDER_KEYS = ['id', 'openid', 'write_time'];
+
 function compileOrder(orderBy: unknown): SqlCondition {
   if (orderBy === undefined || orderBy === null) return { sql: 'seq', params: [] };
-  if (!Array.isArray(orderBy) || orderBy.length > 4) throw invalid('orderBy is a list of [field, direction]');
-  const params: unknown[] = [];
+  if (!Array.isArray(orderBy) || orderBy.length > MAX_ORDER_TERMS) throw invalid('orderBy is a list of [field, direction]');
   const terms = orderBy.map((term: unknown) => {
     if (!Array.isArray(term) || (term[1] !== 'asc' && term[1] !== 'desc')) throw invalid('bad order term');
-    const column = readOrderField(term[0]);
-    const direction = term[1].toUpperCase();
-    if (column) return `${column} ${direction}`;
-    params.push(`$."${String(term[0])}"`);
-    return `json_extract(data, ?) ${direction}`;
+    return { column: readOrderField(term[0]), path: `$."${String(term[0])}"`, direction: term[1] as 'asc' | 'desc' };
   });
-  return { sql: [...terms, 'seq'].join(', '), params };
+  if (terms.length <= MAX_INDEXED_ORDER_TERMS && terms.every((term) => term.column)) {
+    return { sql: [...terms.map((term) => `${term.column} ${term.direction.toUpperCase()}`), 'seq'].join(', '), params: [] };
+  }
+  // Each term is one ascending and one descending key, of which the unused one is null for every row.
+  const key = 'CASE ? WHEN 1 THEN id WHEN 2 THEN openid WHEN 3 THEN write_time WHEN 4 THEN json_extract(data, ?) END';
+  const params: unknown[] = [];
+  for (let i = 0; i < MAX_ORDER_TERMS; i++) {
+    const term = terms[i];
+    const kind = term ? (term.column ? ORDER_KEYS.indexOf(term.column) + 1 : 4) : 0;
+    params.push(term?.direction === 'asc' ? kind : 0, term?.path ?? null, term?.direction === 'desc' ? kind : 0, term?.path ?? null);
+  }
+  return { sql: [...Array(MAX_ORDER_TERMS).fill(`${key} ASC, ${key} DESC`), 'seq'].join(', '), params };
 }
 
 function readCount(value: unknown, fallback: number, min: number, max: number, name: string): number {
