@@ -108,39 +108,40 @@ interface Read {
   layer: () => Promise<unknown[]>;
   sql: string;
   previous: string;
-  variables: () => Record<string, string | number>;
+  variables: () => Record<string, string | number | null>;
   /** Untimed work before each timed read of the layer. */
   before?: () => Promise<unknown>;
 }
 
 let moves = 0;
-const page = (pageNo: number) => ({ createdBy: 1, pageSize: 10, pageNo });
+/** The first page: the previous statements take its number, the lists no key to start after. */
+const page = (pageNo: number) => ({ createdBy: 1, pageSize: 10, pageNo, afterId: null, afterUpdated: null, afterNextReviewTime: null, afterIsReviewFinished: 0 });
 
 const reads: Read[] = [
   {
     name: '今天, page 1',
-    layer: () => db.getNoteListForToday(1, 10, 1).get(),
+    layer: () => db.getNoteListForToday(1, 10).get(),
     sql: getNoteListForTodaySql,
     previous: previous.today,
     variables: () => ({ ...page(1), now: sqlNowText() }),
   },
   {
     name: '全部笔记, page 1',
-    layer: () => db.getNoteListForAllNotes(1, 10, 1).get(),
+    layer: () => db.getNoteListForAllNotes(1, 10).get(),
     sql: getNoteListForAllNotesSql,
     previous: previous.allNotes,
     variables: () => page(1),
   },
   {
     name: `review folder ${reviewFolderId}, page 1`,
-    layer: () => db.getNoteListForUserFolders(reviewFolderId, 1, 10, 1).get(),
+    layer: () => db.getNoteListForUserFolders(reviewFolderId, 1, 10).get(),
     sql: getNoteListForUserFoldersSql,
     previous: previous.folder,
     variables: () => ({ ...page(1), folderId: reviewFolderId }),
   },
   {
     name: `plain folder ${plainFolderId}, page 1`,
-    layer: () => db.getNoteListForUserFolders(plainFolderId, 1, 10, 1).get(),
+    layer: () => db.getNoteListForUserFolders(plainFolderId, 1, 10).get(),
     sql: getNoteListForUserFoldersSql,
     previous: previous.folder,
     variables: () => ({ ...page(1), folderId: plainFolderId }),
@@ -176,16 +177,24 @@ async function timed(work: () => unknown): Promise<number> {
 
 await build();
 const bare = new BareDatabase(file, { readonly: true });
-const onBare = (sql: string, variables: Record<string, string | number>) => {
+const onBare = (sql: string, variables: Record<string, string | number | null>) => {
   const bound = bindParams(sql, variables);
   return () => bare.prepare(bound.sql).all(...bound.values);
 };
+
+/** The lists start a page after the last row of the page before, as stored. */
+function startAfter(row: Record<string, unknown> | undefined): Record<string, string | number | null> {
+  if (!row) return {};
+  const value = (name: string) => row[name] as string | number | null;
+  return { afterId: value('id'), afterUpdated: value('updated'), afterNextReviewTime: value('nextReviewTime'), afterIsReviewFinished: value('isReviewFinished') };
+}
 
 // Row for row against the previous statements, on the first pages and a later one.
 for (const read of reads) {
   for (const pageNo of read.previous === previous.counts ? [1] : [1, 2, 50]) {
     const variables = { ...read.variables(), pageNo };
-    const [now, before] = [onBare(read.sql, variables)(), onBare(read.previous, variables)()];
+    const pageBefore = pageNo > 1 ? (onBare(read.previous, { ...variables, pageNo: pageNo - 1 })() as Record<string, unknown>[]) : [];
+    const [now, before] = [onBare(read.sql, { ...variables, ...startAfter(pageBefore.at(-1)) })(), onBare(read.previous, variables)()];
     if (JSON.stringify(now) !== JSON.stringify(before)) throw new Error(`${read.name}: page ${pageNo} differs from the previous statement's`);
     if (now.length === 0) throw new Error(`${read.name}: page ${pageNo} is empty; the check would prove nothing`);
   }

@@ -46,7 +46,7 @@ interface NoteListState {
 export class NoteListWidgetForToday extends Component<object, NoteListState> implements NoteListWidgetForTodayStateCalls {
   override state: NoteListState = { version: 0, loaded: false };
   private readonly paging = new NoteListPaging(
-    (pageNo, pageSize) => GlobalState.database!.getNotesByPageSize(pageNo, pageSize),
+    (after, pageSize) => GlobalState.database!.getNotesByPageSize(after, pageSize),
     () => this.redraw(),
   );
   private readonly scrollRef = createRef<HTMLDivElement>();

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../test/support/cloudService';
+import { addFolder, addNote, closeDevice, editNote, idOf, makeDevice, syncUntilQuiet, tcbIdOf, type Device } from '../../test/support/syncDevices';
 import { F, insertStoredNote, seedReviewFixture } from '../../test/support/reviewFixture';
 import { openMemoryDatabase } from '../../test/support/memoryDatabase';
 import { GlobalState } from '../data/appstate/GlobalState';
 import type { Database } from '../data/database/Database';
+import { NoteMoveKind } from '../data/database/operations/reviewScheduling';
+import { TimeHandler } from '../util/time/TimeHandler';
 import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import { NoteListPaging, type NotePageFetch } from './noteListPaging';
 
@@ -23,14 +27,15 @@ async function insertNotes(count: number, folderId: number = F.myNotes): Promise
   for (let i = 0; i < count; i++) await insertStoredNote(db, { folderId, updated: `2021-01-${String(i + 1).padStart(2, '0')}T00:00:00.000` });
 }
 
-/** The real page read, recording the pages asked for. */
+/** The real page read, recording the page numbers asked for. */
 function recordingFetch() {
   const pages: number[] = [];
-  const fetch: NotePageFetch = (pageNo, pageSize) => {
-    pages.push(pageNo);
-    return db.getNotesByPageSize(pageNo, pageSize);
+  const paging = { current: null as NoteListPaging | null };
+  const fetch: NotePageFetch = (after, pageSize) => {
+    pages.push(paging.current!.noteListPageNo);
+    return db.getNotesByPageSize(after, pageSize);
   };
-  return { pages, fetch };
+  return { pages, fetch, paging };
 }
 
 /** Loads pages as the loader row would, until paging ends. */
@@ -46,8 +51,8 @@ describe('note list paging', () => {
     [0, [0], [1, 2]],
   ])('%i notes: rows after each page %j, pages asked %j', async (count, rowsAfterPages, pagesAsked) => {
     await insertNotes(count);
-    const { pages, fetch } = recordingFetch();
-    const paging = new NoteListPaging(fetch, () => undefined);
+    const { pages, fetch, paging: recorded } = recordingFetch();
+    const paging = (recorded.current = new NoteListPaging(fetch, () => undefined));
     const seen: number[] = [];
     await paging.reload();
     seen.push(paging.noteWithProgressTotalList.length);
@@ -67,8 +72,8 @@ describe('note list paging', () => {
     await insertStoredNote(db, { folderId: F.fiveStepToo, nextReviewTime: '2021-01-01T00:00:00.000' });
     const held: Array<() => void> = [];
     let holdPages = false;
-    const fetch: NotePageFetch = async (pageNo, pageSize) => {
-      const rows = await db.getNotesByPageSize(pageNo, pageSize);
+    const fetch: NotePageFetch = async (after, pageSize) => {
+      const rows = await db.getNotesByPageSize(after, pageSize);
       if (holdPages) await new Promise<void>((resolve) => held.push(resolve));
       return rows;
     };
@@ -96,8 +101,8 @@ describe('note list paging', () => {
   it('keeps asking nothing after a failed page, until the next reload', async () => {
     await insertNotes(12);
     let fail = false;
-    const { pages, fetch } = recordingFetch();
-    const paging = new NoteListPaging((pageNo, size) => (fail ? Promise.reject(new Error('disk')) : fetch(pageNo, size)), () => undefined, () => undefined);
+    const { pages, fetch, paging: recorded } = recordingFetch();
+    const paging = (recorded.current = new NoteListPaging((after, size) => (fail ? Promise.reject(new Error('disk')) : fetch(after, size)), () => undefined, () => undefined));
     await paging.reload();
     fail = true;
     await paging.loadMore();
@@ -124,5 +129,87 @@ describe('note list paging', () => {
     expect(paging.rowAt(index)).toBeNull();
     paging.noteWithProgressTotalList.push(...['a', 'b', 'c'].map((title) => ({ title }) as NoteWithProgressTotal));
     expect(paging.rowAt(index)?.title).toBe(expected);
+  });
+});
+
+describe('paging between swipes, synchronisations and reloads', () => {
+  let cloud: TestCloud;
+  let other: Device;
+  let phone: Device;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(async () => {
+    await cloud.close();
+  });
+  beforeEach(async () => {
+    other = await makeDevice(cloud, 'other', 'pager');
+    phone = await makeDevice(cloud, 'phone', 'pager');
+  });
+  afterEach(async () => {
+    await closeDevice(other);
+    await closeDevice(phone);
+  });
+
+  const ids = (rows: readonly NoteWithProgressTotal[]) => rows.map((row) => row.id!);
+
+  it('shows every note of the folder exactly once', async () => {
+    const folderOnOther = await addFolder(other, '三十五');
+    const otherNotes: number[] = [];
+    for (let i = 0; i < 35; i++) otherNotes.push(await addNote(other, folderOnOther, `&lt;p&gt;note ${i}&lt;/p&gt;`));
+    await syncUntilQuiet(other, phone);
+    const folderId = await idOf(phone, 2, await tcbIdOf(other, 'folders', folderOnOther));
+    const elsewhere = await addFolder(phone, '别处');
+    Object.assign(GlobalState, { isDefaultFolderSelected: false, selectedFolderIdCurrently: folderId });
+    const paging = new NoteListPaging((after, size) => phone.db.getNotesByPageSize(after, size), () => undefined);
+    const list = paging.noteWithProgressTotalList;
+    const swipeAway = async (index: number, write: (noteId: number) => Promise<unknown>) => {
+      const noteId = list[index]!.id!;
+      await write(noteId);
+      paging.removeAt(index);
+      return noteId;
+    };
+
+    await paging.reload();
+    // The first row deleted by a swipe, the next page, a move of a shown row.
+    await swipeAway(0, (noteId) => phone.db.setNoteDeletedStatus(true, noteId));
+    await paging.loadMore();
+    await swipeAway(3, (noteId) => phone.db.changeNoteFolderId(elsewhere, noteId, NoteMoveKind.toFolderWithoutPlan));
+    await paging.loadMore();
+    // The other device edits a note not shown yet and adds one; the run reloads the list, as the screen does after it.
+    await editNote(other, otherNotes[5]!, '&lt;p&gt;edited there&lt;/p&gt;');
+    await addNote(other, folderOnOther, '&lt;p&gt;new there&lt;/p&gt;');
+    await syncUntilQuiet(other, phone);
+    await paging.reload();
+    await paging.loadMore();
+    // A delete undone: the row goes back where it was, while its change time puts it first in the folder.
+    const index = 12;
+    const undone = list[index]!;
+    await swipeAway(index, (noteId) => phone.db.setNoteDeletedStatus(true, noteId));
+    await paging.loadMore();
+    await phone.db.setNoteDeletedStatus(false, undone.id!);
+    paging.insertNear(index, undone);
+    await scrollToEnd(paging);
+
+    const stored = ids((await phone.db.getNotesByPageSize(null, 1000))!);
+    expect(stored).toHaveLength(34);
+    expect(new Set(ids(list)).size).toBe(list.length);
+    expect([...ids(list)].sort()).toEqual([...stored].sort());
+  });
+
+  it('shows every due note of "今天" once after postpones between pages', async () => {
+    for (let i = 0; i < 25; i++) await insertStoredNote(db, { folderId: F.fiveStep, nextReviewTime: `2021-01-01T08:${String(i).padStart(2, '0')}:00.000` });
+    Object.assign(GlobalState, { isDefaultFolderSelected: true, selectedFolderIdCurrently: F.today });
+    const paging = new NoteListPaging((after, size) => db.getNotesByPageSize(after, size), () => undefined);
+    await paging.reload();
+    for (const row of paging.noteWithProgressTotalList.slice(0, 3)) {
+      await db.updateNoteNextReviewTime(TimeHandler.getSameTimeForTomorrow(row.nextReviewTime!), row.id!);
+      paging.removeAt(paging.indexOfId(row.id!));
+    }
+    await scrollToEnd(paging);
+    const due = ids((await db.getNotesByPageSize(null, 1000))!);
+    expect(due).toHaveLength(22);
+    expect(ids(paging.noteWithProgressTotalList)).toEqual(due);
   });
 });

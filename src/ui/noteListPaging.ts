@@ -1,10 +1,20 @@
 /**
- * The rows of the note list, ten a page. A reload starts a new generation: a page that was
- * still in flight when it began belongs to the old list and is dropped when it arrives.
+ * The rows of the note list, ten a page. Each page starts after the order key of the last row
+ * read, so rows removed, moved or added meanwhile never shift a page. A reload starts a new
+ * generation: a page that was still in flight when it began belongs to the old list and is
+ * dropped when it arrives.
  */
+import type { NoteListKey } from '../data/database/operations/noteLists';
 import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 
-export type NotePageFetch = (pageNo: number, pageSize: number) => Promise<readonly NoteWithProgressTotal[] | null>;
+/** A page: the first one (after null) or the one after a row's order key. */
+export type NotePageFetch = (after: NoteListKey | null, pageSize: number) => Promise<readonly NoteWithProgressTotal[] | null>;
+
+/** The key as the row was read: an action may change the row in the list later. */
+function orderKeyOf(rows: readonly NoteWithProgressTotal[]): NoteListKey | null {
+  const last = rows.at(-1);
+  return last ? { id: last.id, updated: last.updated, nextReviewTime: last.nextReviewTime, isReviewFinished: last.isReviewFinished } : null;
+}
 
 export const noteListPageSize = 10;
 
@@ -19,6 +29,8 @@ export class NoteListPaging {
   isReloading = false;
   /** Counts the reloads; a page answered for an older one is not shown. */
   private generation = 0;
+  /** Where the next page starts. */
+  private lastReadKey: NoteListKey | null = null;
 
   constructor(
     private readonly fetchPage: NotePageFetch,
@@ -35,13 +47,14 @@ export class NoteListPaging {
     this.isReloading = true;
     let rows: readonly NoteWithProgressTotal[];
     try {
-      rows = (await this.fetchPage(1, this.noteListPageSize)) ?? [];
+      rows = (await this.fetchPage(null, this.noteListPageSize)) ?? [];
     } catch (error) {
       this.log(`note list reload failed: ${String(error)}`);
       if (generation === this.generation) this.isReloading = false;
       return false;
     }
     if (generation !== this.generation) return false;
+    this.lastReadKey = orderKeyOf(rows);
     this.noteWithProgressTotalList.splice(0, this.noteWithProgressTotalList.length, ...rows);
     this.isLoadingNoteList = false;
     this.isReloading = false;
@@ -50,7 +63,8 @@ export class NoteListPaging {
   }
 
   /**
-   * The next page, asked for when the loader row shows; an empty page ends the paging. A
+   * The next page, asked for when the loader row shows; an empty page ends the paging. A row
+   * that an action has moved further down comes again there, and stays where it is shown. A
    * failed read leaves the loading flag set, so nothing more is asked until the next reload.
    */
   async loadMore(): Promise<void> {
@@ -60,14 +74,17 @@ export class NoteListPaging {
     this.noteListPageNo += 1;
     let rows: readonly NoteWithProgressTotal[];
     try {
-      rows = (await this.fetchPage(this.noteListPageNo, this.noteListPageSize)) ?? [];
+      rows = (await this.fetchPage(this.lastReadKey, this.noteListPageSize)) ?? [];
     } catch (error) {
       this.log(`note list page ${this.noteListPageNo} failed: ${String(error)}`);
       return;
     }
     if (generation !== this.generation) return;
     if (rows.length === 0) this.hasMoreNotesToLoad = false;
-    else this.noteWithProgressTotalList.push(...rows);
+    else {
+      this.lastReadKey = orderKeyOf(rows);
+      this.noteWithProgressTotalList.push(...rows.filter((row) => this.indexOfId(row.id!) < 0));
+    }
     this.isLoadingNoteList = false;
     this.onChange();
   }

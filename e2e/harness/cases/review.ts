@@ -26,7 +26,7 @@ export async function runReviewSmoke(): Promise<{
     clock.at('2021-10-01T23:59:59.999');
     const last = await insertStoredNote(db, { folderId: F.ebbinghaus, nextReviewTime: '2021-10-01T23:59:59.999' });
     await insertStoredNote(db, { folderId: F.ebbinghaus, nextReviewTime: '2021-10-02T00:00:00.000' });
-    const today = (await db.getNoteListForToday(1, 10, 1).get()).map((r) => r.id);
+    const today = (await db.getNoteListForToday(1, 10).get()).map((r) => r.id);
     const numbers = Object.fromEntries((await db.getListForFoldersWithUnreadTotal()).map((f) => [f.id, f.numberToShow]));
     await db.updateFolderReviewPlanId(F.ebbinghaus, 0, 2);
     const parked = [(await reviewFieldsOf(db, last))!.nextReviewTime, (await reviewFieldsOf(db, last))!.oldNextReviewTime];

@@ -70,7 +70,7 @@ describe('folder rows', () => {
     expect(counts).toMatchObject({ [F.today]: 2, [F.all]: 5, [F.deleted]: 2, [F.fiveStep]: 4, [F.myNotes]: 1 });
     for (const row of rows) {
       Object.assign(GlobalState, { isDefaultFolderSelected: row.isDefaultFolder, selectedFolderIdCurrently: row.folderId });
-      expect((await db.getNotesByPageSize(1, 1000))?.length ?? 0, row.name).toBe(row.numberToShow);
+      expect((await db.getNotesByPageSize(null, 1000))?.length ?? 0, row.name).toBe(row.numberToShow);
     }
   });
 });

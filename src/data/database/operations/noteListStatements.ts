@@ -1,6 +1,10 @@
 /**
  * The SQL of the note lists, the folder counts and the purge of old deleted notes.
  * ":now" is the clock's local time (see sqlNow.ts).
+ *
+ * A list is paged by its own order: a page starts after the order key (sort values and id)
+ * of the previous page's last row, given as ":after..." (":afterId" NULL for the first page).
+ * A count of rows to skip would skip or repeat rows once a row has left or joined the list.
  */
 import { titleOf } from './reviewStatements';
 
@@ -14,7 +18,7 @@ const listColumns = `SELECT n.id, n.folderId, ${titleOf('n.content')} AS title, 
   IFNULL(p.progressTotal, 0) AS progressTotal, n.tcbId AS noteTcbId
 FROM notes n LEFT JOIN folders f ON f.id = n.folderId LEFT JOIN planTotals p ON p.reviewPlanId = f.reviewPlanId`;
 
-const page = 'LIMIT :pageSize OFFSET :pageSize * (:pageNo - 1)';
+const page = 'LIMIT :pageSize';
 
 /**
  * Due before the start of tomorrow; overdue days count too. Stored date-times are canonical
@@ -25,24 +29,36 @@ export const dueBeforeTomorrow = (column: string) => `${column} < strftime('%Y-%
 
 const dueToday = `f.reviewPlanId IS NOT NULL AND n.isDeleted = 0 AND n.isReviewFinished = 0 AND ${dueBeforeTomorrow('n.nextReviewTime')}`;
 
+/** After the key in the order "updated DESC, id DESC". */
+const afterLastChanged = '(:afterId IS NULL OR (n.updated, n.id) < (:afterUpdated, :afterId))';
+
+/**
+ * After the key in the order "isReviewFinished ASC, nextReviewTime ASC, updated DESC, id DESC".
+ * Within one folder the due times are all set or all NULL, so an equal one is matched with IS.
+ */
+const afterInFolderOrder = `(:afterId IS NULL OR n.isReviewFinished > :afterIsReviewFinished OR (n.isReviewFinished = :afterIsReviewFinished AND (
+  n.nextReviewTime > :afterNextReviewTime OR (n.nextReviewTime IS :afterNextReviewTime AND (
+    n.updated < :afterUpdated OR (n.updated = :afterUpdated AND n.id < :afterId))))))`;
+
 /** A review folder lists its notes with a due time, an ordinary one those without. */
 const shownInOwnFolder = '(f.reviewPlanId IS NOT NULL) = (n.nextReviewTime IS NOT NULL)';
 
 export const getNoteListForTodaySql = `${planTotals}
 ${listColumns}
 WHERE n.createdBy = :createdBy AND ${dueToday}
+  AND (:afterId IS NULL OR (n.nextReviewTime, n.id) > (:afterNextReviewTime, :afterId))
 ORDER BY n.nextReviewTime ASC, n.id ASC
 ${page}`;
 
 export const getNoteListForAllNotesSql = `${planTotals}
 ${listColumns}
-WHERE n.createdBy = :createdBy AND n.isDeleted = 0
+WHERE n.createdBy = :createdBy AND n.isDeleted = 0 AND ${afterLastChanged}
 ORDER BY n.updated DESC, n.id DESC
 ${page}`;
 
 export const getNoteListForDeletedNotesSql = `${planTotals}
 ${listColumns}
-WHERE n.createdBy = :createdBy AND n.isDeleted = 1
+WHERE n.createdBy = :createdBy AND n.isDeleted = 1 AND ${afterLastChanged}
 ORDER BY n.updated DESC, n.id DESC
 ${page}`;
 
@@ -53,6 +69,7 @@ ${page}`;
 export const getNoteListForUserFoldersSql = `${planTotals}
 ${listColumns}
 WHERE n.folderId = :folderId AND n.createdBy = :createdBy AND n.isDeleted = 0 AND ${shownInOwnFolder}
+  AND ${afterInFolderOrder}
 ORDER BY n.isReviewFinished ASC, n.nextReviewTime ASC, n.updated DESC, n.id DESC
 ${page}`;
 

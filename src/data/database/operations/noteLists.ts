@@ -36,6 +36,19 @@ interface WithNoteLookup extends _$Database {
   getNoteWithProgressTotalByNoteId(folderId: number, noteId: number): Selectable<GetNoteWithProgressTotalByNoteIdResult>;
 }
 
+/** Where a page of a list ends: its last row's order key, as the row was read. */
+export type NoteListKey = Pick<NoteWithProgressTotal, 'id' | 'updated' | 'nextReviewTime' | 'isReviewFinished'>;
+
+/** The statements' ":after..." values; the first page has none. */
+function afterKey(after: NoteListKey | null): Record<string, string | number | null> {
+  return {
+    afterId: after?.id ?? null,
+    afterUpdated: IsoDateTimeConverter.toText(after?.updated ?? null),
+    afterNextReviewTime: IsoDateTimeConverter.toText(after?.nextReviewTime ?? null),
+    afterIsReviewFinished: after?.isReviewFinished ? 1 : 0,
+  };
+}
+
 /** The purge threshold: now minus 30 days, as stored text. */
 export function minAvailableDateTimeForDeletedNotes(): string {
   return IsoDateTimeConverter.toText(TimeHandler.getNowForLocal().addMicroseconds(-deletedNotesKeptMicroseconds))!;
@@ -50,32 +63,35 @@ export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>
       await this.folderNumbers.prepare(executor);
     }
 
-    /** A page of the selected folder's notes; null for a default folder without a list. */
-    async getNotesByPageSize(pageNo: number, pageSize: number): Promise<NoteWithProgressTotal[] | null> {
-      const list = this.noteListOfSelectedFolder(GlobalState.currentUserId, pageSize, pageNo);
+    /**
+     * A page of the selected folder's notes, the first one or the one after a row's order key;
+     * null for a default folder without a list.
+     */
+    async getNotesByPageSize(after: NoteListKey | null, pageSize: number): Promise<NoteWithProgressTotal[] | null> {
+      const list = this.noteListOfSelectedFolder(GlobalState.currentUserId, pageSize, after);
       if (list === null) return null;
       return (await list.get()).map((row) => this._convertModelToNoteWithProgressTotal(row));
     }
 
-    getNoteListForToday(createdBy: number, pageSize: number, pageNo: number): Selectable<GetNoteListForTodayResult> {
-      return this.noteList(getNoteListForTodaySql, { createdBy, pageSize, pageNo, now: sqlNowText() });
+    getNoteListForToday(createdBy: number, pageSize: number, after: NoteListKey | null = null): Selectable<GetNoteListForTodayResult> {
+      return this.noteList(getNoteListForTodaySql, { createdBy, pageSize, ...afterKey(after), now: sqlNowText() });
     }
 
-    getNoteListForAllNotes(createdBy: number, pageSize: number, pageNo: number): Selectable<GetNoteListForAllNotesResult> {
-      return this.noteList(getNoteListForAllNotesSql, { createdBy, pageSize, pageNo });
+    getNoteListForAllNotes(createdBy: number, pageSize: number, after: NoteListKey | null = null): Selectable<GetNoteListForAllNotesResult> {
+      return this.noteList(getNoteListForAllNotesSql, { createdBy, pageSize, ...afterKey(after) });
     }
 
-    getNoteListForDeletedNotes(createdBy: number, pageSize: number, pageNo: number): Selectable<GetNoteListForDeletedNotesResult> {
-      return this.noteList(getNoteListForDeletedNotesSql, { createdBy, pageSize, pageNo });
+    getNoteListForDeletedNotes(createdBy: number, pageSize: number, after: NoteListKey | null = null): Selectable<GetNoteListForDeletedNotesResult> {
+      return this.noteList(getNoteListForDeletedNotesSql, { createdBy, pageSize, ...afterKey(after) });
     }
 
     getNoteListForUserFolders(
       folderId: number,
       createdBy: number,
       pageSize: number,
-      pageNo: number,
+      after: NoteListKey | null = null,
     ): Selectable<GetNoteListForUserFoldersResult> {
-      return this.noteList(getNoteListForUserFoldersSql, { folderId, createdBy, pageSize, pageNo });
+      return this.noteList(getNoteListForUserFoldersSql, { folderId, createdBy, pageSize, ...afterKey(after) });
     }
 
     _convertModelToNoteWithProgressTotal(row: NoteListRow | GetNoteWithProgressTotalByNoteIdResult): NoteWithProgressTotal {
@@ -117,16 +133,16 @@ export function NoteLists<TBase extends DatabaseBaseConstructor<WithNoteLookup>>
       });
     }
 
-    private noteListOfSelectedFolder(createdBy: number, pageSize: number, pageNo: number): Selectable<NoteListRow> | null {
+    private noteListOfSelectedFolder(createdBy: number, pageSize: number, after: NoteListKey | null = null): Selectable<NoteListRow> | null {
       const folderId = GlobalState.selectedFolderIdCurrently;
-      if (!GlobalState.isDefaultFolderSelected) return this.getNoteListForUserFolders(folderId, createdBy, pageSize, pageNo);
-      if (folderId === GlobalState.defaultFolderIdForToday) return this.getNoteListForToday(createdBy, pageSize, pageNo);
-      if (folderId === GlobalState.defaultFolderIdForAllNotes) return this.getNoteListForAllNotes(createdBy, pageSize, pageNo);
-      if (folderId === GlobalState.defaultFolderIdForDeletedFolder) return this.getNoteListForDeletedNotes(createdBy, pageSize, pageNo);
+      if (!GlobalState.isDefaultFolderSelected) return this.getNoteListForUserFolders(folderId, createdBy, pageSize, after);
+      if (folderId === GlobalState.defaultFolderIdForToday) return this.getNoteListForToday(createdBy, pageSize, after);
+      if (folderId === GlobalState.defaultFolderIdForAllNotes) return this.getNoteListForAllNotes(createdBy, pageSize, after);
+      if (folderId === GlobalState.defaultFolderIdForDeletedFolder) return this.getNoteListForDeletedNotes(createdBy, pageSize, after);
       return null;
     }
 
-    private noteList(sql: string, variables: Record<string, string | number>): Selectable<NoteListRow> {
+    private noteList(sql: string, variables: Record<string, string | number | null>): Selectable<NoteListRow> {
       return this.customSelect(sql, { variables, readsFrom: [this.notes, this.folders, this.reviewPlanConfigs] }).map(readNoteListRow);
     }
   }

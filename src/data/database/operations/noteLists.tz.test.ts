@@ -6,7 +6,7 @@ import { createDatabase, type Database } from '../Database';
 import { parseDateTime } from '../../../util/time/DateTime';
 import { FoldersCompanion, NoteEntry } from '../tables';
 import { getFoldersWithUnreadTotalSql } from './noteListStatements';
-import { minAvailableDateTimeForDeletedNotes } from './noteLists';
+import { minAvailableDateTimeForDeletedNotes, type NoteListKey } from './noteLists';
 import { readFolderWithUnreadTotal } from './queryResults';
 import { NoteMoveKind } from './reviewScheduling';
 import { sqlNowText } from './sqlNow';
@@ -54,7 +54,7 @@ describe('the today list', () => {
         untimed: { folderId: F.fiveStep },
         otherUser: { folderId: F.fiveStep, nextReviewTime: '2021-09-28T10:00:00.000', createdBy: 2 },
       });
-      const list = await db.getNoteListForToday(1, 100, 1).get();
+      const list = await db.getNoteListForToday(1, 100).get();
       expect(names(ids, list.map((r) => r.id))).toEqual(['earlier', 'overdueB', 'overdueA', 'lastMoment']);
       expect(list.map((r) => r.progressTotal)).toEqual([0, 3, 4, 4]);
       const [today] = await db.getListForFoldersWithUnreadTotal();
@@ -68,7 +68,7 @@ describe('the today list', () => {
       late: { folderId: F.fiveStep, nextReviewTime: '2021-11-07T23:30:00.000' },
       tomorrow: { folderId: F.fiveStep, nextReviewTime: '2021-11-08T00:00:00.000' },
     });
-    expect(await db.getNoteListForToday(1, 10, 1).get()).toHaveLength(1);
+    expect(await db.getNoteListForToday(1, 10).get()).toHaveLength(1);
   });
 });
 
@@ -89,16 +89,16 @@ describe('the lists of all, deleted and folder notes', () => {
       gone2: { folderId: F.fiveStep, updated: '2021-09-09T00:00:00.000', isDeleted: 1 },
       otherUser: { folderId: F.myNotes, updated: '2021-09-10T00:00:00.000', createdBy: 2 },
     });
-    const all = await idsOf(db.getNoteListForAllNotes(1, 100, 1).get());
+    const all = await idsOf(db.getNoteListForAllNotes(1, 100).get());
     expect(names(ids, all)).toEqual([
       'untimedInPlan', 'done', 'dueSoonNew', 'dueLater', 'timedPlain', 'finishedPlain', 'sameB', 'sameA', 'dueSoonOld', 'older',
     ]);
-    expect(names(ids, await idsOf(db.getNoteListForDeletedNotes(1, 100, 1).get()))).toEqual(['gone2', 'gone1']);
-    expect(names(ids, await idsOf(db.getNoteListForUserFolders(F.fiveStep, 1, 100, 1).get()))).toEqual([
+    expect(names(ids, await idsOf(db.getNoteListForDeletedNotes(1, 100).get()))).toEqual(['gone2', 'gone1']);
+    expect(names(ids, await idsOf(db.getNoteListForUserFolders(F.fiveStep, 1, 100).get()))).toEqual([
       'dueSoonNew', 'dueSoonOld', 'dueLater', 'done',
     ]);
-    expect(names(ids, await idsOf(db.getNoteListForUserFolders(F.myNotes, 1, 100, 1).get()))).toEqual(['sameB', 'sameA', 'older', 'finishedPlain']);
-    expect(await db.getNoteListForUserFolders(12345, 1, 100, 1).get()).toEqual([]);
+    expect(names(ids, await idsOf(db.getNoteListForUserFolders(F.myNotes, 1, 100).get()))).toEqual(['sameB', 'sameA', 'older', 'finishedPlain']);
+    expect(await db.getNoteListForUserFolders(12345, 1, 100).get()).toEqual([]);
   });
 
   it('read every column of a row, NULL progress as 0 and the title up to the first paragraph end', async () => {
@@ -108,7 +108,7 @@ describe('the lists of all, deleted and folder notes', () => {
       [null, null],
     ];
     for (const [content] of contents) await insertStoredNote(db, { folderId: F.fiveStep, content, nextReviewTime: '2021-10-01T08:00:00.000', tcbId: 'cloud' });
-    const rows = await db.getNoteListForToday(1, 10, 1).get();
+    const rows = await db.getNoteListForToday(1, 10).get();
     expect(rows.map((r) => [r.content, r.title])).toEqual(contents);
     expect(rows[0]).toMatchObject({ folderId: F.fiveStep, reviewProgressNo: 0, isReviewFinished: false, isDeleted: false, createdBy: 1, progressTotal: 4, noteTcbId: 'cloud' });
     expect(rows[0]!.nextReviewTime?.toString()).toBe('2021-10-01 08:00:00.000');
@@ -116,12 +116,38 @@ describe('the lists of all, deleted and folder notes', () => {
 });
 
 describe('paging and the choice of list', () => {
-  it('starts page 2 at the eleventh row and ends with an empty page', async () => {
-    const ids = [];
-    for (let i = 0; i < 25; i++) ids.push(await insertStoredNote(db, { folderId: F.myNotes, updated: '2021-09-01T00:00:00.000' }));
-    const newestFirst = ids.reverse();
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => idsOf(db.getNoteListForUserFolders(F.myNotes, 1, 10, page).get())));
-    expect(pages).toEqual([newestFirst.slice(0, 10), newestFirst.slice(10, 20), newestFirst.slice(20), []]);
+  it.each([
+    ['今天', (size: number, after: NoteListKey | null) => db.getNoteListForToday(1, size, after)],
+    ['全部笔记', (size: number, after: NoteListKey | null) => db.getNoteListForAllNotes(1, size, after)],
+    ['删除笔记', (size: number, after: NoteListKey | null) => db.getNoteListForDeletedNotes(1, size, after)],
+    ['a review folder', (size: number, after: NoteListKey | null) => db.getNoteListForUserFolders(F.fiveStep, 1, size, after)],
+    ['an ordinary folder', (size: number, after: NoteListKey | null) => db.getNoteListForUserFolders(F.myNotes, 1, size, after)],
+  ])('%s: each page starts after the last row of the one before, ties included, and the last is empty', async (_name, list) => {
+    // Ties in every sort value, finished and unfinished notes, due times of earlier days.
+    for (const [updated, nextReviewTime, isReviewFinished] of [
+      ['2021-09-01T00:00:00.000', '2021-10-01T08:00:00.000', 0],
+      ['2021-09-01T00:00:00.000', '2021-10-01T08:00:00.000', 0],
+      ['2021-09-02T00:00:00.000', '2021-10-01T08:00:00.000', 0],
+      ['2021-09-01T00:00:00.000', '2021-09-20T08:00:00.000', 0],
+      ['2021-09-02T00:00:00.000', '2021-10-05T08:00:00.000', 0],
+      ['2021-09-03T00:00:00.000', sentinel, 1],
+      ['2021-09-01T00:00:00.000', sentinel, 1],
+    ] as const) {
+      await insertStoredNote(db, { folderId: F.fiveStep, updated, nextReviewTime, isReviewFinished });
+      await insertStoredNote(db, { folderId: F.myNotes, updated, isReviewFinished });
+      await insertStoredNote(db, { folderId: F.myNotes, updated, isDeleted: 1 });
+    }
+    const whole = await idsOf(list(100, null).get());
+    expect(whole.length).toBeGreaterThan(2);
+    const paged: number[] = [];
+    let after: NoteListKey | null = null;
+    for (;;) {
+      const rows: NoteListKey[] = await list(2, after).get();
+      if (rows.length === 0) break;
+      paged.push(...rows.map((row) => row.id!));
+      after = rows.at(-1)!;
+    }
+    expect(paged).toEqual(whole);
   });
 
   it.each([
@@ -137,13 +163,13 @@ describe('paging and the choice of list', () => {
       gone: { folderId: F.myNotes, isDeleted: 1 },
     });
     Object.assign(GlobalState, { isDefaultFolderSelected: isDefault, selectedFolderIdCurrently: folderId });
-    const notes = await db.getNotesByPageSize(1, 10);
+    const notes = await db.getNotesByPageSize(null, 10);
     expect(names(ids, notes!.map((n) => n.id!))).toEqual(expected);
   });
 
   it('shows no list for another default folder', async () => {
     Object.assign(GlobalState, { isDefaultFolderSelected: true, selectedFolderIdCurrently: F.myNotes });
-    expect(await db.getNotesByPageSize(1, 10)).toBeNull();
+    expect(await db.getNotesByPageSize(null, 10)).toBeNull();
   });
 });
 
@@ -167,10 +193,10 @@ describe('folders with their numbers', () => {
     ]);
     expect(folders.find((f) => f.id === F.fiveStep)).toEqual({ id: F.fiveStep, name: '五段式文件夹', numberToShow: 2, isDefaultFolder: false, reviewPlanId: 1 });
     for (const folder of folders) {
-      const shown = folder.id === F.today ? db.getNoteListForToday(1, 100, 1)
-        : folder.id === F.all ? db.getNoteListForAllNotes(1, 100, 1)
-          : folder.id === F.deleted ? db.getNoteListForDeletedNotes(1, 100, 1)
-            : db.getNoteListForUserFolders(folder.id, 1, 100, 1);
+      const shown = folder.id === F.today ? db.getNoteListForToday(1, 100)
+        : folder.id === F.all ? db.getNoteListForAllNotes(1, 100)
+          : folder.id === F.deleted ? db.getNoteListForDeletedNotes(1, 100)
+            : db.getNoteListForUserFolders(folder.id, 1, 100);
       expect([folder.id, folder.numberToShow]).toEqual([folder.id, (await shown.get()).length]);
     }
   });
