@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
+import { F, insertStoredNote, installManualClock, reviewFieldsOf, seedReviewFixture } from '../../../test/support/reviewFixture';
 import { GlobalState } from '../../data/appstate/GlobalState';
 import type { Database } from '../../data/database/Database';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
 import { AlertDialogHandler } from '../../util/dialog/AlertDialogHandler';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
+import { TimeHandler } from '../../util/time/TimeHandler';
 import { confirmNoteReviewDialog, type ReviewFlowPage } from './noteReviewFlow';
 
 const page: ReviewFlowPage = {
@@ -24,7 +27,7 @@ describe('the review flow of the note page', () => {
     let answer!: (ok: boolean) => void;
     const dialog = vi.spyOn(AlertDialogHandler, 'showAlertDialog').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const shown = vi.spyOn(NotificationDialogHandler, 'showDialog').mockImplementation(() => ({ remove: () => undefined, isShown: true }));
-    GlobalState.database = { setNoteToNextReviewPhrase: async () => Promise.reject(new Error('database is locked')) } as unknown as Database;
+    GlobalState.database = { getNoteEntryByNoteId: async () => null, setNoteToNextReviewPhrase: async () => Promise.reject(new Error('database is locked')) } as unknown as Database;
 
     const flow = confirmNoteReviewDialog(page);
     await confirmNoteReviewDialog(page);
@@ -33,5 +36,43 @@ describe('the review flow of the note page', () => {
     await flow;
     expect(shown).toHaveBeenCalledWith('database is locked', expect.anything());
     expect(GlobalState.isReviewNoteConfirmDialogBeingShown).toBe(false);
+  });
+});
+
+describe('the undo of a review', () => {
+  let db: Database;
+  let clock: ReturnType<typeof installManualClock>;
+  beforeEach(async () => {
+    clock = installManualClock('2021-10-01T15:00:00.000');
+    db = openMemoryDatabase();
+    await seedReviewFixture(db);
+    GlobalState.database = db;
+  });
+  afterEach(async () => {
+    clock.restore();
+    await db.close();
+  });
+
+  it('puts back what the review changed, not what a postpone changed before it', async () => {
+    const noteId = await insertStoredNote(db, { folderId: F.fiveStep, nextReviewTime: '2021-10-01T09:00:00.000', reviewProgressNo: 1 });
+    // The note opens; then its row is postponed by a swipe, and the open note is reviewed.
+    const [opened] = (await db.getNoteListForToday(1, 10).get()).map((row) => db._convertModelToNoteWithProgressTotal(row));
+    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ ...opened });
+    clock.at('2021-10-01T15:01:00.000');
+    await db.updateNoteNextReviewTime(TimeHandler.getSameTimeForTomorrow(opened!.nextReviewTime!), noteId);
+    const postponed = await reviewFieldsOf(db, noteId);
+    vi.spyOn(AlertDialogHandler, 'showAlertDialog').mockResolvedValue(true);
+    let undoReview: (() => void) | undefined;
+    vi.spyOn(NotificationDialogHandler, 'showDialog').mockImplementation((_text, options) => {
+      undoReview ??= options?.callbackForUndoButton;
+      return { remove: () => undefined, isShown: true };
+    });
+    clock.at('2021-10-01T15:02:00.000');
+    await confirmNoteReviewDialog(page);
+    expect((await reviewFieldsOf(db, noteId))!.reviewProgressNo).toBe(2);
+
+    undoReview!();
+    await vi.waitFor(async () => expect(await reviewFieldsOf(db, noteId)).toEqual(postponed));
+    expect(postponed!.nextReviewTime).toBe('2021-10-02T09:00:00.000');
   });
 });

@@ -55,6 +55,17 @@ export function _undoReviewRelatedOperation(note: NoteWithProgressTotal): Promis
   );
 }
 
+/**
+ * The note with its review fields as stored just before an action writes them: the page's
+ * model holds them as the note was opened, before a postpone or review done since.
+ */
+async function storedBefore(note: NoteWithProgressTotal): Promise<NoteWithProgressTotal> {
+  const stored = await GlobalState.database!.getNoteEntryByNoteId(note.id!);
+  if (stored === null) return new NoteWithProgressTotal({ ...note });
+  const { updated, nextReviewTime, reviewProgressNo, isReviewFinished } = stored;
+  return new NoteWithProgressTotal({ ...note, updated, nextReviewTime, reviewProgressNo, isReviewFinished });
+}
+
 async function undo(page: ReviewFlowPage, before: NoteWithProgressTotal, texts: UndoTexts): Promise<void> {
   void UmengAnalysisHandler.sendCustomEvent(texts.clickEvent);
   if ((await _undoReviewRelatedOperation(before)) < 1) return;
@@ -109,7 +120,7 @@ async function resetReviewProgress(page: ReviewFlowPage, note: NoteWithProgressT
     GlobalState.pageNameForNoteListPage,
     'clickResetProgressButtonOnResettingReviewProgressConfirmDialog',
   );
-  const before = new NoteWithProgressTotal({ ...note });
+  const before = await storedBefore(note);
   GlobalState.lastSelectedNoteModel = before;
   if ((await GlobalState.database!.reviewNoteAgain(note.id!)) < 1) return;
   void UmengAnalysisHandler.sendCustomEvent('resettingReviewProgressSucceededEvent');
@@ -127,7 +138,7 @@ async function recordReview(page: ReviewFlowPage, note: NoteWithProgressTotal): 
   }, ['clickCancelButtonOnReviewFinishingConfirmDialog', 'clickModalBackgroundOnReviewFinishingConfirmDialog']);
   if (!confirmed) return;
   void UmengAnalysisHandler.sendCustomEvent('clickIHaveReviewedButtonOnReviewFinishingConfirmDialog');
-  const before = new NoteWithProgressTotal({ ...note });
+  const before = await storedBefore(note);
   GlobalState.lastSelectedNoteModel = before;
   if ((await GlobalState.database!.setNoteToNextReviewPhrase(note.id!)) < 1) return;
   UmengAnalysisHandler.switchPage(GlobalState.pageNameForReviewFinishingConfirmDialog, GlobalState.pageNameForNoteListPage, 'reviewNoteSucceededEvent');
