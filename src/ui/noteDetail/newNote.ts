@@ -4,6 +4,7 @@ import { masterDetailPageState, noteDetailWidgetState, noteListWidgetForTodaySta
 import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
 import { EditorScripts } from '../../util/webviews/editorScripts';
 import { WebViewHandler } from '../../util/webviews/WebViewHandler';
+import { noteSaving } from './noteSaving';
 
 let previousStart: Promise<void> = Promise.resolve();
 
@@ -33,7 +34,7 @@ async function startAfterSave(): Promise<void> {
   GlobalState.noteContentEncodedInDb = '';
   GlobalState.appState?.notifyListeners();
   await WebViewHandler.getWebView().evaluateJavascript(
-    EditorScripts.replaceQuillContentWithOldNoteContent({ isCreatingNote: true, folderId, noteId: GlobalState.selectedNoteModel.id ?? 0, encodedHtml: '' }),
+    EditorScripts.replaceQuillContentWithOldNoteContent({ isCreatingNote: true, folderId, noteId: noteSaving.openedPageNoteId, encodedHtml: '' }),
   );
   if (GlobalState.screenType !== 1) noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: false, updateNoteListPageTitle: false });
   masterDetailPageState()?.updatePageShowAndHide(true);

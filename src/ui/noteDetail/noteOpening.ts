@@ -43,7 +43,7 @@ export async function sendNoteToPage(note: NoteWithProgressTotal, content: strin
     noteId: note.id ?? 0,
     encodedHtml: content,
   });
-  noteSaving.noteOpened(note);
+  noteSaving.noteOpened(note, content);
   for (let tries = 0; tries < maximumOpeningTries; tries++) {
     await host.evaluateJavascript(opening);
     const answer = await host.evaluateJavascript(EditorScripts.getNoteContentEncoded());

@@ -5,6 +5,7 @@ import { F, insertStoredNote, noteChangeLogCount, seedReviewFixture } from '../.
 import { GlobalState } from '../../data/appstate/GlobalState';
 import type { Database } from '../../data/database/Database';
 import type { FolderListWidgetStateCalls } from '../../main/screenStates';
+import { NotesCompanion } from '../../data/database/tables';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import { GlobalKey } from '../../util/keys/GlobalKey';
@@ -74,7 +75,7 @@ async function openStored(content: string): Promise<NoteWithProgressTotal> {
   const note = new NoteWithProgressTotal({ id, folderId: F.myNotes, content });
   GlobalState.selectedNoteModel = note;
   GlobalState.noteContentEncodedInDb = content;
-  saving.noteOpened(note);
+  saving.noteOpened(note, content);
   editor = { ...editor, content, noteId: id };
   return note;
 }
@@ -83,7 +84,7 @@ function openNew(): NoteWithProgressTotal {
   const note = saving.startNewNote();
   GlobalState.selectedNoteModel = note;
   GlobalState.noteContentEncodedInDb = '';
-  editor = { ...editor, content: placeholder, noteId: 0 };
+  editor = { ...editor, content: placeholder, noteId: saving.openedPageNoteId };
   return note;
 }
 
@@ -142,6 +143,19 @@ describe('saving a stored note', () => {
     expect(GlobalState.noteContentEncodedInDb).toBe(p('second'));
   });
 
+  it('never writes the text it was given back over a version stored since, but writes a change of it', async () => {
+    const note = await openStored(p('loaded'));
+    // Another device's edit arrives while the page still shows what it loaded.
+    await db.updateNote(new NotesCompanion({ id: note.id, content: p('from the other device') }));
+    const before = await noteChangeLogCount(db);
+    await save(true);
+    expect(await contentOf(note.id!)).toBe(p('from the other device'));
+    expect(await noteChangeLogCount(db)).toBe(before);
+    editor = { ...editor, content: p('typed here') };
+    await save(true);
+    expect(await contentOf(note.id!)).toBe(p('typed here'));
+  });
+
   it('tries an update that changes no row 8 times, then tells the user and keeps the baseline', async () => {
     await openStored(p('old'));
     const update = vi.spyOn(db, 'updateNote').mockResolvedValue(0);
@@ -191,6 +205,32 @@ describe('saving a new note', () => {
     expect(row!.nextReviewTime).toBe(isDue ? row!.created : null);
     expect(GlobalState.selectedFolderIdCurrently).toBe(expectedFolder);
     expect(GlobalState.isDefaultFolderSelected).toBe(false);
+  });
+
+  it('stores a late message of a new note in its own row, never in the next new note', async () => {
+    openNew();
+    editor = { ...editor, content: p('first'), postDelay: saveAnswerTimeoutMilliseconds + 1000 };
+    // "+" waits for its save no longer than the time-out, then starts the next note.
+    const done = saving.requestSave(true, false);
+    await vi.advanceTimersByTimeAsync(saveAnswerTimeoutMilliseconds + 10);
+    expect(await done).toBe(true);
+    const second = openNew();
+    const secondPageId = saving.openedPageNoteId;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await notesWith(p('first'))).toBe(1);
+    expect(second.id).toBe(0);
+    expect(second.content).toBe('');
+    expect(GlobalState.noteContentEncodedInDb).toBe('');
+
+    editor = { ...editor, content: p('second'), postDelay: 0 };
+    await save(false);
+    const third = openNew();
+    // A late automatic save of the second note, stored by now, updates its row.
+    await saving.onSaveMessage(JSON.stringify({ newNoteEncodedHtml: p('second, later'), forceToSave: false, noteId: secondPageId }));
+    expect(await notesWith(p('second'))).toBe(0);
+    expect(await notesWith(p('second, later'))).toBe(1);
+    expect(await notesWith(p('first'))).toBe(1);
+    expect(third.id).toBe(0);
   });
 
   it('releases the guard after a failed insert, so the next save inserts', async () => {

@@ -1,7 +1,8 @@
 /**
  * Saving the editor page's content into the notes table. Every "SaveNoteToDb" message names the
- * note the page was opened with, so a message that comes late, after another note has opened,
- * is still written into its own note and never into the one selected now. A save the app asks
+ * note the page was opened with (a new note by a negative id of its own until it is stored), so
+ * a message that comes late, after another note has opened, is still written into its own note
+ * and never into the one selected now. A save the app asks
  * for carries a request id that the message echoes, and the ask resolves once that message has
  * been handled. Messages are handled one after another.
  */
@@ -25,7 +26,7 @@ const savePosted = 'posted';
 export interface SaveMessage {
   newNoteEncodedHtml: string;
   forceToSave: boolean;
-  /** The id the page was opened with; 0 for its new note. */
+  /** The id the page was opened with; below 0 for a new note. */
   noteId: number;
   /** 0 for the page's own automatic saves. */
   requestId: number;
@@ -80,9 +81,8 @@ function defaultFolderIds(): number[] {
 }
 
 /** A note started in a default folder goes to the default user folder. */
-export function getFolderIdNoteShouldSaveTo(): number {
-  const selected = GlobalState.selectedFolderIdCurrently;
-  return defaultFolderIds().includes(selected) ? GlobalState.selectedFolderIdByDefault : selected;
+export function getFolderIdNoteShouldSaveTo(startedIn = GlobalState.selectedFolderIdCurrently): number {
+  return defaultFolderIds().includes(startedIn) ? GlobalState.selectedFolderIdByDefault : startedIn;
 }
 
 /** In a folder with a review plan a new note is due at once. */
@@ -115,16 +115,34 @@ export class NoteSaving {
   private nextRequestId = 1;
   private readonly requests = new Map<number, SaveRequest>();
   private handling: Promise<unknown> = Promise.resolve();
-  /** The model the page shows and the id it was opened with. */
+  /** The model the page shows, the id it was opened with and the stored content it was given. */
   private openModel: NoteWithProgressTotal | null = null;
   private openedNoteId = 0;
-  /** The row the page's new note became, for its messages that come after another note opened. */
-  private insertedNewNoteId = 0;
+  private loadedContent: string | null = null;
+  private nextNewNoteId = -1;
+  /** The page's new notes by their page ids: a message that comes after another note opened finds its model, and through it its row. */
+  private readonly newNotes = new Map<number, NoteWithProgressTotal>();
 
-  /** The page is about to show the note. */
-  noteOpened(note: NoteWithProgressTotal): void {
+  /** The page is about to show the note, with the content read from its row. */
+  noteOpened(note: NoteWithProgressTotal, storedContent: string | null = null, pageNoteId = note.id ?? 0): void {
     this.openModel = note;
-    this.openedNoteId = note.id ?? 0;
+    this.openedNoteId = pageNoteId;
+    this.loadedContent = storedContent;
+  }
+
+  /** The id the page knows the open note by. */
+  get openedPageNoteId(): number {
+    return this.openedNoteId;
+  }
+
+  /** The model of the note the page was opened with under this id, while it still shows it. */
+  noteShownAs(pageNoteId: number): NoteWithProgressTotal | null {
+    return pageNoteId === this.openedNoteId ? this.openModel : null;
+  }
+
+  /** The stored content the open note was given by its opening, null when it was not read from its row. */
+  get openedStoredContent(): string | null {
+    return this.loadedContent;
   }
 
   /** After an opening that gave way to an edit: the selection is the note the page still shows. */
@@ -144,8 +162,9 @@ export class NoteSaving {
       isReviewFinished: false,
       nextReviewTime: GlobalState.isReviewFolderSelected ? now : null,
     });
-    this.noteOpened(note);
-    this.insertedNewNoteId = 0;
+    const pageNoteId = this.nextNewNoteId--;
+    this.noteOpened(note, null, pageNoteId);
+    this.newNotes.set(pageNoteId, note);
     return note;
   }
 
@@ -219,7 +238,14 @@ export class NoteSaving {
     const note = GlobalState.selectedNoteModel;
     if (forceToSave || editing) note.content = newNoteEncodedHtml;
     if (!shouldSaveNoteToDb({ forceToSave, editing })) return true;
-    return (note.id ?? 0) > 0 ? this.updateOpenNote(note) : this.insertNewNote(note);
+    if ((note.id ?? 0) <= 0) return this.insertNewNote(note);
+    // The text the page was given is never written back over a version stored since (another device's edit).
+    if (newNoteEncodedHtml === GlobalState.noteContentEncodedInDb && (await this.rowChangedSinceOpening(note.id!))) return true;
+    return this.updateOpenNote(note);
+  }
+
+  private async rowChangedSinceOpening(id: number): Promise<boolean> {
+    return this.loadedContent !== null && (await GlobalState.database!.getNoteContentById(id)) !== this.loadedContent;
   }
 
   private async updateOpenNote(note: NoteWithProgressTotal): Promise<boolean> {
@@ -230,7 +256,10 @@ export class NoteSaving {
     );
     if (changed < 1) return failed(`no row ${note.id} changed`);
     void UmengAnalysisHandler.sendCustomEvent('oldNoteSavedEvent');
-    if (GlobalState.selectedNoteModel === note) GlobalState.noteContentEncodedInDb = content;
+    if (GlobalState.selectedNoteModel === note) {
+      GlobalState.noteContentEncodedInDb = content;
+      this.loadedContent = content;
+    }
     setToReadingOldNoteStatus(true);
     if (GlobalState.screenType !== 1) noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true });
     return true;
@@ -246,7 +275,7 @@ export class NoteSaving {
     }
     GlobalState.isNewNoteBeingSaved = true;
     const now = TimeHandler.getNowForLocal();
-    const folderId = getFolderIdNoteShouldSaveTo();
+    const folderId = getFolderIdNoteShouldSaveTo(note.folderId ?? undefined);
     const entry = new NoteEntry({
       folderId,
       content,
@@ -267,13 +296,13 @@ export class NoteSaving {
     }
     if (id < 1) return failed('the new note was not inserted');
     void UmengAnalysisHandler.sendCustomEvent('newNoteSavedEvent');
-    this.insertedNewNoteId = id;
     note.id = id;
     note.folderId = folderId;
     note.created = now;
     const stillOpen = GlobalState.selectedNoteModel === note;
     if (stillOpen) {
       GlobalState.noteContentEncodedInDb = content;
+      this.loadedContent = content;
       goToUserFolderListIfCreatingNoteFromDefaultFolder(folderId);
     }
     setToReadingOldNoteStatus(true);
@@ -288,13 +317,19 @@ export class NoteSaving {
 
   /**
    * A message from before another note opened goes into the note it names, when its content
-   * differs from the stored one; the open note and the baseline stay as they are.
+   * differs from the stored one; a new note not stored yet becomes a row of its own. The open
+   * note and the baseline stay as they are.
    */
   private async saveNoteNoLongerOpen({ newNoteEncodedHtml, forceToSave, noteId }: SaveMessage, editing: boolean): Promise<boolean> {
-    const id = noteId > 0 ? noteId : this.insertedNewNoteId;
     if (!(forceToSave || editing) || newNoteEncodedHtml === GlobalState.noteWithWatermarkEncodedContent) return true;
+    const newNote = this.newNotes.get(noteId);
+    if (newNote && (newNote.id ?? 0) < 1) {
+      newNote.content = newNoteEncodedHtml;
+      return this.insertNewNote(newNote);
+    }
+    const id = newNote?.id ?? noteId;
     if (id < 1) {
-      console.log('SaveNoteToDb: a new note that was never stored is no longer open');
+      console.log(`SaveNoteToDb: no note ${noteId} to save into`);
       return true;
     }
     const database = GlobalState.database!;
