@@ -4,6 +4,7 @@ import { openMemoryDatabase } from '../../test/support/memoryDatabase';
 import { F, insertStoredNote, seedReviewFixture } from '../../test/support/reviewFixture';
 import { GlobalState } from '../data/appstate/GlobalState';
 import type { Database } from '../data/database/Database';
+import { NotesCompanion } from '../data/database/tables';
 import { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
 import { parseDateTime } from '../util/time/DateTime';
@@ -372,7 +373,23 @@ describe('another device changed the open note', () => {
     GlobalState.isQuillReadOnly = false;
     await page.refreshWebViewContentByNoteFromSqliteForcibly();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(host.scripts).toEqual([expect.stringMatching(/^javascript:saveNoteToDb\(false, true, \d+\);$/)]);
+    expect(host.scripts).toEqual(['javascript:getNoteContentEncoded();', expect.stringMatching(/^javascript:saveNoteToDb\(false, true, \d+\);$/)]);
     expect(GlobalState.selectedNoteModel).toBe(note);
+  });
+
+  it('shows the stored version at once in a note left unchanged, still editable, and its save then keeps that version', async () => {
+    const note = await storedNote(markup);
+    await page.updateWebViewContentByNote(note);
+    GlobalState.isQuillReadOnly = false;
+    const newer = '&lt;p&gt;written on the other device&lt;/p&gt;';
+    await db.updateNote(new NotesCompanion({ id: note.id, content: newer }));
+    host.scripts.length = 0;
+    await page.refreshWebViewContentByNoteFromSqliteForcibly();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.scripts).toContain(`javascript:replaceQuillContentWithOldNoteContent('{"isCreatingNote":false,"folderId":4,"noteId":${note.id},"encodedHtml":"${newer}"}', true);`);
+    expect(host.scripts.filter((script) => /saveNoteToDb|setQuillToReadOnly/.test(script))).toEqual([]);
+    expect(GlobalState.isQuillReadOnly).toBe(false);
+    expect(GlobalState.noteContentEncodedInDb).toBe(newer);
+    expect(note.content).toBe(newer);
   });
 });

@@ -272,9 +272,8 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   /** Reopens the note on display from the database, by its place in the note list. */
   async refreshWebViewContentByNoteFromSqliteForcibly(): Promise<void> {
-    // An edit in progress is never replaced: it is saved, and the editor stays as it is.
     if (!GlobalState.isQuillReadOnly) {
-      await this.saveOpenEdit();
+      await this.takeStoredVersionUnlessEdited();
       return;
     }
     const list = noteListWidgetForTodayState();
@@ -290,6 +289,29 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
         ?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
         .catch((error: unknown) => console.log(`note not reopened: ${String(error)}`));
     }, forcedRefreshDelayMilliseconds);
+  }
+
+  /**
+   * In edit mode: a note the user has not changed takes the version stored since its opening and
+   * stays editable; an edit in progress is never replaced, it is saved.
+   */
+  private async takeStoredVersionUnlessEdited(): Promise<void> {
+    const note = GlobalState.selectedNoteModel;
+    if (!GlobalState.hasWebViewLoaded || note.id === null || note.id < 1) {
+      await this.saveOpenEdit();
+      return;
+    }
+    const stored = (await GlobalState.database?.getNoteContentById(note.id)) ?? '';
+    const shown = await WebViewHandler.getWebView().evaluateJavascript(EditorScripts.getNoteContentEncoded());
+    if (stored === noteSaving.openedStoredContent || shown !== GlobalState.noteContentEncodedInDb) {
+      await this.saveOpenEdit();
+      return;
+    }
+    // Another opening or the end of edit mode came first.
+    if (GlobalState.isQuillReadOnly || GlobalState.selectedNoteModel !== note) return;
+    note.content = stored;
+    GlobalState.noteContentEncodedInDb = stored;
+    await sendNoteToPage(note, stored, false);
   }
 
   /** After a review: a phone leaves the note page; every screen reloads the lists. */
