@@ -142,6 +142,29 @@ describe('the note pane', () => {
     await takeScreenshot(page, 'note-detail-desktop-new-note-from-today');
   });
 
+  it('saves the new note being written beside the empty today folder before its link opens the manual note read-only', async () => {
+    const page = await openWithNotes('desktop');
+    const noteList = page.getByTestId('note-list-pane');
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(introductionTitle);
+    await page.getByTestId('folder-pane').getByText('今天').click();
+    await noteList.getByText('暂无复习笔记').waitFor();
+    await page.getByRole('button', { name: '新建笔记' }).click();
+    const editor = editorFrame(page).locator('.ql-editor');
+    await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
+    await editor.click({ position: { x: 8, y: 8 } });
+    await page.keyboard.type('读手册前写下的');
+    await noteList.getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('下面几步就能建好第一个复习文件夹');
+    expect(await editor.getAttribute('contenteditable')).toBe('false');
+    expect(await page.getByTestId('note-detail-pane').getByRole('button', { name: '编辑' }).count()).toBe(1);
+    // The new note went into "我的笔记", which the list shows now.
+    await expect.poll(() => noteList.getByText('读手册前写下的').count(), { timeout: 5000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await shownText(page)).toContain('下面几步就能建好第一个复习文件夹');
+    expect(await editor.getAttribute('contenteditable')).toBe('false');
+    await takeScreenshot(page, 'note-detail-desktop-manual-note-after-new-note');
+  });
+
   it('keeps the editor hidden while nobody is signed in', async () => {
     const page = await openApp(session, { screen: 'desktop', account: null });
     await page.waitForTimeout(3000);

@@ -21,6 +21,8 @@ export interface NoteDetailWidgetStateCalls {
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void;
   /** Leaves edit mode; with `forceToSaveNoteToDb` the open edit is saved first. False when an edit begun during that save stays open. */
   setWebViewToReadOnlyMode(options?: { forceToSaveNoteToDb?: boolean; keepNoteDetailPageOpen?: boolean; notifyAppStateAboutIsEditorReadOnly?: boolean }): Promise<boolean>;
+  /** Saves the open edit into its own note and leaves edit mode before another note opens; false when an edit begun meanwhile stays. */
+  leaveEditModeBeforeOpening(): Promise<boolean>;
   /** Edit mode begins, by the edit icon or a new note. */
   noteEditBegins(): void;
   /** Asks the page for its content and waits until that save has been handled; false when its write failed. */

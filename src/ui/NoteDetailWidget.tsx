@@ -381,6 +381,15 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     return true;
   }
 
+  /**
+   * Before another note opens: the open edit is saved into its own note (forced beside the list)
+   * and the editor becomes read-only. False when the user began an edit meanwhile, which stays.
+   */
+  leaveEditModeBeforeOpening(): Promise<boolean> {
+    const forceToSaveNoteToDb = GlobalState.screenType !== 1 && !GlobalState.isQuillReadOnly;
+    return this.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, forceToSaveNoteToDb });
+  }
+
   async setWebViewToEditMode(): Promise<void> {
     if (!GlobalState.isQuillReadOnly) return;
     await this.toggleQuillModeBetweenReadOnlyAndEdit(true);

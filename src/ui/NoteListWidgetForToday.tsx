@@ -125,15 +125,13 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     if (GlobalState.screenType === 1) {
       GlobalState.isHandlingNoteDetailPage = true;
       masterDetailPageState()?.updatePageShowAndHide(true);
-    } else {
-      // A note opened here needs no automatic opening after it; one without an id waits for the first row.
+    }
+    const readOnly = await noteDetailWidgetState()?.leaveEditModeBeforeOpening();
+    // A note opened here needs no automatic opening after it, not even the one the save of a new note asks for; one without an id waits for the first row.
+    if (GlobalState.screenType !== 1) {
       GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded && note.id === null;
     }
-    // Beside the list, the note being edited is saved before another one opens.
-    const forceToSaveNoteToDb = GlobalState.screenType !== 1 && !GlobalState.isQuillReadOnly;
-    const readOnly = await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true, forceToSaveNoteToDb });
     if (!GlobalState.isAlertDialogBeingShown) noteDetailWidgetState()?.showWebView({ forceToSyncWithShouldHideWebViewVar: true });
-    // The user began to edit the note on show while its save was under way: that edit stays.
     if (readOnly === false) return;
     // The note page works on its own copy: a save never changes a list row.
     const selected = new NoteWithProgressTotal({ ...note });

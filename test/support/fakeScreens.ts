@@ -9,6 +9,7 @@ export function fakeNoteDetailWidgetState(overrides: Partial<NoteDetailWidgetSta
     restoreWebViewToShowIfNeeded: vi.fn(),
     executionCallbackToAvoidBeingBlockedByWebView: vi.fn(),
     setWebViewToReadOnlyMode: vi.fn(async () => true),
+    leaveEditModeBeforeOpening: vi.fn(async () => true),
     noteEditBegins: vi.fn(),
     saveNoteToDb: vi.fn(async () => true),
     saveOpenEdit: vi.fn(async () => undefined),

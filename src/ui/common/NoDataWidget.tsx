@@ -27,14 +27,18 @@ export function noDataTexts(): NoDataTexts {
   return { title: '暂无笔记', remark: addNoteRemark };
 }
 
-/** Opens the built-in manual note on creating review notes in the note page. */
+/** Opens the built-in manual note on creating review notes in the note page, read-only, as a tap on a row does: the open edit is saved first. */
 async function openManualNote(): Promise<void> {
   void UmengAnalysisHandler.sendCustomEvent('clickHowToCreateReviewNoteButtonOnNoteListPageOfToday');
   GlobalState.tipBeforeWebViewShown = '';
   GlobalState.isViewingUserManualNoteFromButtonAboutHowToCreateReviewNotes = true;
+  const noteDetail = noteDetailWidgetState();
+  if (!noteDetail || !(await noteDetail.leaveEditModeBeforeOpening())) return;
+  // The list's automatic opening of its first row, which the save of a new note asks for, gives way.
+  GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = false;
   const note = await GlobalState.database!.getNoteAsNoteWithProgressTotalModel();
   if (!note) return;
-  await noteDetailWidgetState()?.updateWebViewContentByNote(note, { navigateToNoteDetailPageForcibly: true, retryTimesToRefreshWebView: 3 });
+  await noteDetail.updateWebViewContentByNote(note, { navigateToNoteDetailPageForcibly: true, retryTimesToRefreshWebView: 3 });
 }
 
 /** The note list's only item when the selected folder has no notes to list. */
