@@ -15,6 +15,7 @@ import { SyncEngine } from '../../src/util/tcb/sync/SyncEngine';
 import type { SyncSession } from '../../src/util/tcb/sync/SyncSession';
 import { appUploadSteps } from '../../src/util/tcb/sync/appSyncEngine';
 import type { SyncGate, SyncScreens } from '../../src/util/tcb/sync/syncPorts';
+import type { TableRow } from '../../src/util/tcb/sync/upload/syncRowSender';
 import { systemClock } from '../../src/util/time/clock';
 import { parseDateTime } from '../../src/util/time/DateTime';
 import type { TestClientOptions, TestCloud } from './cloudService';
@@ -49,6 +50,7 @@ export class CountingScreens implements SyncScreens {
   folderListRefreshes = 0;
   todayListRefreshes = 0;
   openNoteReloads = 0;
+  readonly toldTooLarge: TableRow[] = [];
   refreshFolderListAndNoteList(): void {
     this.folderListRefreshes += 1;
   }
@@ -57,6 +59,9 @@ export class CountingScreens implements SyncScreens {
   }
   reloadOpenNote(): void {
     this.openNoteReloads += 1;
+  }
+  tellOfRowsTooLargeToSynchronise(rows: readonly TableRow[]): void {
+    this.toldTooLarge.push(...rows);
   }
 }
 

@@ -49,6 +49,8 @@ type SdkSnapshot = cloudbase.database.ISnapshot;
 const writeTimeField = '_writeTime';
 /** The hosted store's server dates repeat within a millisecond and a write may show some seconds late. */
 const visibilityLagMs = 30_000;
+/** The hosted store takes at most 512 KB in one add or update from a client. */
+const maxDocumentBytes = 512 * 1024;
 
 export class CloudBaseCloudClient implements CloudClient {
   readonly auth: CloudAuth;
@@ -60,7 +62,7 @@ export class CloudBaseCloudClient implements CloudClient {
   constructor(private readonly init: CloudInit) {
     const app = () => this.sdkApp();
     this.auth = new SdkAuthClient(app);
-    this.database = { command: cloudCommand, visibilityLagMs, collection: (name) => new SdkCollection(app, name, {}, this.watches) };
+    this.database = { command: cloudCommand, visibilityLagMs, maxDocumentBytes, collection: (name) => new SdkCollection(app, name, {}, this.watches) };
     this.storage = new SdkStorage(app);
   }
 

@@ -239,6 +239,8 @@ export interface CloudDatabase {
   readonly command: CloudCommand;
   /** How long a write may take to show to readers, in ms; a download reads this far back again. */
   readonly visibilityLagMs: number;
+  /** The largest document one add or update takes, in bytes of its JSON; a larger one is refused. */
+  readonly maxDocumentBytes: number;
   collection(name: string): CloudCollection;
 }
 

@@ -46,6 +46,8 @@ export interface LocalCloudClientOptions {
   /** Names the test account that the stand-in of the phone sign-in provider signs in; null cancels. */
   providerAccount: () => Promise<string | null> | string | null;
   timeoutMs?: number;
+  /** The largest document the service takes; by default what its default body limit leaves a document. */
+  maxDocumentBytes?: number;
   reconnectAttempts?: number;
   reconnectDelayMs?: number;
   fetch?: typeof fetch;
@@ -65,6 +67,8 @@ interface QueryState {
 }
 
 const DEFAULT_TIMEOUT_MS = 3000;
+// The service takes bodies of up to 1 MiB, which hold a document and its request's wrapping.
+const DEFAULT_MAX_DOCUMENT_BYTES = 1024 * 1024 - 4096;
 
 export class LocalCloudClient implements CloudClient {
   readonly auth: CloudAuth;
@@ -84,7 +88,12 @@ export class LocalCloudClient implements CloudClient {
     });
     this.auth = new LocalAuth(this);
     // the local service shows every write at once, in the order of its write times
-    this.database = { command: cloudCommand, visibilityLagMs: 0, collection: (name) => new LocalCollection(this, name, {}) };
+    this.database = {
+      command: cloudCommand,
+      visibilityLagMs: 0,
+      maxDocumentBytes: options.maxDocumentBytes ?? DEFAULT_MAX_DOCUMENT_BYTES,
+      collection: (name) => new LocalCollection(this, name, {}),
+    };
     this.storage = new LocalStorage(this);
   }
 

@@ -11,6 +11,7 @@ import { RealtimePush } from './realtimePush';
 import type { SyncContext } from './SyncContext';
 import type { SyncSession } from './SyncSession';
 import type { SyncGate, SyncScreens, UploadSteps } from './syncPorts';
+import type { TableRow } from './upload/syncRowSender';
 
 const delayBeforeWatcherRunMs = 200;
 /** Follow-up runs in a row for changes made during a run; rows that never convert stop there. */
@@ -51,6 +52,8 @@ export class SyncEngine {
   private registration: Promise<void> = Promise.resolve();
   readonly push: RealtimePush;
   readonly setAsideRecords = new Map<string, string>();
+  /** Rows the user was told are too large to go up, as long as they stay so. */
+  private toldTooLarge = new Set<string>();
   private readonly failedRunsByRecord = new Map<string, number>();
   /** Runs that reached the cloud, for tests and diagnostics. */
   runCount = 0;
@@ -179,7 +182,16 @@ export class SyncEngine {
     return upload.sendAllUpSyncRowsToTcbDb(this.options, {
       notifyCurrentUserAllDevicesToExecuteSync: () => void this.push.notifyCurrentUserAllDevicesToExecuteSync().catch(this.logFailure),
       stillSignedIn: this.signedInAs(await this.openId()),
+      keptTooLarge: (rows) => this.tellOfRowsKeptTooLarge(rows),
     });
+  }
+
+  /** The user hears once of each row that stays on the device for its size, until it has gone up. */
+  private tellOfRowsKeptTooLarge(rows: readonly TableRow[]): void {
+    const keys = rows.map((row) => `${row.tableId}:${row.rowId}`);
+    const untold = rows.filter((_, i) => !this.toldTooLarge.has(keys[i]!));
+    this.toldTooLarge = new Set(keys);
+    if (untold.length > 0) this.options.screens.tellOfRowsTooLargeToSynchronise(untold, this.options.cloud.database.maxDocumentBytes);
   }
 
   /** Every image file not yet in cloud storage, one after the other; a failed one waits for the next run. */

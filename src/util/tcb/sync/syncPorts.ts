@@ -3,12 +3,15 @@
  * it refreshes, and the upload steps. The app's defaults are here; tests pass their own.
  */
 import { GlobalState } from '../../../data/appstate/GlobalState';
+import { notesSpec } from '../../../data/database/schema/tableSpecs';
 import { masterDetailPageState, noteDetailWidgetState, noteListWidgetForTodayState } from '../../../main/screenStates';
 import type { ResponseModel } from '../../../model/common/ResponseModel';
+import { getNoteTitleFormatForNoteList } from '../../../ui/noteListItemTexts';
 import { SimulatorHandler } from '../../device/SimulatorHandler';
+import { NotificationDialogHandler } from '../../dialog/NotificationDialogHandler';
 import { NetworkHandler } from '../../networks/NetworkHandler';
 import type { SyncContext } from './SyncContext';
-import type { UploadHooks } from './upload/syncRowSender';
+import type { TableRow, UploadHooks } from './upload/syncRowSender';
 
 export interface SyncGate {
   hasNetwork(): Promise<boolean>;
@@ -24,6 +27,8 @@ export interface SyncScreens {
   refreshTodayNoteList(): void;
   /** After a run started by another device's push: the open note from the database. */
   reloadOpenNote(): void;
+  /** Rows that stay on the device, their records too large for the cloud: told once each. */
+  tellOfRowsTooLargeToSynchronise(rows: readonly TableRow[], maxDocumentBytes: number): void;
 }
 
 export interface UploadSteps {
@@ -77,4 +82,26 @@ export const appSyncScreens: SyncScreens = {
     if (!GlobalState.isInNoteDetailPage) return;
     noteDetailWidgetState()?.refreshWebViewContentByNoteFromSqliteForcibly();
   },
+  tellOfRowsTooLargeToSynchronise(rows, maxDocumentBytes) {
+    const db = GlobalState.database;
+    const notes = rows.filter((row) => row.tableId === notesSpec.tableId);
+    if (!db || notes.length === 0) return;
+    void logged(
+      (async () => {
+        const title = getNoteTitleFormatForNoteList((await db.getNoteContentById(notes[0]!.rowId)) ?? '', true, true);
+        const which = notes.length === 1 ? `笔记“${title}”` : `笔记“${title}”等 ${notes.length} 条笔记`;
+        NotificationDialogHandler.showDialog(`${which}超过 ${megabytes(maxDocumentBytes)} MB，无法同步到云端，只保存在本设备上`, {
+          millisecondsToDuration: tooLargeTipMilliseconds,
+          leadingIcon: 'cloud_off',
+        });
+      })(),
+    );
+  },
 };
+
+const tooLargeTipMilliseconds = 6000;
+
+/** Bytes as megabytes for a tip: "1", "0.5". */
+function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
+}

@@ -30,7 +30,7 @@ afterEach(async () => {
 
 async function upload() {
   await convertAllTableTempRowsToSyncRows(device.ctx);
-  return sendAllUpSyncRowsToTcbDb(device.ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => void pushes++, stillSignedIn: async () => true });
+  return sendAllUpSyncRowsToTcbDb(device.ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => void pushes++, stillSignedIn: async () => true, keptTooLarge: () => undefined });
 }
 
 const collection = () => device.ctx.cloud.database.collection('dataWarehouses');
@@ -107,7 +107,7 @@ describe('adds', () => {
     const folderId = await newFolder();
     for (let i = 0; i < maxBatchAdd + 20; i++) await newNote(folderId, { content: `&lt;p&gt;${i}&lt;/p&gt;` });
     await convertAllTableTempRowsToSyncRows(ctx);
-    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true })).code).toBe(0);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true, keptTooLarge: () => undefined })).code).toBe(0);
     // The folder goes up alone: its notes need its record id, which its add answers.
     expect(batches).toEqual([1, maxBatchAdd, 20]);
     const notes = await collection().where({ tableId: 3 }).limit(1000).get();
@@ -248,7 +248,7 @@ describe('changes', () => {
     const ctx = { ...device.ctx, cloud: withUpdatesCountingNothing(device.ctx.cloud) };
     await updateNote(noteId, { content: '&lt;p&gt;f&lt;/p&gt;' });
     await convertAllTableTempRowsToSyncRows(ctx);
-    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true })).code).toBe(0);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true, keptTooLarge: () => undefined })).code).toBe(0);
     expect((await onlyRecord(3))['content']).toBe('&lt;p&gt;f&lt;/p&gt;');
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });

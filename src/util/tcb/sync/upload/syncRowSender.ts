@@ -37,6 +37,13 @@ export interface UploadHooks {
   notifyCurrentUserAllDevicesToExecuteSync(): void;
   /** False once another account signed in: the rest of the rows wait for their own account. */
   stillSignedIn(): Promise<boolean>;
+  /** After every pass: the rows whose record is larger than the cloud takes, kept on the device. */
+  keptTooLarge(rows: readonly TableRow[]): void;
+}
+
+export interface TableRow {
+  readonly tableId: number;
+  readonly rowId: number;
 }
 
 type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; actionId: number; syncTimestamp: number };
@@ -47,7 +54,10 @@ type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; acti
  */
 export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHooks): Promise<ResponseModel<void>> {
   const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
-  if (rows.length === 0) return ResponseModel.getResponseModelForSuccess();
+  if (rows.length === 0) {
+    hooks.keptTooLarge([]);
+    return ResponseModel.getResponseModelForSuccess();
+  }
   const sender = new SyncRowSender(ctx);
   try {
     // Adds wait to go up together; each call to the cloud is made while the same user is signed in.
@@ -61,6 +71,7 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
     // No add sent in this pass is bound after it: the run's lock covers every write.
     await sender.addsBound();
   }
+  hooks.keptTooLarge(sender.tooLarge);
   hooks.notifyCurrentUserAllDevicesToExecuteSync();
   // The download position stays: it is a cloud write time, and raising it to this device's
   // change times would pass over other devices' records written meanwhile.
@@ -104,8 +115,18 @@ interface WaitingAdd {
 /** A batch add's body stays well below what a service takes in one request (1 MiB here). */
 const maxBatchAddChars = 256 * 1024;
 
+const rowKey = (row: TableRow) => `${row.tableId}:${row.rowId}`;
+
+/** Whether the JSON passes `maxBytes` in UTF-8; encoded only where its characters could. */
+function isLargerThan(json: string, maxBytes: number): boolean {
+  return json.length * 3 > maxBytes && new TextEncoder().encode(json).length > maxBytes;
+}
+
 class SyncRowSender {
   errorCount = 0;
+  /** Rows whose record the cloud would refuse for its size: they, and the changes after them, wait on the device. */
+  readonly tooLarge: TableRow[] = [];
+  private readonly tooLargeKeys = new Set<string>();
   private readonly collection: CloudCollection;
   /** Adds that go up together: a run of inserts in row order, sent before any other row. */
   private waitingAdds: WaitingAdd[] = [];
@@ -123,6 +144,7 @@ class SyncRowSender {
   }
 
   async send(row: SyncRow): Promise<void> {
+    if (this.tooLargeKeys.has(rowKey(row))) return;
     if (row.actionId === SyncActionId.insert) return this.queueInsert(row);
     // Updates and deletes see every earlier row as sent, just as one at a time.
     await this.sendWaitingAdds();
@@ -154,7 +176,9 @@ class SyncRowSender {
     }
     if (fields === null) return;
     const recordId = row.tcbId ?? (await this.giveRecordId(row));
-    const data = addDataOf(fields, recordId);
+    const fitting = await this.fitting(row, fields, (given) => JSON.stringify(addDataOf(given, recordId)));
+    if (fitting === null) return;
+    const data = addDataOf(fitting, recordId);
     const chars = JSON.stringify(data).length;
     if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchAddChars) await this.sendBatch();
     this.waitingAdds.push({ row, recordId, data });
@@ -237,8 +261,9 @@ class SyncRowSender {
     if (await this.waitsForItsAdd(row)) return;
     const recordId = await this.recordIdOf(row);
     if (recordId === null) return this.dropNeverAdded(row);
-    const fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
-    if (fields === null) return;
+    const found = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    const fields = found && (await this.fitting(row, found, (given) => JSON.stringify(changeUpdateOf(given))));
+    if (!fields) return;
     const result = await this.call('update', row, () => this.olderRecord(recordId, row).update(changeUpdateOf(fields)));
     if (result === null) return;
     if (result.updated > 0) return this.sent(row, recordId);
@@ -256,6 +281,26 @@ class SyncRowSender {
     if (result.updated > 0) return this.sent(row, recordId);
     // A record the cloud no longer has needs no mark either; a newer one waits for the download.
     if ((await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.ctx.db.deleteSyncRow(row.id);
+  }
+
+  /**
+   * The fields of a change whose record the cloud takes. A record too large goes with the row's
+   * current values where those fit (the note was made smaller since); otherwise the row waits
+   * on the device, with every later change of it, and answers null.
+   */
+  private async fitting(row: SyncRow, fields: RecordFields, jsonOf: (fields: RecordFields) => string): Promise<RecordFields | null> {
+    const maxBytes = this.ctx.cloud.database.maxDocumentBytes;
+    if (!isLargerThan(jsonOf(fields), maxBytes)) return fields;
+    const current = await this.ctx.db.getSyncedRow(row.tableId, row.rowId);
+    if (current !== null) {
+      const now = buildInsertFieldsOfCurrentRow(current);
+      const refreshed = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, name in now ? now[name]! : value]));
+      if (!isLargerThan(jsonOf(refreshed), maxBytes)) return refreshed;
+    }
+    this.tooLargeKeys.add(rowKey(row));
+    this.tooLarge.push({ tableId: row.tableId, rowId: row.rowId });
+    this.ctx.log(`Sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) stays on the device: its record passes the cloud's ${maxBytes} bytes.`);
+    return null;
   }
 
   /** The change is in the cloud: the device's row now stands at its stamp. */
