@@ -252,6 +252,20 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         return { updated: written.length };
       },
     },
+    'POST /db/updateMany': {
+      // Faults of "db.update" apply to every update, one at a time or in a batch.
+      name: 'db.update',
+      run: ({ body, caller }) => {
+        const scope = store.scope(body.collection, caller, 'write');
+        const outcomes = store.updateMany(scope, body.updates);
+        realtime.publish(scope.collection, outcomes.flatMap((outcome) => ('written' in outcome ? outcome.written : [])));
+        return {
+          results: outcomes.map((outcome) =>
+            'written' in outcome ? { updated: outcome.written.length } : { code: outcome.refused.code, message: outcome.refused.message },
+          ),
+        };
+      },
+    },
     'POST /storage/upload': {
       name: 'storage.upload',
       raw: true,

@@ -22,6 +22,8 @@ const MAX_CACHED_STATEMENTS = 200;
 const MAX_LIMIT = 1000;
 /** Most documents one batch add takes. */
 export const MAX_BATCH_ADD = 100;
+/** Most updates one batch update takes. */
+export const MAX_BATCH_UPDATE = 1000;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 const SCHEMA = `
@@ -323,6 +325,27 @@ export class Store {
         return { before, after, set, remove };
       });
     })();
+  }
+
+  /**
+   * Runs the updates in one transaction, in their order, each on its own: one that is refused
+   * (a bad filter or data) leaves the others written. Answers each one's writes or refusal.
+   */
+  updateMany(scope: SqlCondition, list: unknown): ({ written: Written[] } | { refused: RequestError })[] {
+    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH_UPDATE) {
+      throw invalid(`updates is a list of 1 to ${MAX_BATCH_UPDATE} updates`);
+    }
+    return this.db.transaction(() =>
+      list.map((entry: unknown) => {
+        try {
+          if (!isPlainObject(entry) || !isPlainObject(entry.where)) throw invalid('an update needs a filter');
+          return { written: this.update(scope, entry.where, entry.data) };
+        } catch (error) {
+          if (error instanceof RequestError) return { refused: error };
+          throw error;
+        }
+      }),
+    )();
   }
 
   /** Writes a system document whole (seed and admin command only). */

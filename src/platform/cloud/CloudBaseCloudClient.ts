@@ -31,7 +31,10 @@ import {
   type LoginState,
   type OrderDirection,
   type QueryResult,
+  type RecordUpdate,
   type UpdateData,
+  type UpdateManyResult,
+  type UpdateOutcome,
   type UpdateResult,
   type UserProfile,
   type WatchHandlers,
@@ -306,6 +309,20 @@ class SdkCollection implements CloudCollection {
     for (const document of data) {
       try {
         results.push({ id: (await this.add(document)).id });
+      } catch (error) {
+        results.push({ error: error instanceof Error ? error : new Error(String(error)) });
+      }
+    }
+    return { results, requestId: '' };
+  }
+
+  /** The hosted cloud updates by one query per call. */
+  async updateMany(updates: readonly RecordUpdate[]): Promise<UpdateManyResult> {
+    const results: UpdateOutcome[] = [];
+    for (const { id, where, data } of updates) {
+      try {
+        const byId = new SdkCollection(this.app, this.name, { where: { ...where, _id: id } }, this.watches);
+        results.push({ updated: (await byId.update(data)).updated });
       } catch (error) {
         results.push({ error: error instanceof Error ? error : new Error(String(error)) });
       }

@@ -58,6 +58,15 @@ export type AddData = { readonly [field: string]: CloudValue };
 export const maxBatchAdd = 100;
 /** Fields to set; a field given `cloudCommand.remove()` is deleted. Other fields stay. */
 export type UpdateData = { readonly [field: string]: CloudValue | RemoveCommand };
+/** Most updates one `updateMany` call takes. */
+export const maxBatchUpdate = 1000;
+
+/** The update of one document: the document with the id, only while it also matches `where`. */
+export interface RecordUpdate {
+  readonly id: string;
+  readonly where?: FieldFilter;
+  readonly data: UpdateData;
+}
 
 /** Builders of the conditions and the field-removal marker. */
 export const cloudCommand = {
@@ -165,6 +174,15 @@ export interface AddManyResult {
   readonly requestId: string;
 }
 
+/** Documents written (0: none has the id and matches), or why this update was refused. */
+export type UpdateOutcome = { readonly updated: number } | { readonly error: Error };
+
+export interface UpdateManyResult {
+  /** One per update, in the order given. */
+  readonly results: readonly UpdateOutcome[];
+  readonly requestId: string;
+}
+
 export interface UpdateResult {
   /** Records matched and written, also when their values were already equal. */
   readonly updated: number;
@@ -233,6 +251,12 @@ export interface CloudCollection extends CloudQuery {
    * whole rejects, any of the documents may have been stored.
    */
   addMany(data: readonly AddData[]): Promise<AddManyResult>;
+  /**
+   * Runs up to `maxBatchUpdate` updates in one call, in their order, each on its own and
+   * each answered as `update` answers it. When the call as a whole rejects, any of them may
+   * have been written.
+   */
+  updateMany(updates: readonly RecordUpdate[]): Promise<UpdateManyResult>;
 }
 
 export interface CloudDatabase {

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
-import { CloudError, cloudCommand as _, maxBatchAdd, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
+import { CloudError, cloudCommand as _, maxBatchAdd, maxBatchUpdate, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { FileTokenStore } from './FileTokenStore';
@@ -133,6 +133,26 @@ describe('documents', () => {
     expect(await codeOf(notes.addMany(Array.from({ length: maxBatchAdd + 1 }, (_unused, i) => ({ v: 100 + i }))))).toBe('INVALID_PARAM');
     expect(await codeOf(notes.addMany([]))).toBe('INVALID_PARAM');
     expect((await notes.where({ v: _.gt(99) }).get()).data).toEqual([]);
+  });
+
+  it('runs a batch of updates in order, each conditional and answered on its own, and refuses a batch too large', async () => {
+    const client = await signedIn('batch-updater');
+    const notes = client.database.collection('dataWarehouses');
+    await notes.addMany([{ _id: 'u1', v: 1, t: 5 }, { _id: 'u2', v: 2, t: 5 }]);
+    const { results } = await notes.updateMany([
+      { id: 'u1', where: { t: _.lt(6) }, data: { v: 10, t: 6 } },
+      { id: 'u1', where: { t: _.lt(6) }, data: { v: 11 } },
+      { id: 'u2', where: { t: _.lt(9) }, data: { v: 20, gone: _.remove() } },
+      { id: 'missing', data: { v: 0 } },
+      { id: 'u2', data: { 'a.b': 1 } },
+    ]);
+    expect(results.map((r) => ('updated' in r ? r.updated : (r.error as CloudError).code))).toEqual([1, 0, 1, 0, 'INVALID_PARAM']);
+    const { data } = await notes.where({ v: _.gt(0) }).orderBy('v', 'asc').get();
+    expect(data.map((d) => [d._id, d.v])).toEqual([['u1', 10], ['u2', 20]]);
+    const other = (await signedIn('someone-else')).database.collection('dataWarehouses');
+    expect((await other.updateMany([{ id: 'u1', data: { v: 99 } }])).results).toEqual([{ updated: 0 }]);
+    expect(await codeOf(notes.updateMany(Array.from({ length: maxBatchUpdate + 1 }, () => ({ id: 'u1', data: { v: 1 } }))))).toBe('INVALID_PARAM');
+    expect(await codeOf(notes.updateMany([]))).toBe('INVALID_PARAM');
   });
 
   it('stamps every add and update with a later write time that queries can filter on', async () => {

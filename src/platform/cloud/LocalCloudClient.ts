@@ -28,7 +28,9 @@ import {
   type TempFileUrl,
   type TokenStore,
   type TransferProgress,
+  type RecordUpdate,
   type UpdateData,
+  type UpdateManyResult,
   type UpdateResult,
   type UploadOptions,
   type UserProfile,
@@ -246,6 +248,20 @@ class LocalCollection implements CloudCollection {
     );
     return {
       results: answer.results.map((outcome) => ('id' in outcome ? { id: outcome.id } : { error: new CloudError(outcome.code, outcome.message) })),
+      requestId: answer.requestId,
+    };
+  }
+
+  async updateMany(updates: readonly RecordUpdate[]): Promise<UpdateManyResult> {
+    const answer = await this.client.call<{ results: ({ updated: number } | { code: string; message: string })[]; requestId: string }>(
+      'POST',
+      '/db/updateMany',
+      { collection: this.name, updates: updates.map(({ id, where, data }) => ({ where: { ...where, _id: id }, data })) },
+    );
+    return {
+      results: answer.results.map((outcome) =>
+        'updated' in outcome ? { updated: outcome.updated } : { error: new CloudError(outcome.code, outcome.message) },
+      ),
       requestId: answer.requestId,
     };
   }

@@ -99,7 +99,8 @@ describe('a newer record drops only what it changed', () => {
       name: 'while B\u2019s upload of them fails',
       send: async () => {
         b.gate.network = true;
-        cloud.service.faults.failNext({ route: 'db.update', collection: 'dataWarehouses', count: 3 });
+        // B's changes of the note go up in one batch request.
+        cloud.service.faults.failNext({ route: 'db.update', collection: 'dataWarehouses' });
         expect((await b.engine.executeSync()).code).toBe(8002);
         b.gate.network = false;
       },

@@ -3,7 +3,7 @@ import { startTestCloud, type TestCloud } from '../../../../../test/support/clou
 import { signedInTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { FoldersCompanion, NotesCompanion, ReviewPlanConfigsCompanion, ReviewPlansCompanion } from '../../../../data/database/tables';
-import { maxBatchAdd, type AddData, type CloudClient, type CloudCollection, type CloudDocument } from '../../../../platform/cloud/CloudClient';
+import { maxBatchAdd, type CloudClient, type CloudCollection, type CloudDocument } from '../../../../platform/cloud/CloudClient';
 import { DateTime } from '../../../time/DateTime';
 import { saveDataWarehouseToSqliteTable } from '../applyRecord';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
@@ -45,22 +45,21 @@ async function onlyRecord(tableId: number): Promise<CloudDocument> {
   return found[0]!;
 }
 
-/** A service that answers every update by id with a count of 0, as some count only changed records. */
-function withUpdatesCountingNothing(client: CloudClient): CloudClient {
+/** The client with one call of its collections made by `replace` from the real collection's. */
+function withCollectionCall<K extends 'addMany' | 'updateMany'>(client: CloudClient, key: K, replace: (real: CloudCollection) => CloudCollection[K]): CloudClient {
   const collection = (name: string): CloudCollection => {
     const real = client.database.collection(name);
-    return new Proxy(real, {
-      get: (target, key) =>
-        key === 'doc'
-          ? (id: string) => {
-              const doc = target.doc(id);
-              return { id, get: () => doc.get(), update: async (data: never) => ({ ...(await doc.update(data)), updated: 0 }) };
-            }
-          : Reflect.get(target, key, target),
-    });
+    return new Proxy(real, { get: (target, got) => (got === key ? replace(target) : Reflect.get(target, got, target)) });
   };
   return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { ...client.database, collection } };
 }
+
+/** A service that answers every update with a count of 0, as some count only changed records. */
+const withUpdatesCountingNothing = (client: CloudClient) =>
+  withCollectionCall(client, 'updateMany', (real) => async (updates) => {
+    const answer = await real.updateMany(updates);
+    return { ...answer, results: answer.results.map((outcome) => ('error' in outcome ? outcome : { updated: 0 })) };
+  });
 
 const newFolder = () => device.db.insert(device.db.folders, new FoldersCompanion({ name: '读书' }));
 const newNote = (folderId: number, fields: ConstructorParameters<typeof NotesCompanion>[0] = {}) =>
@@ -91,18 +90,7 @@ describe('adds', () => {
 
   it('go up many to a request, in their order, each note with its folder\'s record id', async () => {
     const batches: number[] = [];
-    const client = device.ctx.cloud;
-    const counting: CloudClient = {
-      ...client,
-      database: {
-        ...client.database,
-        collection: (name) =>
-          new Proxy(client.database.collection(name), {
-            get: (target, key) =>
-              key === 'addMany' ? (data: AddData[]) => (batches.push(data.length), target.addMany(data)) : Reflect.get(target, key, target),
-          }),
-      },
-    };
+    const counting = withCollectionCall(device.ctx.cloud, 'addMany', (real) => (data) => (batches.push(data.length), real.addMany(data)));
     const ctx = { ...device.ctx, cloud: counting };
     const folderId = await newFolder();
     for (let i = 0; i < maxBatchAdd + 20; i++) await newNote(folderId, { content: `&lt;p&gt;${i}&lt;/p&gt;` });
@@ -222,6 +210,28 @@ describe('changes', () => {
     await updateNote(noteId, { content: '&lt;p&gt;b&lt;/p&gt;' });
     expect((await upload()).code).toBe(0);
     expect(await onlyRecord(3)).toMatchObject({ content: '&lt;p&gt;b&lt;/p&gt;', isReviewFinished: true });
+  });
+
+  it('go up many to a request, each written only over an older record and answered on its own', async () => {
+    const noteIds: number[] = [];
+    for (let i = 0; i < 120; i++) noteIds.push(await newNote(4));
+    await upload();
+    const batches: number[] = [];
+    const ctx = { ...device.ctx, cloud: withCollectionCall(device.ctx.cloud, 'updateMany', (real) => (updates) => (batches.push(updates.length), real.updateMany(updates))) };
+    for (const [i, id] of noteIds.entries()) await updateNote(id, { content: `&lt;p&gt;${i}&lt;/p&gt;` });
+    await deleteNote(noteIds[0]!);
+    // Another device's change of one record, newer than this device's edit of it.
+    const newer = (await noteTcbId(noteIds[1]!))!;
+    await collection().doc(newer).update({ content: 'newer', syncTimestamp: Date.now() + 60_000 });
+    await convertAllTableTempRowsToSyncRows(ctx);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true, keptTooLarge: () => undefined })).code).toBe(0);
+    expect(batches).toEqual([121]);
+    const byId = new Map((await collection().where({ tableId: 3 }).limit(1000).get()).data.map((d) => [d._id, d]));
+    expect(byId.get((await noteTcbId(noteIds[119]!))!)).toMatchObject({ content: '&lt;p&gt;119&lt;/p&gt;' });
+    expect(byId.get(newer)).toMatchObject({ content: 'newer' });
+    expect([...byId.values()].filter((d) => d['isDeletedAtClient'] === true)).toHaveLength(1);
+    // Only the change the newer record kept out still waits, for the download to merge it.
+    expect((await device.db.getAllSyncRows()).map((row) => row.rowId)).toEqual([noteIds[1]]);
   });
 
   it('remove a field that lost its value instead of writing null', async () => {

@@ -22,10 +22,15 @@ import {
   CloudErrorCode,
   cloudCommand,
   maxBatchAdd,
+  maxBatchUpdate,
   TimeoutError,
   type AddData,
   type AddOutcome,
   type CloudCollection,
+  type CloudDocument,
+  type RecordUpdate,
+  type UpdateData,
+  type UpdateOutcome,
 } from '../../../../platform/cloud/CloudClient';
 import { MapConverter } from '../../../converter/MapConverter';
 import type { SyncContext } from '../SyncContext';
@@ -66,7 +71,7 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
       await sender.send(row);
     }
     if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
-    await sender.sendWaitingAdds();
+    await sender.sendAllWaiting();
   } finally {
     // No add sent in this pass is bound after it: the run's lock covers every write.
     await sender.addsBound();
@@ -112,14 +117,21 @@ interface WaitingAdd {
   readonly data: AddData;
 }
 
-/** A batch add's body stays well below what a service takes in one request (1 MiB here). */
-const maxBatchAddChars = 256 * 1024;
+/** A batch's body stays well below what a service takes in one request (1 MiB here). */
+const maxBatchChars = 256 * 1024;
 
 const rowKey = (row: TableRow) => `${row.tableId}:${row.rowId}`;
 
 /** Whether the JSON passes `maxBytes` in UTF-8; encoded only where its characters could. */
 function isLargerThan(json: string, maxBytes: number): boolean {
   return json.length * 3 > maxBytes && new TextEncoder().encode(json).length > maxBytes;
+}
+
+/** An update or delete made ready to go up with others in one call. */
+interface WaitingChange {
+  readonly row: SyncRow;
+  readonly recordId: string;
+  readonly update: RecordUpdate;
 }
 
 class SyncRowSender {
@@ -138,6 +150,9 @@ class SyncRowSender {
   private bindingFailure: { error: unknown } | null = null;
   /** Adds sent and not yet bound. */
   private unboundAdds = 0;
+  /** Updates and deletes that go up together, in row order, each after its record's add. */
+  private waitingChanges: WaitingChange[] = [];
+  private waitingChangeChars = 0;
 
   constructor(private readonly ctx: SyncContext) {
     this.collection = ctx.cloud.database.collection(GlobalState.collectionNameForDataWarehouses);
@@ -146,21 +161,21 @@ class SyncRowSender {
   async send(row: SyncRow): Promise<void> {
     if (this.tooLargeKeys.has(rowKey(row))) return;
     if (row.actionId === SyncActionId.insert) return this.queueInsert(row);
-    // Updates and deletes see every earlier row as sent, just as one at a time.
+    // Updates and deletes see every earlier add as sent, just as one at a time.
     await this.sendWaitingAdds();
-    if (row.actionId === SyncActionId.update) return this.sendUpdate(row);
-    return this.sendDelete(row);
+    return this.queueChange(row);
   }
 
-  /** Runs one cloud call; a failure counts one error and answers null. */
-  private async call<T>(what: string, row: SyncRow, request: () => Promise<T>): Promise<T | null> {
-    try {
-      return await request();
-    } catch (error) {
-      this.errorCount += 1;
-      this.ctx.log(`The ${what} of sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) failed: ${String(error)}`);
-      return null;
-    }
+  /** Sends what waits: the adds, then the updates and deletes. */
+  async sendAllWaiting(): Promise<void> {
+    await this.sendWaitingAdds();
+    await this.sendWaitingChanges();
+  }
+
+  /** A failed cloud call counts one error; its row waits for the next run. */
+  private failed(what: string, row: SyncRow, error: unknown): void {
+    this.errorCount += 1;
+    this.ctx.log(`The ${what} of sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) failed: ${String(error)}`);
   }
 
   /**
@@ -180,7 +195,7 @@ class SyncRowSender {
     if (fitting === null) return;
     const data = addDataOf(fitting, recordId);
     const chars = JSON.stringify(data).length;
-    if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchAddChars) await this.sendBatch();
+    if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchChars) await this.sendBatch();
     this.waitingAdds.push({ row, recordId, data });
     this.waitingAddChars += chars;
     if (this.waitingAdds.length >= maxBatchAdd) await this.sendBatch();
@@ -233,8 +248,7 @@ class SyncRowSender {
         added.push(add);
         continue;
       }
-      this.errorCount += 1;
-      this.ctx.log(`The add of sync row ${add.row.id} (table ${add.row.tableId}, row ${add.row.rowId}) failed: ${String(outcome.error)}`);
+      this.failed('add', add.row, outcome.error);
     }
     // One commit, and the tables' watchers hear of the batch once; a batch left unbound is
     // sent again under the same ids, and the cloud's refusal of the duplicates binds it then.
@@ -254,33 +268,84 @@ class SyncRowSender {
   }
 
   private async findRecord(recordId: string): Promise<boolean> {
-    return (await this.collection.doc(recordId).get()).data.length > 0;
+    return (await this.recordOf(recordId)) !== null;
   }
 
-  private async sendUpdate(row: SyncRow): Promise<void> {
+  private async recordOf(recordId: string): Promise<CloudDocument | null> {
+    return (await this.collection.doc(recordId).get()).data[0] ?? null;
+  }
+
+  /**
+   * An update or delete waits to go up with others in one call. It writes the record only
+   * while the cloud holds it older than the row's change: a late write never overwrites a newer one.
+   */
+  private async queueChange(row: SyncRow): Promise<void> {
     if (await this.waitsForItsAdd(row)) return;
     const recordId = await this.recordIdOf(row);
     if (recordId === null) return this.dropNeverAdded(row);
-    const found = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
-    const fields = found && (await this.fitting(row, found, (given) => JSON.stringify(changeUpdateOf(given))));
-    if (!fields) return;
-    const result = await this.call('update', row, () => this.olderRecord(recordId, row).update(changeUpdateOf(fields)));
-    if (result === null) return;
-    if (result.updated > 0) return this.sent(row, recordId);
-    // The record is gone, or newer than this change: then the row waits, the next download
-    // merges the record, and what is still this device's own goes up after it.
-    if ((await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.addAgainOrDrop(row);
+    let data: UpdateData;
+    if (row.actionId === SyncActionId.update) {
+      const found = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+      const fields = found && (await this.fitting(row, found, (given) => JSON.stringify(changeUpdateOf(given))));
+      if (!fields) return;
+      data = changeUpdateOf(fields);
+    } else {
+      data = deleteUpdateOf(row.syncTimestamp);
+    }
+    const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp) }, data };
+    const chars = JSON.stringify(data).length + recordId.length;
+    if (this.waitingChanges.length > 0 && this.waitingChangeChars + chars > maxBatchChars) await this.sendWaitingChanges();
+    this.waitingChanges.push({ row, recordId, update });
+    this.waitingChangeChars += chars;
+    if (this.waitingChanges.length >= maxBatchUpdate) await this.sendWaitingChanges();
   }
 
-  private async sendDelete(row: SyncRow): Promise<void> {
-    if (await this.waitsForItsAdd(row)) return;
-    const recordId = await this.recordIdOf(row);
-    if (recordId === null) return this.dropNeverAdded(row);
-    const result = await this.call('delete', row, () => this.olderRecord(recordId, row).update(deleteUpdateOf(row.syncTimestamp)));
-    if (result === null) return;
-    if (result.updated > 0) return this.sent(row, recordId);
-    // A record the cloud no longer has needs no mark either; a newer one waits for the download.
-    if ((await this.call('look-up', row, () => this.findRecord(recordId))) === false) await this.ctx.db.deleteSyncRow(row.id);
+  /** Sends the waiting updates and deletes in one call; the rows of those written are removed in one transaction. */
+  private async sendWaitingChanges(): Promise<void> {
+    const changes = this.waitingChanges;
+    if (changes.length === 0) return;
+    this.waitingChanges = [];
+    this.waitingChangeChars = 0;
+    const outcomes = await this.collection.updateMany(changes.map((change) => change.update)).then(
+      ({ results }): readonly UpdateOutcome[] => results,
+      (error: unknown): readonly UpdateOutcome[] => changes.map(() => ({ error: error as Error })),
+    );
+    const written: WaitingChange[] = [];
+    for (const [i, change] of changes.entries()) {
+      const outcome = outcomes[i] ?? { error: new Error('the batch update gave no answer for this record') };
+      if ('error' in outcome) {
+        this.failed(change.row.actionId === SyncActionId.update ? 'update' : 'delete', change.row, outcome.error);
+      } else if (outcome.updated > 0 || (await this.writtenNowhere(change))) {
+        written.push(change);
+      }
+    }
+    if (written.length === 0) return;
+    await this.ctx.db.transaction(async (tx) => {
+      for (const change of written) await this.ctx.db.deleteSyncRow(change.row.id, tx);
+    });
+    // The changes are in the cloud: the device's rows now stand at their stamps.
+    for (const change of written) await this.ctx.stamps.hold(change.row.tableId, change.recordId, change.row.syncTimestamp);
+  }
+
+  /**
+   * Nothing counted as written: the record is gone, newer than this change, or (a service
+   * that counts only changed records) holds this change already. Newer: the row waits, the
+   * next download merges the record, and what is still this device's own goes up after it.
+   * Gone: an update's row is added again, and a delete needs no mark.
+   */
+  private async writtenNowhere(change: WaitingChange): Promise<boolean> {
+    const { row, recordId } = change;
+    let record: CloudDocument | null;
+    try {
+      record = await this.recordOf(recordId);
+    } catch (error) {
+      this.failed('look-up', row, error);
+      return false;
+    }
+    if (record !== null) return record[GlobalState.tcbDbFieldNameForSyncTimestamp] === row.syncTimestamp;
+    if (row.actionId === SyncActionId.update) await this.addAgainOrDrop(row);
+    else await this.ctx.db.deleteSyncRow(row.id);
+    return false;
   }
 
   /**
@@ -301,17 +366,6 @@ class SyncRowSender {
     this.tooLarge.push({ tableId: row.tableId, rowId: row.rowId });
     this.ctx.log(`Sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) stays on the device: its record passes the cloud's ${maxBytes} bytes.`);
     return null;
-  }
-
-  /** The change is in the cloud: the device's row now stands at its stamp. */
-  private async sent(row: SyncRow, recordId: string): Promise<void> {
-    await this.ctx.db.deleteSyncRow(row.id);
-    await this.ctx.stamps.hold(row.tableId, recordId, row.syncTimestamp);
-  }
-
-  /** The record, only while the cloud holds it older than the row's change: a late write never overwrites a newer one. */
-  private olderRecord(recordId: string, row: SyncRow) {
-    return this.collection.where({ [GlobalState.tcbDbFieldNameForTcbId]: recordId, [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp) });
   }
 
   private async giveRecordId(row: SyncRow): Promise<string> {
