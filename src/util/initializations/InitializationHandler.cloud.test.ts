@@ -3,6 +3,7 @@
  * finds a data version in the cloud and downloads the same rows instead of seeding them.
  */
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { builtInData } from '../../../cloud/seed/builtInData';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { closeDevice, makeDevice, type Device } from '../../../test/support/syncDevices';
@@ -62,7 +63,7 @@ it('seeds on the first device and downloads on the second', async () => {
   resetCloudState(tablet.cloud, { os: 'ios' });
   GlobalState.database = tablet.db;
   expect((await TcbLoginHandler.login(false, false)).code).toBe(0);
-  expect((await TcbSystemInfoHandler.getDataVersionAtDataWarehouseForCurrentUser()).result).toBe(0);
+  expect((await TcbSystemInfoHandler.getDataVersionAtDataWarehouseForCurrentUser()).result).toBe(builtInData.dataVersion);
   // The app's engine belongs to the phone's database; the tablet runs its own.
   const sync = vi.spyOn(TcbSyncHandler, 'executeSyncWithOutcome').mockImplementation((options) => tablet.engine.executeSyncWithOutcome(options));
   const downloaded = await InitializationHandler.initializeAppBasicDataWhenNeeded();

@@ -68,7 +68,7 @@ describe('a new user', () => {
       { id: 4, reviewPlanId: 2, order: 1, value: 15, unit: 1 },
       { id: 5, reviewPlanId: 2, order: 2, value: 3, unit: 2 },
     ]);
-    expect(await rows('SELECT id, key, value, tcbId FROM systemInfos')).toEqual([{ id: 1, key: 'dataVersion', value: '0', tcbId: null }]);
+    expect(await rows('SELECT id, key, value, tcbId FROM systemInfos')).toEqual([{ id: 1, key: 'dataVersion', value: String(builtInData.dataVersion), tcbId: null }]);
   });
 
   it('leaves the change log of every write, the placeholder step included, and ids from 10000 for the user', async () => {

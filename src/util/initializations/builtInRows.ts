@@ -11,9 +11,6 @@ import {
   UsersCompanion,
 } from '../../data/database/tables';
 
-/** The local data version until the cloud's built-in data is merged. */
-const initialDataVersion = '0';
-
 export const builtInUsers = () => [new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user' })];
 
 export const builtInFolders = () =>
@@ -41,6 +38,7 @@ export const builtInReviewPlanConfigs = () => [
   new ReviewPlanConfigsCompanion({ id: firstIdOfDeviceRows, reviewPlanId: 1, order: 1, value: 1, unit: 1 }),
 ];
 
+// The version of the rows seeded, so that a first start does not merge the same data over them.
 export const builtInSystemInfos = () => [
-  new SystemInfosCompanion({ id: 1, key: GlobalState.systemInfoKeyNameForDataVersion, value: initialDataVersion }),
+  new SystemInfosCompanion({ id: 1, key: GlobalState.systemInfoKeyNameForDataVersion, value: String(builtInData.dataVersion) }),
 ];

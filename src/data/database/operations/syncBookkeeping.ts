@@ -22,9 +22,12 @@ import {
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 
 const newestChangeStampKey = 'newestChangeStamp';
+/** The built-in rows as this device last wrote them, by seeding or by a merge of built-in data. */
+export const builtInRowsWrittenKey = 'builtInRowsWritten';
 const deviceInfoRowIds: Readonly<Record<string, number>> = {
   [GlobalState.deviceInfoKeyNameForNextTimestampForDownSync]: 1,
   [newestChangeStampKey]: 2,
+  [builtInRowsWrittenKey]: 3,
 };
 
 /** A change-log row with the columns every twin shares. */

@@ -1,19 +1,20 @@
 /**
  * Merges the built-in rows of a built-in data document into the local database: inserts or
  * overwrites them, reschedules notes whose review plan changed, and deletes what the document
- * no longer lists, leaving alone built-in folders into which the user has put notes. Every
- * write goes through the ordinary operations, so the change log records it for the next sync.
+ * no longer lists, leaving alone built-in folders into which the user has put notes and every
+ * column the user has edited. Every write goes through the ordinary operations, so the change
+ * log records it for the next sync.
  */
 import type { Database } from '../../../data/database/Database';
 import {
+  FoldersCompanion,
   NotesCompanion,
+  ReviewPlanConfigsCompanion,
+  ReviewPlansCompanion,
   type FolderEntry,
-  type FoldersCompanion,
   type NoteEntry,
   type ReviewPlanConfigEntry,
-  type ReviewPlanConfigsCompanion,
   type ReviewPlanEntry,
-  type ReviewPlansCompanion,
 } from '../../../data/database/tables';
 import { ResponseModel } from '../../../model/common/ResponseModel';
 import { TCBFolderModel } from '../../../model/tcbModels/TCBFolderModel';
@@ -22,6 +23,7 @@ import { TCBReviewPlanConfigModel } from '../../../model/tcbModels/TCBReviewPlan
 import { TCBReviewPlanModel } from '../../../model/tcbModels/TCBReviewPlanModel';
 import type { TCBSystemInfoModel } from '../../../model/tcbModels/TCBSystemInfoModel';
 import { TimeHandler } from '../../time/TimeHandler';
+import { BuiltInTable, builtInRowsWritten, recordBuiltInRowsWritten } from './builtInRowsWritten';
 
 type Row = { readonly id: number | null };
 type PartialRow = { readonly id: { readonly present: boolean; readonly value: number | null } };
@@ -36,30 +38,43 @@ const valueOf = <T>(field: { readonly present: boolean; readonly value: T }): T 
 
 export async function mergeBuiltInData(db: Database, info: TCBSystemInfoModel): Promise<ResponseModel<void>> {
   await db.setAllSequencesOfOriginalTablesWithSyncFeatureToStartFrom10000();
+  const written = await builtInRowsWritten(db);
 
   const localFolders = await db.getFoldersCreatedBySystemInfo();
-  const folderRows = await TCBFolderModel.convertTCBFolderModelListToFoldersCompanionList(info.folders, db);
+  const folders = new BuiltInTable(FoldersCompanion, ['name', 'order', 'isDefaultFolder', 'reviewPlanId', 'isDeleted'], localFolders, written.folders);
+  const folderRows = folders.keepingUserEdits(await TCBFolderModel.convertTCBFolderModelListToFoldersCompanionList(info.folders, db));
   let latest = await db.upsertFoldersInBatch(folderRows);
 
   const localNotes = await db.getNotesCreatedBySystemInfo();
   if (latest.code !== 0) return latest;
-  const noteRows = TCBNoteModel.convertTCBNoteModelListToNotesCompanionList(info.notes);
+  const notes = new BuiltInTable(NotesCompanion, ['folderId', 'content', 'isDeleted'], localNotes, written.notes);
+  const noteRows = notes.keepingUserEdits(TCBNoteModel.convertTCBNoteModelListToNotesCompanionList(info.notes));
   latest = await db.upsertNotesInBatch(noteRows);
   await applyFolderPlans(db, folderRows, localFolders);
   await rescheduleMovedNotes(db, noteRows, localNotes);
 
   const localPlans = await db.getReviewPlansCreatedBySystemInfo();
   if (latest.code !== 0) return latest;
-  const planRows = TCBReviewPlanModel.convertTCBReviewPlanModelListToReviewPlansCompanionList(info.reviewPlans);
+  const plans = new BuiltInTable(ReviewPlansCompanion, ['name', 'introduction'], localPlans, written.reviewPlans);
+  const planRows = plans.keepingUserEdits(TCBReviewPlanModel.convertTCBReviewPlanModelListToReviewPlansCompanionList(info.reviewPlans));
   latest = await db.upsertReviewPlansInBatch(planRows);
 
   const localSteps = await db.getReviewPlanConfigsCreatedBySystemInfo();
   if (latest.code !== 0) return latest;
-  const stepRows = TCBReviewPlanConfigModel.convertTCBReviewPlanConfigModelListToReviewPlanConfigsCompanionList(info.reviewPlanConfigs);
+  const steps = new BuiltInTable(ReviewPlanConfigsCompanion, ['reviewPlanId', 'order', 'value', 'unit'], localSteps, written.reviewPlanConfigs);
+  const stepRows = steps.keepingUserEdits(
+    TCBReviewPlanConfigModel.convertTCBReviewPlanConfigModelListToReviewPlanConfigsCompanionList(info.reviewPlanConfigs),
+  );
   latest = await db.upsertReviewPlanConfigsInBatch(stepRows);
   if (latest.code !== 0) return latest;
 
-  await deleteRowsNotAtSystemInfo(db, { localSteps, stepRows, localPlans, planRows, localNotes, noteRows, localFolders, folderRows });
+  await deleteRowsNotAtSystemInfo(db, {
+    steps: { table: steps, local: localSteps, rows: stepRows },
+    plans: { table: plans, local: localPlans, rows: planRows },
+    notes: { table: notes, local: localNotes, rows: noteRows },
+    folders: { table: folders, local: localFolders, rows: folderRows },
+  });
+  await recordBuiltInRowsWritten(db, info);
   return ResponseModel.getResponseModelForSuccess();
 }
 
@@ -98,23 +113,30 @@ async function rescheduleMovedNotes(db: Database, noteRows: readonly NotesCompan
   }
 }
 
-interface MergedRows {
-  localSteps: readonly ReviewPlanConfigEntry[];
-  stepRows: readonly ReviewPlanConfigsCompanion[];
-  localPlans: readonly ReviewPlanEntry[];
-  planRows: readonly ReviewPlansCompanion[];
-  localNotes: readonly NoteEntry[];
-  noteRows: readonly NotesCompanion[];
-  localFolders: readonly FolderEntry[];
-  folderRows: readonly FoldersCompanion[];
+interface MergedTable<T extends Row, R extends PartialRow> {
+  readonly table: BuiltInTable<R>;
+  readonly local: readonly T[];
+  readonly rows: readonly R[];
 }
 
+/** The local rows that the document no longer lists and the user has left as they were written. */
+const droppedRows = <T extends Row, R extends PartialRow>({ table, local, rows }: MergedTable<T, R>): T[] =>
+  rowsNotIn(local, rows).filter((row) => table.isUnedited(row.id));
+
 /** Children before parents, one row at a time. */
-async function deleteRowsNotAtSystemInfo(db: Database, rows: MergedRows): Promise<void> {
-  for (const step of rowsNotIn(rows.localSteps, rows.stepRows)) await db.deleteReviewPlanConfig(step.id!);
-  for (const plan of rowsNotIn(rows.localPlans, rows.planRows)) await db.deleteReviewPlan(plan.id!);
-  for (const note of rowsNotIn(rows.localNotes, rows.noteRows)) await db.deleteNote(note.id!);
-  for (const folder of rowsNotIn(rows.localFolders, rows.folderRows)) {
+async function deleteRowsNotAtSystemInfo(
+  db: Database,
+  merged: {
+    steps: MergedTable<ReviewPlanConfigEntry, ReviewPlanConfigsCompanion>;
+    plans: MergedTable<ReviewPlanEntry, ReviewPlansCompanion>;
+    notes: MergedTable<NoteEntry, NotesCompanion>;
+    folders: MergedTable<FolderEntry, FoldersCompanion>;
+  },
+): Promise<void> {
+  for (const step of droppedRows(merged.steps)) await db.deleteReviewPlanConfig(step.id!);
+  for (const plan of droppedRows(merged.plans)) await db.deleteReviewPlan(plan.id!);
+  for (const note of droppedRows(merged.notes)) await db.deleteNote(note.id!);
+  for (const folder of droppedRows(merged.folders)) {
     if (!(await db.isFolderWithUserNotes(folder.id!))) await db.deleteFolder(folder.id!);
   }
 }

@@ -53,9 +53,8 @@ describe('merging the built-in data', () => {
     expect(await db.select(db.notes).get()).toEqual(before);
   });
 
-  it('writes changed and new rows and deletes the rows the document drops, user edits of built-in notes included', async () => {
+  it('writes changed and new rows and deletes the rows the document drops', async () => {
     await mergeBuiltInData(db, seed);
-    await db.updateNote(new NotesCompanion({ id: 2, content: '我改过' }));
     const changed = documentWith((data) => ({
       folders: [...data.folders.map((f) => (f.id === 4 ? { ...f, name: '笔记' } : f)), planFolder],
       notes: [data.notes[0]!, { id: 3, folderId: 5, content: '新笔记', isDeleted: false }],
@@ -72,6 +71,44 @@ describe('merging the built-in data', () => {
     expect((await db.select(db.reviewPlanConfigs).where((c) => c.id.equals(1)).getSingle()).value).toBe(20);
     // The new review folder's note is due at once.
     expect(text((await note(3)).nextReviewTime)).toBe(formatDateTime(now));
+  });
+
+  describe('a built-in row the user has changed', () => {
+    const newNote1 = (data: BuiltIn) => ({ ...data.notes[0]!, content: '新版手册' });
+    const v2 = documentWith((data) => ({
+      folders: data.folders.map((f) => (f.id === 4 ? { ...f, name: '新名', order: 7 } : f)),
+      notes: [newNote1(data), { ...data.notes[1]!, content: '新版介绍' }],
+    }));
+
+    beforeEach(async () => {
+      // Seeded as at a first start, then edited by the user.
+      await mergeBuiltInData(db, seed);
+      await db.updateNote(new NotesCompanion({ id: 1, content: '我写的' }));
+      await db.updateNote(new NotesCompanion({ id: 2, folderId: 2 }));
+      await db.changeFolderName(4, '我改的');
+    });
+
+    it('keeps the columns the user edited and takes the new values in the others', async () => {
+      expect((await mergeBuiltInData(db, v2)).code).toBe(0);
+      expect(await note(1)).toMatchObject({ content: '我写的', folderId: 4 });
+      expect(await note(2)).toMatchObject({ content: '新版介绍', folderId: 2 });
+      expect(await folder(4)).toMatchObject({ name: '我改的', order: 7 });
+    });
+
+    it('takes the values of a later version wherever it still holds what the last merge wrote', async () => {
+      await mergeBuiltInData(db, v2);
+      await mergeBuiltInData(db, documentWith((data) => ({ notes: [newNote1(data), { ...data.notes[1]!, content: '第三版介绍' }] })));
+      expect((await note(2)).content).toBe('第三版介绍');
+      expect((await note(1)).content).toBe('我写的');
+    });
+
+    it('stays when the document drops it, while an unchanged one goes', async () => {
+      const withoutNotes = documentWith((data) => ({ notes: [], folders: data.folders.filter((f) => f.id !== 4) }));
+      await db.updateNote(new NotesCompanion({ id: 2, folderId: 4 }));
+      expect((await mergeBuiltInData(db, withoutNotes)).code).toBe(0);
+      expect(await ids('notes')).toEqual([1]);
+      expect(await ids('folders')).toEqual([1, 2, 3, 4]);
+    });
   });
 
   it('leaves a built-in folder that holds a user note as the user left it, whatever the document says', async () => {
