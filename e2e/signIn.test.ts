@@ -5,9 +5,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { systemInfoDocuments } from '../cloud/seed/builtInData';
-import { openApp, screens, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
+import { introductionTitle, manualTitle, noteList, notePane, openApp, screens, shownText, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 import { testCloudClient } from '../test/support/cloudService';
+import { openNote, typeAtStart } from '../test/support/noteSteps';
 import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { UsersCompanion } from '../src/data/database/tables';
@@ -282,5 +283,28 @@ describe('the sign-in gate', () => {
     expect(await loginPageWidth(page)).toBe(0);
     expect(await page.getByRole('button', { name: '设置' }).count()).toBe(0);
     await takeScreenshot(page, 'store-review-desktop');
+  });
+
+  it('a new account’s edit of a built-in note stays through the next start', async () => {
+    const page = await openSignedOut('desktop', newAccount('内置笔记编辑'));
+    await signIn(page);
+    // The first note opens beside the list by itself first.
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(introductionTitle);
+    await page.waitForTimeout(2500);
+    await openNote(page, manualTitle);
+    await typeAtStart(page, '我的修改');
+    await notePane(page).getByRole('button', { name: '完成' }).click();
+    const edited = noteList(page).getByText(`我的修改${manualTitle}`);
+    await expect.poll(() => edited.count(), { timeout: 5000 }).toBe(1);
+    await page.waitForTimeout(3000);
+
+    await page.reload();
+    await page.getByTestId('login-check-cover').waitFor({ state: 'detached' });
+    // The start's checks of the cloud's built-in data answer meanwhile.
+    await page.waitForTimeout(4000);
+    expect(await edited.count()).toBe(1);
+    await edited.click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(`我的修改${manualTitle}`);
+    await takeScreenshot(page, 'sign-in-desktop-built-in-note-edited');
   });
 });
