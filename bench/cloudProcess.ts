@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { LocalCloudClient } from '../src/platform/cloud/LocalCloudClient';
 import { testCloudClient, unusedLoopbackUrl, type TestCloud } from '../test/support/cloudService';
 
-export type CloudProcess = Pick<TestCloud, 'client' | 'close'>;
+export type CloudProcess = Pick<TestCloud, 'client' | 'close' | 'url'>;
 
 export async function startCloudProcess(): Promise<CloudProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarn-bench-cloud-'));
@@ -30,6 +30,7 @@ export async function startCloudProcess(): Promise<CloudProcess> {
   }
   const clients: LocalCloudClient[] = [];
   return {
+    url,
     client(options = {}) {
       const client = testCloudClient(url, options);
       clients.push(client);

@@ -48,7 +48,7 @@ const residentBytes = () => {
 };
 const query = (n: number) => post('/db/query', { collection: 'dataWarehouses', where: distinctFilter(n) }, token);
 // the first shapes warm the service's code paths and caches
-for (let n = 0; n < 300; n++) await query(n + count);
+for (let n = 0; n < 2000; n++) await query(n + count);
 const before = residentBytes();
 for (let n = 0; n < count; n++) await query(n);
 const after = residentBytes();
