@@ -4,7 +4,7 @@ import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import { argbToCss } from '../util/colors/cssColor';
 import type { DateTime } from '../util/time/DateTime';
 import { TimeHandler } from '../util/time/TimeHandler';
-import { getNoteContentFormatForNoteList, getNoteTitleFormatForNoteList } from './noteListItemTexts';
+import { getNoteContentFormatForNoteList, shownNoteTitle } from './noteListItemTexts';
 
 const selectedBackground = 0xffb4d8fd;
 const overdueRed = 0xfff44336;
@@ -42,8 +42,8 @@ export interface NoteListItemProps {
  */
 export function NoteListItem({ note, isSelected, onTap }: NoteListItemProps) {
   const content = note.content ?? '';
-  const title = useMemo(() => getNoteTitleFormatForNoteList(content, true, true).trim(), [content]);
-  const abstract = useMemo(() => getNoteContentFormatForNoteList(content, true, true), [content]);
+  const title = useMemo(() => shownNoteTitle(content), [content]);
+  const abstract = useMemo(() => getNoteContentFormatForNoteList(content), [content]);
   const bottomColor = isSelected ? selectedTextColor : unselectedBottomLineColor;
   const dateText = TimeHandler.getDateTimeFormatForAllKindOfNote(note.isReviewFinished === true, note.nextReviewTime, note.updated ?? note.created!);
   return (
@@ -61,7 +61,7 @@ export function NoteListItem({ note, isSelected, onTap }: NoteListItemProps) {
       }}
     >
       <div data-testid="note-title" style={{ ...twoLines, fontSize: GlobalState.defaultTitleFontSizeForItem, fontWeight: 400, color: argbToCss(0xdd000000) }}>
-        {title === '' ? GlobalState.defaultTitleWhenNoteHasNoTitle : title}
+        {title}
       </div>
       <div data-testid="note-abstract" style={{ ...twoLines, fontSize: 14, color: argbToCss(0x8a000000), marginTop: 4 }}>
         {abstract}

@@ -184,12 +184,12 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     return GlobalState.isDefaultFolderSelected && GlobalState.selectedFolderIdCurrently === GlobalState.defaultFolderIdForDeletedFolder;
   }
 
-  getNoteTitleFormatForNoteList(content: string, removeEmptyParagraphs: boolean, readListItemsAsParagraphs: boolean, options?: { pageIndex?: number }): string {
-    return getNoteTitleFormatForNoteList(content, removeEmptyParagraphs, readListItemsAsParagraphs, options);
+  getNoteTitleFormatForNoteList(content: string): string {
+    return getNoteTitleFormatForNoteList(content);
   }
 
-  _getNoteContentFormatForNoteList(content: string, removeEmptyParagraphs: boolean, readListItemsAsParagraphs: boolean, options?: { pageIndex?: number }): string {
-    return getNoteContentFormatForNoteList(content, removeEmptyParagraphs, readListItemsAsParagraphs, options);
+  _getNoteContentFormatForNoteList(content: string): string {
+    return getNoteContentFormatForNoteList(content);
   }
 
   /** The pull-down gesture: one synchronisation, then its outcome as a top notification. */

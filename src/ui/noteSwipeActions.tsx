@@ -14,7 +14,7 @@ import { TimeHandler } from '../util/time/TimeHandler';
 import { showMoveNoteDialog } from './common/moveNoteDialog';
 import { SwipeActionRow, type SwipeAction } from './common/SwipeActionRow';
 import { currentFolderListItems, getUserFolderListItemList } from './folderPageWidgets/FolderListItem';
-import { getNoteTitleFormatForNoteList } from './noteListItemTexts';
+import { shownNoteTitle } from './noteListItemTexts';
 import type { NoteListWidgetForToday } from './NoteListWidgetForToday';
 
 const postponeSnackBarMilliseconds = 6000;
@@ -90,7 +90,7 @@ async function remove(list: NoteList, noteId: number): Promise<void> {
       redraw(list);
       if (GlobalState.screenType === 3) folderListWidgetState()?.triggerSetState(true);
     };
-    showUndoSnackBar(() => void undo().catch(logFailure('delete not undone')), row.title ?? '');
+    showUndoSnackBar(() => void undo().catch(logFailure('delete not undone')), shownNoteTitle(row.content));
   } finally {
     list.triggerSetState({ forceToRefreshNoteListByDb: false, forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: true, refreshFolderListPageFromDbByTheWay: true });
   }
@@ -145,7 +145,7 @@ async function move(list: NoteList, noteId: number): Promise<void> {
 
 function swipeActionsOf(list: NoteList, note: NoteWithProgressTotal): { startActions: SwipeAction[]; endActions: SwipeAction[] } {
   const noteId = note.id!;
-  const title = getNoteTitleFormatForNoteList(note.content ?? '', true, true).trim() || GlobalState.defaultTitleWhenNoteHasNoTitle;
+  const title = shownNoteTitle(note.content);
   const run = (what: string, action: () => Promise<void>) => () => void action().catch(logFailure(what));
   const startActions: SwipeAction[] = shouldShowDelaySwipeItem(list, note)
     ? [{ icon: 'schedule', text: '推迟\n复习', color: 0xff2b98f0, onTap: run('note not postponed', () => postpone(list, noteId, title)) }]

@@ -149,7 +149,6 @@ export class GlobalState {
   static readonly remarkForWhenNoteWillBecomeReviewFinishedAfterMovingToTargetFolder =
     '根据此笔记的复习进度，移动后，此笔记会被视为『复习完成』（不再复习）!\n原因：目标文件夹，所需复习次数更少。';
   static tipBeforeWebViewShown = '';
-  static readonly incrementalStepToUseRegex = 100;
   static readonly noteListAbstractMaxLength = 50;
   static readonly appIntroduction = appIntroduction;
   static readonly agreementForSoftwareLicense = agreementForSoftwareLicense;

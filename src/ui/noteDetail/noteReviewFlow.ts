@@ -10,7 +10,7 @@ import type { AnalyticsEventName } from '../../util/analysis/analyticsEventNames
 import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
 import { AlertDialogHandler, type AlertDialogOptions } from '../../util/dialog/AlertDialogHandler';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
-import { getNoteTitleFormatForNoteList } from '../noteListItemTexts';
+import { getNoteTitleFormatForNoteList, shownNoteTitle } from '../noteListItemTexts';
 
 const resetRed = 0xfff44336;
 const hideTries = 6;
@@ -129,10 +129,9 @@ async function resetReviewProgress(page: ReviewFlowPage, note: NoteWithProgressT
 
 async function recordReview(page: ReviewFlowPage, note: NoteWithProgressTotal): Promise<void> {
   UmengAnalysisHandler.switchPage(GlobalState.pageNameForNoteDetailPageInReadMode, GlobalState.pageNameForReviewFinishingConfirmDialog, 'clickReviewButtonOnNoteDetailPage');
-  if (note.title === GlobalState.defaultTitleForNewNote) note.title = getNoteTitleFormatForNoteList(note.content ?? '', true, true);
+  if (note.title === GlobalState.defaultTitleForNewNote) note.title = getNoteTitleFormatForNoteList(note.content ?? '');
   const confirmed = await confirmInDialog('完成这次复习？', GlobalState.pageNameForReviewFinishingConfirmDialog, {
-    remark: note.title ?? '',
-    decodeAndRemoveAllHtmlTagsForRemark: true,
+    remark: shownNoteTitle(note.content),
     remarkMaxLines: 6,
     buttonTextForOK: '我已复习',
   }, ['clickCancelButtonOnReviewFinishingConfirmDialog', 'clickModalBackgroundOnReviewFinishingConfirmDialog']);

@@ -1,6 +1,5 @@
 import { snackBarLayer, type OverlayEntry } from '../../ui/common/OverlayLayer';
 import { SnackBar } from '../../ui/common/SnackBar';
-import { HtmlHandler } from '../html/HtmlHandler';
 
 const snackBarMaxCharacters = 35;
 
@@ -26,13 +25,14 @@ function hideShown() {
 
 /** The bar at the bottom that offers to undo what was just done. */
 export class SnackBarHandler {
+  /** The tip is shown as given: a note title comes as the user typed it (`shownNoteTitle`). */
   static createSnackBar(
     undo: () => void,
     tip: string,
     options: { actionName?: string; millisecondsToShow?: number } = {},
   ): void {
     const { actionName = '删除', millisecondsToShow = 4000 } = options;
-    lastMade = { text: cutSnackBarText(`${actionName}：${HtmlHandler.decodeAndRemoveAllHtmlTags(tip)}`), onUndo: undo, millisecondsToShow };
+    lastMade = { text: cutSnackBarText(`${actionName}：${tip}`), onUndo: undo, millisecondsToShow };
   }
 
   /** Shows the bar made last, in place of any bar still shown. */

@@ -54,7 +54,7 @@ describe('top banner', () => {
 describe('snack bar', () => {
   it.each([
     ['x'.repeat(40), '删除', `删除：${'x'.repeat(32)}`],
-    ['a&lt;b&gt;c<i>d</i> &amp;', '删除', '删除：acd &'],
+    ['<img src=x onerror=f()> &amp;', '删除', '删除：<img src=x onerror=f()> &amp;'],
     ['😀'.repeat(40), '移动', `移动：${'😀'.repeat(32)}`],
     ['短', '删除', '删除：短'],
   ])('shows the tip %j as %#', (tip, actionName, shown) => {
