@@ -182,6 +182,37 @@ describe('two devices of one account', () => {
       await expect.poll(async () => (await titles(page)).sort(), { timeout: 10_000 }).toEqual([writtenOffline, writtenOnline].sort());
     }
   });
+
+  // A note over the cloud's size limit stays on its device; the smaller one reaches the other.
+  it.each([
+    [500_000, true],
+    [5_000_000, false],
+  ])('list a pasted paragraph of %i letters on every start', async (letters, reachesOtherDevice) => {
+    const [first, second] = await twoDevices('长笔记');
+    const title = `长段落${letters}`;
+    await first.getByRole('button', { name: '新建笔记' }).click();
+    await editorFrame(first).locator('.ql-editor[contenteditable="true"]').click({ position: { x: 8, y: 8 } });
+    await editorFrame(first).evaluate(
+      ([text, count]) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', `${text} ${'x'.repeat(count)}`);
+        document.querySelector('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      [title, letters] as const,
+    );
+    await notePane(first).getByRole('button', { name: '完成' }).click();
+    const listed = (page: Page) => rowOf(page, title).getByTestId('note-title').waitFor({ timeout: 20_000 });
+    await listed(first);
+    const pages = reachesOtherDevice ? [first, second] : [first];
+    if (reachesOtherDevice) await listed(second);
+    for (const page of pages) {
+      await reloaded(page);
+      await listed(page);
+      await noteList(page).getByText(manualTitle).waitFor();
+      expect(await page.getByTestId('pane-failure').count()).toBe(0);
+    }
+    await takeScreenshot(first, `two-devices-long-note-${letters}`);
+  }, 120_000);
 });
 
 /** The device as its user sees it after a restart: what OPFS kept. */

@@ -21,6 +21,7 @@ import { NoteListPage } from '../NoteListPage';
 import { showReviewPlanSelectionPage } from '../reviewPlans/reviewPlanSelectionPage';
 import { startHomePage, type HomePageStartUp } from './homePageStartUp';
 import { LoginPage } from '../authentications/LoginPage';
+import { PaneErrorBoundary } from '../common/PaneErrorBoundary';
 import { ReusablePageLayer } from './ReusablePageLayer';
 import { noteDetailPageLeftEdgeInset, noteListPageLeftEdgeInset, folderPageLeftEdgeInset, screenTypeOf, widthWithinScreen, type ScreenType } from './paneLayout';
 import { SlideTransition, type OffsetAnimation } from './slides';
@@ -323,25 +324,35 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
           inert={isNoteListCovered}
           style={{ position: 'absolute', top: 0, bottom: 0, left: noteListInset, width: widthWithinScreen(noteListInset, this.noteListPageWidth, screenWidth) }}
         >
-          <NoteListPage />
+          <PaneErrorBoundary name="note list">
+            <NoteListPage />
+          </PaneErrorBoundary>
         </div>
         <SlideTransition
           testId="folder-pane"
           animation={folderSlide}
           style={{ bottom: 0, left: folderInset, width: widthWithinScreen(folderInset, this.folderPageWidth, screenWidth) }}
         >
-          <FolderListPage ref={GlobalState.folderListPageState?.ref} />
+          <PaneErrorBoundary name="folder list">
+            <FolderListPage ref={GlobalState.folderListPageState?.ref} />
+          </PaneErrorBoundary>
         </SlideTransition>
-        <ReusablePageLayer page={this} />
+        <PaneErrorBoundary name="in-app pages">
+          <ReusablePageLayer page={this} />
+        </PaneErrorBoundary>
         <SlideTransition
           testId="note-detail-pane"
           animation={noteDetailSlide}
           inert={this.noteDetailPageWidth === 0}
           style={{ bottom: 0, left: noteDetailInset, width: widthWithinScreen(noteDetailInset, this.noteDetailPageWidth, screenWidth) }}
         >
-          <NoteDetailWidget />
+          <PaneErrorBoundary name="note page">
+            <NoteDetailWidget />
+          </PaneErrorBoundary>
         </SlideTransition>
-        <LoginLayer shouldShowLoginPage={this.state.shouldShowLoginPage} />
+        <PaneErrorBoundary name="sign-in page">
+          <LoginLayer shouldShowLoginPage={this.state.shouldShowLoginPage} />
+        </PaneErrorBoundary>
       </div>
     );
     GlobalState.shouldTriggerPageTransitionAnimation = true;

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { PaneErrorBoundary } from './PaneErrorBoundary';
 
 export interface OverlayEntry {
   /** Takes the entry off its layer; later calls do nothing. */
@@ -57,7 +58,7 @@ function LayerView({ layer, zIndex }: { layer: OverlayLayer; zIndex: number }) {
     <>
       {items.map((item, index) => (
         <div key={item.id} style={{ position: 'fixed', inset: 0, zIndex: zIndex + index, pointerEvents: 'none' }}>
-          {item.node}
+          <PaneErrorBoundary name="overlay" showsNothingOnFailure>{item.node}</PaneErrorBoundary>
         </div>
       ))}
     </>
