@@ -6,7 +6,7 @@ import { GlobalState } from '../../../data/appstate/GlobalState';
 import { notesSpec } from '../../../data/database/schema/tableSpecs';
 import { masterDetailPageState, noteDetailWidgetState, noteListWidgetForTodayState } from '../../../main/screenStates';
 import type { ResponseModel } from '../../../model/common/ResponseModel';
-import { getNoteTitleFormatForNoteList } from '../../../ui/noteListItemTexts';
+import { shownNoteTitle } from '../../../ui/noteListItemTexts';
 import { SimulatorHandler } from '../../device/SimulatorHandler';
 import { NotificationDialogHandler } from '../../dialog/NotificationDialogHandler';
 import { NetworkHandler } from '../../networks/NetworkHandler';
@@ -88,7 +88,7 @@ export const appSyncScreens: SyncScreens = {
     if (!db || notes.length === 0) return;
     void logged(
       (async () => {
-        const title = getNoteTitleFormatForNoteList((await db.getNoteContentById(notes[0]!.rowId)) ?? '', true, true);
+        const title = shownNoteTitle(await db.getNoteContentById(notes[0]!.rowId));
         const which = notes.length === 1 ? `笔记“${title}”` : `笔记“${title}”等 ${notes.length} 条笔记`;
         NotificationDialogHandler.showDialog(`${which}超过 ${megabytes(maxDocumentBytes)} MB，无法同步到云端，只保存在本设备上`, {
           millisecondsToDuration: tooLargeTipMilliseconds,
