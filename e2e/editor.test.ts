@@ -148,6 +148,31 @@ describe('modes and the page controls', () => {
     expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>新的</p>'));
   });
 
+  it('takes back a paste that would make the note larger than the cloud takes, and says so', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p>start</p>'));
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    await call(page, 'javascript:setLargestStoredNoteBytes(2000);');
+    await editorFrame(page).locator('.ql-editor').click();
+    await page.keyboard.press('End');
+    const paste = (text: string) =>
+      editorFrame(page).evaluate((pasted) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', pasted);
+        document.querySelector('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, text);
+    await paste(' 短的');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>start 短的</p>'));
+    await paste('长'.repeat(700));
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>start 短的</p>'));
+    const notice = editorFrame(page).locator('#notice');
+    expect(await notice.innerText()).toContain('无法同步到云端，这次没有粘贴');
+    await page.screenshot({ path: join(screenshotDir, 'editor-paste-too-large.png') });
+    // The paste before it is still the step an undo takes back.
+    await page.keyboard.press('Control+z');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>start</p>'));
+  });
+
   it('saves in read-only mode only when asked to', async () => {
     const page = await editorPage();
     await openNote(page, stored('<p>x</p>'));

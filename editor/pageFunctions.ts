@@ -184,6 +184,9 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
       reviewButton.hidden = true;
     },
     setQuillToReadOnly: (readOnly) => setReadOnly(flag(readOnly, 'The mode')),
+    setLargestStoredNoteBytes(bytes) {
+      (quill.clipboard as NoteClipboard).largestStoredBytes = count(bytes, 'The size');
+    },
     // The app waits for the message of its request id; the answer tells it whether one comes.
     saveNoteToDb(forceToSave, canSaveInReadOnly, requestId = 0) {
       const force = flag(forceToSave, 'forceToSave');

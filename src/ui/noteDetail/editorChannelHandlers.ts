@@ -1,6 +1,7 @@
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { noteListWidgetForTodayState } from '../../main/screenStates';
 import type { JavascriptChannel } from '../../platform/webview/WebViewHost';
+import { TcbInitHandler } from '../../util/tcb/TcbInitHandler';
 import { UrlHandler } from '../../util/urls/UrlHandler';
 import { PhotoViewHandler } from '../common/PhotoViewWidget';
 import { noteImages } from '../noteImages';
@@ -17,8 +18,17 @@ type ChannelHandler = (message: string) => void;
 
 const print: ChannelHandler = (message) => console.log(message);
 
+// A note's record holds its other fields beside the content: times, ids, review state.
+const recordFieldsAllowanceBytes = 4096;
+
+/** The largest note content whose record the cloud still takes. */
+function largestStoredNoteBytes(): number {
+  return TcbInitHandler.getCloudBaseCore().database.maxDocumentBytes - recordFieldsAllowanceBytes;
+}
+
 /** The page is ready: beside the list a note opens in it; the start-up hears of it 2 s later. */
 function onWebViewLoaded(): void {
+  WebViewHandler.evaluateWithoutWaiting(EditorScripts.setLargestStoredNoteBytes(largestStoredNoteBytes()));
   if (GlobalState.screenType !== 1) {
     const noteList = noteListWidgetForTodayState();
     const opening = GlobalState.isWebViewBeingReloaded

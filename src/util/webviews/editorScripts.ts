@@ -24,6 +24,8 @@ export const EditorScripts = {
   /** The form that entering edit mode sends. */
   hideNoteReviewButtonWithoutSemicolon: () => 'javascript:hideNoteReviewButton()',
   setQuillToReadOnly: (readOnly: boolean) => `javascript:setQuillToReadOnly(${readOnly});`,
+  /** A paste that would make the stored note larger than this is taken back. */
+  setLargestStoredNoteBytes: (bytes: number) => `javascript:setLargestStoredNoteBytes(${bytes});`,
   /** The request id comes back in the page's "SaveNoteToDb" message. */
   saveNoteToDb: (forceToSave: boolean, canSaveInReadOnly: boolean, requestId: number) =>
     `javascript:saveNoteToDb(${forceToSave}, ${canSaveInReadOnly}, ${requestId});`,

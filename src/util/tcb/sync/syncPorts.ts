@@ -9,6 +9,7 @@ import type { ResponseModel } from '../../../model/common/ResponseModel';
 import { shownNoteTitle } from '../../../ui/noteListItemTexts';
 import { SimulatorHandler } from '../../device/SimulatorHandler';
 import { NotificationDialogHandler } from '../../dialog/NotificationDialogHandler';
+import { megabytesText } from '../../file/sizeText';
 import { NetworkHandler } from '../../networks/NetworkHandler';
 import type { SyncContext } from './SyncContext';
 import type { TableRow, UploadHooks } from './upload/syncRowSender';
@@ -88,9 +89,9 @@ export const appSyncScreens: SyncScreens = {
     if (!db || notes.length === 0) return;
     void logged(
       (async () => {
-        const title = shownNoteTitle(await db.getNoteContentById(notes[0]!.rowId));
+        const title = shortened(shownNoteTitle(await db.getNoteContentById(notes[0]!.rowId)));
         const which = notes.length === 1 ? `笔记“${title}”` : `笔记“${title}”等 ${notes.length} 条笔记`;
-        NotificationDialogHandler.showDialog(`${which}超过 ${megabytes(maxDocumentBytes)} MB，无法同步到云端，只保存在本设备上`, {
+        NotificationDialogHandler.showDialog(`${which}超过 ${megabytesText(maxDocumentBytes)}，无法同步到云端，只保存在本设备上`, {
           millisecondsToDuration: tooLargeTipMilliseconds,
           leadingIcon: 'cloud_off',
         });
@@ -100,8 +101,7 @@ export const appSyncScreens: SyncScreens = {
 };
 
 const tooLargeTipMilliseconds = 6000;
+const titleCharsInTip = 20;
 
-/** Bytes as megabytes for a tip: "1", "0.5". */
-function megabytes(bytes: number): string {
-  return (bytes / (1024 * 1024)).toFixed(1).replace(/\.0$/, '');
-}
+const shortened = (title: string) => (title.length > titleCharsInTip ? `${title.slice(0, titleCharsInTip)}…` : title);
+
