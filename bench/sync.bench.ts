@@ -10,6 +10,8 @@
  *   from the cloud service by the same query, plus what applying the records reads and
  *   writes (the record's pending changes, its folder, its row, the row itself and the
  *   down-sync record) on a bare better-sqlite3 database with the app's schema;
+ * - saved edits going up: a third of the notes edited on A and A's upload of them; the
+ *   baseline is the same updates sent in batches of the same size by the other account;
  * - echo removal: the change-log rows that applying a third of the notes changed leave on B;
  * - push: an edit on A, through A's table watcher with its 200 ms delay, A's run, the
  *   realtime push and B's run, to the row on B (50 edits, at 3,000 notes).
@@ -18,7 +20,7 @@
 import BareDatabase from 'better-sqlite3';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
-import { cloudCommand, maxBatchAdd, type AddData, type CloudDocument } from '../src/platform/cloud/CloudClient';
+import { cloudCommand, maxBatchAdd, maxBatchUpdate, type AddData, type CloudCollection, type CloudDocument } from '../src/platform/cloud/CloudClient';
 import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
 import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf, type Device } from '../test/support/syncDevices';
@@ -148,13 +150,26 @@ function bareUploadWrites(device: Device, notes: number): number {
 }
 
 /** The notes' records added again in batches of the upload's size, by another account of the same service. */
-async function bareBatchAdds(cloud: CloudProcess, records: CloudDocument[]): Promise<number> {
+async function bareBatchAdds(cloud: CloudProcess, records: CloudDocument[]): Promise<{ seconds: number; collection: CloudCollection; ids: string[] }> {
   const client = cloud.client({ account: `bare${records.length}` });
   await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
   const documents = records.map(({ _id, _openid, _writeTime, ...fields }) => fields as AddData);
   const collection = client.database.collection(GlobalState.collectionNameForDataWarehouses);
+  const ids: string[] = [];
+  const time = await seconds(async () => {
+    for (let i = 0; i < documents.length; i += maxBatchAdd) {
+      for (const outcome of (await collection.addMany(documents.slice(i, i + maxBatchAdd))).results) if ('id' in outcome) ids.push(outcome.id);
+    }
+  });
+  return { seconds: time, collection, ids };
+}
+
+/** Conditional updates of those records, as an upload of edits sends them, in batches of the upload's size. */
+function bareBatchUpdates(collection: CloudCollection, ids: string[]): Promise<number> {
+  const stamp = Date.now() + 60_000;
+  const updates = ids.map((id) => ({ id, where: { syncTimestamp: cloudCommand.lt(stamp) }, data: { content: `${content} edited`, syncTimestamp: stamp } }));
   return seconds(async () => {
-    for (let i = 0; i < documents.length; i += maxBatchAdd) await collection.addMany(documents.slice(i, i + maxBatchAdd));
+    for (let i = 0; i < updates.length; i += maxBatchUpdate) await collection.updateMany(updates.slice(i, i + maxBatchUpdate));
   });
 }
 
@@ -182,6 +197,9 @@ interface Figures {
   bareApplied: number;
   echoes: number;
   echoSeconds: number;
+  edits: number;
+  editsUp: number;
+  bareEditsUp: number;
 }
 
 async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
@@ -198,7 +216,8 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     await pages(a, (page) => void uploaded.push(...page));
     const records = uploaded.filter((r) => r['tableId'] === 3);
     const lastUploaded = Math.max(...uploaded.map((r) => r._writeTime));
-    const bareUpRequests = await bareBatchAdds(cloud, records);
+    const bare = await bareBatchAdds(cloud, records);
+    const bareUpRequests = bare.seconds;
     const bareUpLocal = bareUploadWrites(a, notes);
 
     const down = await seconds(() => b.engine.executeSync());
@@ -211,14 +230,15 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     b.gate.network = false;
     const changed = Math.floor(notes / 3);
     for (const id of ids.slice(0, changed)) await editNote(a, id, `${content} edited`);
-    await a.engine.executeSync();
+    const editsUp = await seconds(() => a.engine.executeUpSync(false));
+    const bareEditsUp = await bareBatchUpdates(bare.collection, bare.ids.slice(0, changed));
     const ctx = { db: b.db, cloud: b.cloud, openId: (await b.cloud.auth.getLoginState())!.uid, stamps: b.engine.options.stamps };
     await pages(b, async (page) => {
       for (const record of page) if (record._writeTime > lastUploaded) await saveDataWarehouseToSqliteTable(ctx, record);
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    return { notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareApplied, echoes, echoSeconds };
+    return { notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareApplied, echoes, echoSeconds, edits: changed, editsUp, bareEditsUp };
   } finally {
     await closeDevice(a);
     await closeDevice(b);
@@ -271,11 +291,14 @@ async function main(): Promise<void> {
       console.log(`${notes} notes`);
       const bareUp = f.bareUpRequests + f.bareUpLocal;
       console.log(
-        `  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare batch adds ${rate(notes, f.bareUpRequests)} and local writes ${rate(notes, f.bareUpLocal)}, together ${rate(notes, bareUp)}; ${(f.up / bareUp).toFixed(2)}x the bare time; ${(notes / f.up / singleRate).toFixed(2)}x the rate of bare requests of one record each`,
+        `  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare batch adds ${rate(notes, f.bareUpRequests)} and local writes ${rate(notes, f.bareUpLocal)}, together ${rate(notes, bareUp)}; ${(f.up / f.bareUpRequests).toFixed(2)}x the bare HTTP time, ${(f.up / bareUp).toFixed(2)}x with the local writes; ${(notes / f.up / singleRate).toFixed(2)}x the rate of bare requests of one record each`,
       );
       const bareDown = f.bareReads + f.bareApplied;
       console.log(
-        `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / bareDown).toFixed(2)}x the bare time`,
+        `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / f.bareReads).toFixed(2)}x the bare HTTP time, ${(f.down / bareDown).toFixed(2)}x with applying`,
+      );
+      console.log(
+        `  saved edits going up: ${rate(f.edits, f.editsUp)} (${f.edits} in ${f.editsUp.toFixed(2)} s); bare batch updates ${rate(f.edits, f.bareEditsUp)}; ${(f.editsUp / f.bareEditsUp).toFixed(2)}x the bare HTTP time`,
       );
       console.log(`  echo removal: ${f.echoes} change-log rows of ${Math.floor(notes / 3)} applied changes in ${(f.echoSeconds * 1000).toFixed(0)} ms`);
     }
