@@ -217,8 +217,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return scope.delete(this.syncRows).where((s) => s.id.equals(id)).go();
     }
 
-    updateSyncRow(id: number, values: SyncRowsCompanion): Promise<number> {
-      return this.update(this.syncRows).where((s) => s.id.equals(id)).write(values);
+    updateSyncRow(id: number, values: SyncRowsCompanion, scope: QueryScope = this): Promise<number> {
+      return scope.update(this.syncRows).where((s) => s.id.equals(id)).write(values);
     }
 
     /**

@@ -11,6 +11,7 @@ import { getOriginalTableIdByTableTempType, tableTempTypesInOrder, type TableTem
 import { changeBaseKey, fieldsNeverInRecord, maxBuiltInRowId, removeFieldKeyword, type RecordFields } from '../../../../model/tcbModels/TcbDataRecord';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { MapConverter } from '../../../converter/MapConverter';
+import { SyncRowsCompanion } from '../../../../data/database/tables';
 import type { SyncContext } from '../SyncContext';
 import { getTcbIdFromCachedTcbIdsMapVariableOrSqlite } from './TcbIdCache';
 
@@ -87,12 +88,49 @@ async function dropRecordsThatNeverReachedTheCloud(
   return { rows: rows.filter((r) => !dropped.has(r.rowId)), recordIds };
 }
 
+/** A sync row made by this conversion, with its fields, for a later change of its row to take its place. */
+interface MadeSyncRow {
+  readonly id: number;
+  readonly actionId: number;
+  readonly fields: RecordFields;
+}
+
+/** The update's own fields, without what they held before. */
+function withoutBase(fields: RecordFields): RecordFields {
+  const { [changeBaseKey]: _base, ...own } = fields;
+  return own;
+}
+
+/**
+ * The one sync row that a waiting change and a later update of the same row become, or null
+ * when both must go up. An add takes the update's values in. An update whose fields the later
+ * one writes all again is replaced by it, with what those fields held before the first.
+ */
+function mergedChange(earlier: MadeSyncRow, later: RecordFields): RecordFields | null {
+  const own = withoutBase(later);
+  if (earlier.actionId === SyncActionId.insert) {
+    const merged: RecordFields = { ...earlier.fields };
+    for (const [name, value] of Object.entries(own)) {
+      if (value === removeFieldKeyword) delete merged[name];
+      else merged[name] = value;
+    }
+    return merged;
+  }
+  if (earlier.actionId !== SyncActionId.update) return null;
+  const earlierOwn = withoutBase(earlier.fields);
+  if (!Object.keys(earlierOwn).every((name) => name in own)) return null;
+  const base = { ...(later[changeBaseKey] as RecordFields), ...(earlier.fields[changeBaseKey] as RecordFields) };
+  return { ...own, [changeBaseKey]: base };
+}
+
 /** Converts one change log; rows that the triggers add meanwhile stay for the next run. */
 export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void> {
   const all = await ctx.db.getAllTempRows(type);
   if (all.length === 0) return;
   const tableId = getOriginalTableIdByTableTempType(type);
   const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
+  // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
+  const made = new Map<number, MadeSyncRow>();
   for (const group of groupByOperation(rows)) {
     const first = group[0]!;
     const lastId = group[group.length - 1]!.id;
@@ -107,19 +145,41 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
       continue;
     }
     if (first.actionId === SyncActionId.update) fields = { ...fields, [changeBaseKey]: baseOf(first, fields!) };
+    const syncTimestamp = await ctx.stamps.stamp(first.timestamp);
+    // An insert's own id is given when it is first sent, never here.
+    const tcbId = first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null);
+    const earlier = made.get(first.rowId);
+    const merged = earlier && first.actionId === SyncActionId.update ? mergedChange(earlier, fields!) : null;
+    if (earlier && merged) {
+      await ctx.db.transaction(async (tx) => {
+        const updatedFields = MapConverter.convertMapToJsonString(merged);
+        if (earlier.actionId === SyncActionId.insert) {
+          await ctx.db.updateSyncRow(earlier.id, new SyncRowsCompanion({ updatedFields, syncTimestamp }), tx);
+          made.set(first.rowId, { ...earlier, fields: merged });
+        } else {
+          await ctx.db.deleteSyncRow(earlier.id, tx);
+          const id = await ctx.db.insertSyncRow({ actionId: first.actionId, rowId: first.rowId, syncTimestamp, tableId, tcbId, updatedFields }, tx);
+          made.set(first.rowId, { id, actionId: first.actionId, fields: merged });
+        }
+        await ctx.db.deleteTempTableRowsById(type, lastId, tx);
+      });
+      continue;
+    }
     const syncRow = {
       actionId: first.actionId,
       rowId: first.rowId,
-      syncTimestamp: await ctx.stamps.stamp(first.timestamp),
+      syncTimestamp,
       tableId,
-      // An insert's own id is given when it is first sent, never here.
-      tcbId: first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null),
+      tcbId,
       updatedFields: hasFields ? MapConverter.convertMapToJsonString(fields!) : null,
     };
     // Both or neither: an app ended between the two would turn the change into a second sync row, a second add.
-    await ctx.db.transaction(async (tx) => {
-      if ((await ctx.db.insertSyncRow(syncRow, tx)) > 0) await ctx.db.deleteTempTableRowsById(type, lastId, tx);
+    const id = await ctx.db.transaction(async (tx) => {
+      const inserted = await ctx.db.insertSyncRow(syncRow, tx);
+      if (inserted > 0) await ctx.db.deleteTempTableRowsById(type, lastId, tx);
+      return inserted;
     });
+    made.set(first.rowId, { id, actionId: first.actionId, fields: fields ?? {} });
   }
 }
 

@@ -143,8 +143,8 @@ describe('a delete', () => {
     await updateNote(kept, { content: 'b' });
     await device.db.delete(device.db.notes).where((n) => n.id.equals(gone)).go();
     expect(await convertedRows()).toEqual([
-      expect.objectContaining({ rowId: kept, actionId: 1 }),
-      expect.objectContaining({ rowId: kept, actionId: 2, fields: { content: 'b' } }),
+      // The edit of a row not yet added goes up with its add.
+      expect.objectContaining({ rowId: kept, actionId: 1, fields: expect.objectContaining({ content: 'b' }) }),
       { tableId: 3, rowId: gone, actionId: 3, tcbId: 'record-gone', fields: null },
     ]);
   });
@@ -163,5 +163,31 @@ describe('a delete', () => {
       { tableId: 3, rowId: waiting, actionId: 3, tcbId: null, fields: null },
       { tableId: 3, rowId: added, actionId: 3, tcbId: 'record-added', fields: null },
     ]);
+  });
+});
+
+describe('changes of one row waiting together', () => {
+  const stored = async () => (await device.db.getAllSyncRows()).map((r) => ({ rowId: r.rowId, actionId: r.actionId, stamp: r.syncTimestamp, ...(JSON.parse(r.updatedFields ?? '{}') as object) }));
+
+  it('become one update where a later one writes every field of an earlier one again, with what the fields held before the first', async () => {
+    const moved = await device.db.insert(device.db.folders, new FoldersCompanion({ name: '书', order: 3, tcbId: 'folder-record' }));
+    const other = await newNote({ tcbId: 'note-record' });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    // Both added before.
+    await device.db.driver.exec('DELETE FROM syncRows');
+    for (let order = 4; order < 14; order++) await device.db.update(device.db.folders).where((f) => f.id.equals(moved)).write(new FoldersCompanion({ order }));
+    await device.db.update(device.db.folders).where((f) => f.id.equals(moved)).write(new FoldersCompanion({ order: 20, name: '新书' }));
+    await updateNote(other, { content: 'b' });
+    await updateNote(other, { isDeleted: true });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    const rows = await stored();
+    expect(rows.map(({ stamp: _stamp, ...row }) => row)).toEqual([
+      { rowId: moved, actionId: 2, order: 20, name: '新书', [changeBaseKey]: { order: 3, name: '书' } },
+      // Different fields: each change goes up, in its order.
+      { rowId: other, actionId: 2, content: 'b', [changeBaseKey]: { content: 'a' } },
+      { rowId: other, actionId: 2, isDeleted: true, [changeBaseKey]: { isDeleted: false } },
+    ]);
+    expect(rows[0]!.stamp).toBeLessThan(rows[1]!.stamp);
+    await changeLogIsEmpty();
   });
 });
