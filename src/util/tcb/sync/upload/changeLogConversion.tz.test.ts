@@ -187,7 +187,7 @@ describe('changes of one row waiting together', () => {
       { rowId: other, actionId: 2, content: 'b', [changeBaseKey]: { content: 'a' } },
       { rowId: other, actionId: 2, isDeleted: true, [changeBaseKey]: { isDeleted: false } },
     ]);
-    expect(rows[0]!.stamp).toBeLessThan(rows[1]!.stamp);
+    expect(rows[0]!.stamp!).toBeLessThan(rows[1]!.stamp!);
     await changeLogIsEmpty();
   });
 });
