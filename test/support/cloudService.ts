@@ -26,8 +26,8 @@ export interface TestCloud {
   readonly url: string;
   readonly dataDir: string;
   client(options?: TestClientOptions): LocalCloudClient;
-  /** Stops the service and starts it again on the same port and data folder. */
-  restart(): Promise<void>;
+  /** Stops the service and starts it again on the same port and data folder, after `downMs`. */
+  restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,9 +60,10 @@ export async function startTestCloud(options: Partial<CloudServiceOptions> = {})
       clients.push(client);
       return client;
     },
-    async restart() {
+    async restart(downMs = 0) {
       const port = service.port;
       await service.close();
+      if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs));
       service = await startCloudService({ ...options, dataDir, port });
     },
     async close() {

@@ -77,7 +77,7 @@ export interface Device {
   readonly clockOffsetMs: number;
 }
 
-export interface DeviceOptions {
+export interface DeviceOptions extends Pick<TestClientOptions, 'reconnectDelayMs' | 'maxReconnectDelayMs' | 'schedule'> {
   clockOffsetMs?: number;
   timeoutMs?: number;
   /** The account each provider sign-in signs in; `account` when not given. */

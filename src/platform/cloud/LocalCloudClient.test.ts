@@ -6,6 +6,7 @@ import { CloudError, cloudCommand as _, maxBatchAdd, maxBatchUpdate, NetworkErro
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData';
 import { ResponseModel } from '../../model/common/ResponseModel';
 import { FileTokenStore } from './FileTokenStore';
+import { realSchedule, type Schedule } from './LocalRealtime';
 import { MemoryTokenStore } from './tokenStores';
 
 let cloud: TestCloud;
@@ -229,17 +230,34 @@ describe('realtime watch', () => {
     expect(errors).toEqual([]);
   });
 
-  it('comes back after a dropped connection, and reports an error once it cannot', async () => {
-    const steady = await signedIn('drop-a');
-    const fragile = await signedIn('drop-b', { reconnectAttempts: 0 });
-    const seen: { steady: WatchSnapshot[]; fragile: Error[] } = { steady: [], fragile: [] };
-    steady.database.collection('realtimePushRecords').watch({ onChange: (s) => seen.steady.push(s), onError: () => undefined });
-    fragile.database.collection('realtimePushRecords').watch({ onChange: () => undefined, onError: (e) => seen.fragile.push(e) });
-    await nextSnapshot(seen.steady, 1);
-    cloud.service.faults.dropSockets();
-    await nextSnapshot(seen.steady, 2);
-    expect(seen.steady[1]!.type).toBe('init');
-    await expect.poll(() => seen.fragile.map((e) => (e as CloudError).code)).toEqual(['WATCH_CLOSED']);
+  it('reconnects through an outage of any length, never while offline, and at once when the network returns', async () => {
+    const waits: number[] = [];
+    // a clock 60 times faster: two seconds of outage are two minutes of back-off
+    const fast: Schedule = (run, ms) => (waits.push(ms), realSchedule(run, ms / 60));
+    let online = true;
+    const returns = new Set<() => void>();
+    const connectivity = { isOnline: () => online, onReturn: (listener: () => void) => (returns.add(listener), () => void returns.delete(listener)) };
+    const patient = await signedIn('outage-a', { reconnectDelayMs: 250, maxReconnectDelayMs: 30_000, schedule: fast });
+    const slow = await signedIn('outage-b', { reconnectDelayMs: 60_000, connectivity });
+    const seen = { patient: [] as WatchSnapshot[], slow: [] as WatchSnapshot[], errors: [] as Error[] };
+    const onError = (e: Error) => seen.errors.push(e);
+    patient.database.collection('realtimePushRecords').watch({ onChange: (s) => seen.patient.push(s), onError });
+    slow.database.collection('realtimePushRecords').watch({ onChange: (s) => seen.slow.push(s), onError });
+    await Promise.all([nextSnapshot(seen.patient, 1), nextSnapshot(seen.slow, 1)]);
+
+    online = false;
+    await cloud.restart(2000);
+    await nextSnapshot(seen.patient, 2);
+    expect(seen.patient[1]!.type).toBe('init');
+    expect(waits.length).toBeGreaterThan(8);
+    expect(Math.max(...waits)).toBe(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen.slow).toHaveLength(1);
+    online = true;
+    for (const listener of returns) listener();
+    await nextSnapshot(seen.slow, 2);
+    expect(seen.slow[1]!.type).toBe('init');
+    expect(seen.errors).toEqual([]);
   });
 
   it('ends a watch with the error of a sign-in that cannot be read, instead of leaving it unhandled', async () => {

@@ -37,7 +37,7 @@ import {
   type WatchHandlers,
 } from './CloudClient';
 import { createHttpTransport, type HttpTransport, type RequestOptions } from './httpTransport';
-import { LocalRealtime, type WebSocketConstructor } from './LocalRealtime';
+import { alwaysOnline, LocalRealtime, realSchedule, type Connectivity, type Schedule, type WebSocketConstructor } from './LocalRealtime';
 
 export interface LocalCloudClientOptions {
   /** The service's address, e.g. "http://127.0.0.1:8787". */
@@ -50,8 +50,12 @@ export interface LocalCloudClientOptions {
   timeoutMs?: number;
   /** The largest document the service takes; by default what its default body limit leaves a document. */
   maxDocumentBytes?: number;
-  reconnectAttempts?: number;
+  /** The realtime connection's first wait before reconnecting (250 ms), doubled per failure up to the cap (30 s). */
   reconnectDelayMs?: number;
+  maxReconnectDelayMs?: number;
+  /** Tells the realtime connection when trying again is worth it; always online by default. */
+  connectivity?: Connectivity;
+  schedule?: Schedule;
   fetch?: typeof fetch;
 }
 
@@ -85,8 +89,10 @@ export class LocalCloudClient implements CloudClient {
       url: `${options.baseUrl.replace(/^http/, 'ws')}/ws`,
       WebSocket: options.WebSocket,
       token: async () => (await this.session())?.token ?? null,
-      reconnectAttempts: options.reconnectAttempts ?? 4,
       reconnectDelayMs: options.reconnectDelayMs ?? 250,
+      maxReconnectDelayMs: options.maxReconnectDelayMs ?? 30_000,
+      connectivity: options.connectivity ?? alwaysOnline,
+      schedule: options.schedule ?? realSchedule,
     });
     this.auth = new LocalAuth(this);
     // the local service shows every write at once, in the order of its write times

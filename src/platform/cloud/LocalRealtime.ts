@@ -1,8 +1,9 @@
 /**
  * The realtime connection of one `LocalCloudClient`: one WebSocket that carries all its
  * watches, opened with the first watch and closed with the last. A dropped connection is
- * reopened a few times and its watches registered again (each then starts with a fresh
- * "init" snapshot); when that fails every watch gets its error.
+ * reopened for as long as watches are open, with a back-off that grows to a cap, and at once
+ * when the network comes back or the app resumes; its watches are then registered again (each
+ * starts with a fresh "init" snapshot). A watch ends with an error only when the cloud ends it.
  */
 import { CloudError, CloudErrorCode, type CloudFilter, type CloudWatch, type WatchHandlers, type WatchSnapshot } from './CloudClient';
 
@@ -31,12 +32,33 @@ type ServerFrame =
   | { type: 'snapshot'; watchId: string; snapshot: WatchSnapshot }
   | { type: 'error'; watchId?: string; code: string; message: string };
 
+/** Where the connection learns that trying again is worth it. */
+export interface Connectivity {
+  /** False while the device knows it has no network: no attempt is made then. */
+  isOnline(): boolean;
+  /** Calls `listener` when the network comes back or the app resumes, until the returned function is called. */
+  onReturn(listener: () => void): () => void;
+}
+
+/** Runs `run` after `ms`; answers a function that cancels it. Tests pass a faster clock. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+export const realSchedule: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
+export const alwaysOnline: Connectivity = { isOnline: () => true, onReturn: () => () => undefined };
+
 export interface RealtimeOptions {
   url: string;
   WebSocket: WebSocketConstructor;
   token: () => Promise<string | null>;
-  reconnectAttempts: number;
+  /** The first wait before reconnecting; each failed attempt doubles it, up to `maxReconnectDelayMs`. */
   reconnectDelayMs: number;
+  maxReconnectDelayMs: number;
+  connectivity: Connectivity;
+  schedule: Schedule;
 }
 
 export class LocalRealtime {
@@ -44,15 +66,17 @@ export class LocalRealtime {
   private readonly watches = new Map<string, ActiveWatch>();
   private nextId = 0;
   private failures = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelReconnect: (() => void) | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly options: RealtimeOptions) {}
 
   watch(collection: string, where: CloudFilter, handlers: WatchHandlers): CloudWatch {
     const watchId = `w${this.nextId++}`;
     this.watches.set(watchId, { collection, where, handlers });
+    this.stopListening ??= this.options.connectivity.onReturn(() => this.retryNow());
     if (this.socket?.readyState === OPEN) void this.register(watchId);
-    else if (!this.socket && !this.reconnectTimer) this.connect();
+    else if (!this.socket && !this.cancelReconnect) this.connect();
     return {
       close: async () => {
         if (!this.watches.delete(watchId)) return;
@@ -91,17 +115,24 @@ export class LocalRealtime {
   }
 
   private reconnect(): void {
-    if (this.failures >= this.options.reconnectAttempts) {
-      this.failures = 0;
-      this.failAll(new CloudError(CloudErrorCode.watchClosed, 'the realtime connection was lost'));
-      return;
-    }
-    const delay = this.options.reconnectDelayMs * 2 ** this.failures;
-    this.failures += 1;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      if (this.watches.size > 0) this.connect();
+    const delay = Math.min(this.options.reconnectDelayMs * 2 ** this.failures, this.options.maxReconnectDelayMs);
+    this.failures = Math.min(this.failures + 1, 30);
+    this.cancelReconnect = this.options.schedule(() => {
+      this.cancelReconnect = null;
+      if (this.watches.size === 0) return;
+      // offline, an attempt would only fail: the network's return tries at once
+      if (this.options.connectivity.isOnline()) this.connect();
+      else this.reconnect();
     }, delay);
+  }
+
+  /** The network is back or the app resumed: a connection waiting to reconnect tries now. */
+  private retryNow(): void {
+    if (this.socket || this.watches.size === 0) return;
+    this.cancelReconnect?.();
+    this.cancelReconnect = null;
+    this.failures = 0;
+    this.connect();
   }
 
   /** Started without waiting: a token that cannot be read ends the watch with that error. */
@@ -146,13 +177,12 @@ export class LocalRealtime {
     watch.handlers.onError(error);
   }
 
-  private failAll(error: Error): void {
-    for (const watchId of [...this.watches.keys()]) this.fail(watchId, error);
-  }
-
   private shutDown(): void {
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    this.cancelReconnect?.();
+    this.cancelReconnect = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.failures = 0;
     const socket = this.socket;
     this.socket = null;
     socket?.close();

@@ -6,7 +6,7 @@ import { GlobalStateForConfiguration } from '../../data/appstate/GlobalStateForC
 import { CloudBaseCloudClient } from './CloudBaseCloudClient';
 import type { CloudClient } from './CloudClient';
 import { LocalCloudClient } from './LocalCloudClient';
-import type { WebSocketConstructor } from './LocalRealtime';
+import type { Connectivity, WebSocketConstructor } from './LocalRealtime';
 import { LocalStorageTokenStore, MemoryTokenStore } from './tokenStores';
 
 /** What the app hands the cloud client when it first needs it. */
@@ -32,7 +32,25 @@ const createDefaultCloudClient: CloudClientFactory = (init) => {
     tokenStore: typeof localStorage === 'undefined' ? new MemoryTokenStore() : new LocalStorageTokenStore(sessionKey),
     providerAccount: askForTestAccount,
     timeoutMs: init.timeout,
+    connectivity: browserConnectivity,
   });
+};
+
+/** The browser's own signs, which the web view of the phone app gives too: "online", and the page shown again on resume. */
+const browserConnectivity: Connectivity = {
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  onReturn(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    const onShown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    window.addEventListener('online', listener);
+    document.addEventListener('visibilitychange', onShown);
+    return () => {
+      window.removeEventListener('online', listener);
+      document.removeEventListener('visibilitychange', onShown);
+    };
+  },
 };
 
 let factory: CloudClientFactory = createDefaultCloudClient;
