@@ -5,13 +5,16 @@ import { F, insertStoredNote, seedReviewFixture } from '../../test/support/revie
 import { GlobalState } from '../data/appstate/GlobalState';
 import type { Database } from '../data/database/Database';
 import { NotesCompanion } from '../data/database/tables';
+import type { NoteListWidgetForTodayStateCalls } from '../main/screenStates';
 import { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+import { GlobalKey } from '../util/keys/GlobalKey';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
 import { parseDateTime } from '../util/time/DateTime';
 import { editorChannelNames } from '../util/webviews/editorChannels';
 import { buildEditorChannels } from './noteDetail/editorChannelHandlers';
 import { maximumOpeningTries, tipWhenNoteCannotBeOpened } from './noteDetail/noteOpening';
 import { editorKeyboardListener, NoteDetailWidgetState } from './NoteDetailWidget';
+import { NoteListPaging } from './noteListPaging';
 
 const saved = { ...GlobalState } as Record<string, unknown>;
 const markup = '&lt;p&gt;a &amp;amp; b&lt;/p&gt;';
@@ -391,5 +394,49 @@ describe('another device changed the open note', () => {
     expect(GlobalState.isQuillReadOnly).toBe(false);
     expect(GlobalState.noteContentEncodedInDb).toBe(newer);
     expect(note.content).toBe(newer);
+  });
+});
+
+describe('reopening the open note after a refresh of the list', () => {
+  const [a, b, c] = ['a', 'b', 'c'].map((title, i) => new NoteWithProgressTotal({ id: 20001 + i, title }));
+
+  /** The note list as the refresh finds it: rows that the callback changes during the 200 ms. */
+  function listWith(rows: NoteWithProgressTotal[]) {
+    const paging = new NoteListPaging(async () => [], () => undefined);
+    paging.noteWithProgressTotalList.push(...rows);
+    const list = {
+      noteWithProgressTotalList: paging.noteWithProgressTotalList,
+      getNoteFromNoteWithProgressTotalList: () => paging.rowAt(GlobalState.expectedNextReviewNoteIndexAtNoteList),
+      triggerToClickOnNoteListItem: vi.fn(async (_note: NoteWithProgressTotal) => undefined),
+    };
+    const key = new GlobalKey<NoteListWidgetForTodayStateCalls>();
+    key.ref(list as unknown as NoteListWidgetForTodayStateCalls);
+    GlobalState.noteListWidgetForTodayState = key;
+    return { rows: paging.noteWithProgressTotalList, opened: () => list.triggerToClickOnNoteListItem.mock.calls.map(([note]) => note.title) };
+  }
+
+  it.each([
+    ['a push, the list reordered', 'push', [c, a, b], ['b']],
+    ['a push, the note gone from the list', 'push', [a, c], ['c']],
+    ['a review, the note sorted further down', 'review', [a, c, b], ['c']],
+    ['a review, the note gone from the list', 'review', [a, c], ['c']],
+    ['a review of the last row', 'review', [a], ['a']],
+  ] as const)('after %s, the right row opens', async (_name, cause, after, expected) => {
+    const { rows, opened } = listWith([a!, b!, c!]);
+    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ ...b });
+    if (cause === 'push') await page.refreshWebViewContentByNoteFromSqliteForcibly();
+    else await page._refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall();
+    rows.splice(0, rows.length, ...after.map((row) => row!));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(opened()).toEqual(expected);
+  });
+
+  it('gives way to a note the user opened meanwhile', async () => {
+    const { opened } = listWith([a!, b!, c!]);
+    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ ...b });
+    await page.refreshWebViewContentByNoteFromSqliteForcibly();
+    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ ...c });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(opened()).toEqual([]);
   });
 });

@@ -270,23 +270,42 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     );
   }
 
-  /** Reopens the note on display from the database, by its place in the note list. */
+  /**
+   * Reopens the note on display from the database, by its id, after another device's change or
+   * a plan change: the list may have reordered meanwhile. A note no longer listed gives way to
+   * the row now at its place.
+   */
   async refreshWebViewContentByNoteFromSqliteForcibly(): Promise<void> {
+    await this.reopenFromList({ byId: true });
+  }
+
+  /**
+   * Beside the list, after a review or a postpone of the open note: the row now at that note's
+   * place opens, the next one to review when the note has left the list.
+   */
+  async _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall(): Promise<void> {
+    if (GlobalState.screenType !== 1) await this.reopenFromList({ byId: false });
+  }
+
+  /** 200 ms on, once the list has been read again, a row opens as if tapped, unless the user has opened or begun another one. */
+  private async reopenFromList({ byId }: { byId: boolean }): Promise<void> {
     if (!GlobalState.isQuillReadOnly) {
       await this.takeStoredVersionUnlessEdited();
       return;
     }
-    const list = noteListWidgetForTodayState();
     const selectedId = GlobalState.selectedNoteModel.id;
-    GlobalState.expectedNextReviewNoteIndexAtNoteList = list?.noteWithProgressTotalList.findIndex((row) => row.id === selectedId) ?? -1;
+    const placeIn = (rows: readonly NoteWithProgressTotal[]) => rows.findIndex((row) => row.id === selectedId);
+    GlobalState.expectedNextReviewNoteIndexAtNoteList = placeIn(noteListWidgetForTodayState()?.noteWithProgressTotalList ?? []);
     if (selectedId === null) return;
     setTimeout(() => {
-      const note = noteListWidgetForTodayState()?.getNoteFromNoteWithProgressTotalList();
-      // Edit mode may have begun meanwhile.
-      if (!note || !GlobalState.isQuillReadOnly) return;
+      const list = noteListWidgetForTodayState();
+      if (!list || GlobalState.selectedNoteModel.id !== selectedId || !GlobalState.isQuillReadOnly) return;
+      const index = byId ? placeIn(list.noteWithProgressTotalList) : -1;
+      const note = index >= 0 ? list.noteWithProgressTotalList[index]! : list.getNoteFromNoteWithProgressTotalList();
+      if (!note) return;
       GlobalState.selectedNoteModel = note;
-      noteListWidgetForTodayState()
-        ?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
+      list
+        .triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false })
         .catch((error: unknown) => console.log(`note not reopened: ${String(error)}`));
     }, forcedRefreshDelayMilliseconds);
   }
@@ -318,10 +337,6 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   async goBackToNoteListAndRefreshIt(): Promise<void> {
     if (GlobalState.screenType === 1) await this.clickOnDetailPageBackButton();
     noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, refreshFolderListPageFromDbByTheWay: true });
-  }
-
-  async _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall(): Promise<void> {
-    if (GlobalState.screenType !== 1) await this.refreshWebViewContentByNoteFromSqliteForcibly();
   }
 
   // Modes.
