@@ -1,13 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { introductionTitle, manualTitle, noteList, openApp, takeScreenshot } from '../test/support/app';
+import { introductionTitle, manualTitle, noteList, openApp, shownText, takeScreenshot } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
-import { swipeRow, tapRow, waitForListToSettle } from '../test/support/noteSteps';
+import { openNote, swipeRow, tapRow, waitForListToSettle } from '../test/support/noteSteps';
 import { openWithDueNotes } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
 
 const rowOf = (page: Page, title: string) => noteList(page).getByTestId('note-list-item').filter({ hasText: title });
+const editorVisibility = (page: Page) =>
+  page.evaluate(() => {
+    const frame = document.querySelector('iframe[title="editor"]');
+    return frame ? getComputedStyle(frame).visibility : 'none';
+  });
 const actionTexts = (page: Page) => noteList(page).getByTestId('note-list').getByRole('button').allInnerTexts();
 
 describe('swipe actions on notes', () => {
@@ -61,6 +66,36 @@ describe('swipe actions on notes', () => {
     await expect.poll(() => row.count()).toBe(0);
     await page.getByTestId('snack-bar').getByText('撤消').click();
     await expect.poll(() => noteList(page).getByTestId('note-title').allInnerTexts()).toEqual(before);
+  });
+
+  it.each(['tablet', 'desktop'] as const)('postponing the open note in "今天" on the %s screen opens the next one, and the last leaves the empty panel', async (screen) => {
+    const page = await openWithDueNotes(session, screen, `推迟打开的笔记-${screen}`);
+    if (screen === 'tablet') {
+      await noteList(page).locator('button', { has: page.getByText('arrow_back_ios') }).click();
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('folder-pane').getByText('今天').click();
+    await noteList(page).getByRole('banner').getByText('今天').waitFor();
+    // The list of "今天" replaces the one of the folder before, and its first row opens.
+    await page.waitForTimeout(1000);
+    await waitForListToSettle(page);
+    const [first, second] = await noteList(page).getByTestId('note-title').allInnerTexts();
+    await openNote(page, first!);
+    await expect.poll(() => rowOf(page, first!).getAttribute('data-selected')).toBe('true');
+
+    await swipeRow(page, rowOf(page, first!), 120);
+    await noteList(page).getByText('推迟').click();
+    await expect.poll(() => rowOf(page, first!).count()).toBe(0);
+    await expect.poll(() => shownText(page), { timeout: 3000 }).toContain(second);
+    await expect.poll(() => rowOf(page, second!).getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => editorVisibility(page)).toBe('visible');
+    await takeScreenshot(page, `note-postponed-open-${screen}`);
+
+    await swipeRow(page, rowOf(page, second!), 120);
+    await noteList(page).getByText('推迟').click();
+    await expect.poll(() => noteList(page).getByTestId('note-list-item').count()).toBe(0);
+    await expect.poll(() => editorVisibility(page), { timeout: 3000 }).toBe('hidden');
+    await takeScreenshot(page, `note-postponed-last-${screen}`);
   });
 
   it('restores from "删除笔记" and deletes there for good', async () => {

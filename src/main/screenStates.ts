@@ -37,6 +37,8 @@ export interface NoteDetailWidgetStateCalls {
   triggerEditorToAutoFitScreen(options: { goToCursorPosition: boolean }): Promise<void>;
   /** After a run started by another device's push: the open note again from the database. */
   refreshWebViewContentByNoteFromSqliteForcibly(): void;
+  /** Beside the list: the row at the open note's place opens 200 ms on, once the list has been read again. */
+  _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall(): Promise<void>;
   /** The phone's back control: back in the page's own history, else the pane slides out. */
   clickOnDetailPageBackButton(): Promise<void>;
 }

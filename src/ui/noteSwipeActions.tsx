@@ -48,6 +48,8 @@ async function postpone(list: NoteList, noteId: number, title: string): Promise<
   const tomorrow = TimeHandler.getSameTimeForTomorrow(before);
   if ((await GlobalState.database!.updateNoteNextReviewTime(tomorrow, noteId)) < 1) return;
   void UmengAnalysisHandler.sendCustomEvent('delayNoteSucceededEvent');
+  // Beside the list the pane follows it, as after a review: the note that takes the open note's place opens.
+  if (GlobalState.selectedNoteModel.id === noteId) void noteDetailWidgetState()?._refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall();
   const isInToday = list.isInTodayFolder();
   if (isInToday) list.removeItemFromNoteListById(noteId);
   else row.nextReviewTime = tomorrow;

@@ -18,6 +18,7 @@ export function fakeNoteDetailWidgetState(overrides: Partial<NoteDetailWidgetSta
     updateWebViewContentByNote: vi.fn(async () => undefined),
     triggerEditorToAutoFitScreen: vi.fn(async () => undefined),
     refreshWebViewContentByNoteFromSqliteForcibly: vi.fn(),
+    _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall: vi.fn(async () => undefined),
     clickOnDetailPageBackButton: vi.fn(async () => undefined),
     ...overrides,
   };
