@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCloudProcess, type CloudProcess } from '../bench/cloudProcess';
 
-const SOCKETS_PER_CALLER = 16;
-const WATCHES_PER_CALLER = 64;
+const SOCKETS_PER_CALLER = 8;
+const WATCHES_PER_CALLER = 32;
 
 let cloud: CloudProcess;
 beforeAll(async () => {
@@ -65,7 +65,6 @@ describe('one caller at its caps', () => {
     for (let i = 0; i < 20; i++) await post('/db/add', { collection: 'dataWarehouses', data: { n: i } }, quiet);
     // the heavy caller's watches see documents large enough to be read again for every write
     for (let i = 0; i < 100; i++) await post('/db/add', { collection: 'dataWarehouses', data: { n: i, text: 'x'.repeat(2000) } }, heavy);
-    const quietTime = median(await queryTimes(quiet, 60));
 
     const frames: Frame[] = [];
     const sockets: WebSocket[] = [];
@@ -79,22 +78,35 @@ describe('one caller at its caps', () => {
     sockets[0]!.send(JSON.stringify({ token: heavy, type: 'watch', watchId: 'one-too-many', collection: 'dataWarehouses' }));
     await expect.poll(() => frames.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(WATCHES_PER_CALLER + 2);
     const refusals = frames.filter((frame) => frame.type === 'error').map((frame) => [frame.watchId, frame.code]);
-    expect(refusals).toEqual(expect.arrayContaining([['s16w0', 'TOO_MANY_SOCKETS'], ['one-too-many', 'TOO_MANY_WATCHES']]));
+    expect(refusals).toEqual(expect.arrayContaining([[`s${SOCKETS_PER_CALLER}w0`, 'TOO_MANY_SOCKETS'], ['one-too-many', 'TOO_MANY_WATCHES']]));
     expect(frames.filter((frame) => frame.type === 'snapshot')).toHaveLength(WATCHES_PER_CALLER);
 
-    let writing = true;
+    // quiet and loaded spells take turns, so that other work on the machine weighs on both alike
+    const quietTimes: number[] = [];
+    const loadedTimes: number[] = [];
     let writes = 0;
-    const writer = async () => {
-      while (writing) {
-        await post('/db/update', { collection: 'dataWarehouses', where: { n: writes % 100 }, data: { touched: writes } }, heavy);
-        writes += 1;
+    for (let round = 0; round < 4; round++) {
+      quietTimes.push(...(await queryTimes(quiet, 20)));
+      let writing = true;
+      const writer = async () => {
+        while (writing) {
+          await post('/db/update', { collection: 'dataWarehouses', where: { n: writes % 100 }, data: { touched: writes } }, heavy);
+          writes += 1;
+        }
+      };
+      const writers = Promise.all([writer(), writer()]);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      loadedTimes.push(...(await queryTimes(quiet, 20)));
+      writing = false;
+      await writers;
+      // the watches' last snapshots go out before the next quiet spell
+      for (let seen = -1; seen !== frames.length; ) {
+        seen = frames.length;
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-    };
-    const writers = Promise.all([...Array(2)].map(writer));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const loadedTime = median(await queryTimes(quiet, 60));
-    writing = false;
-    await writers;
+    }
+    const quietTime = median(quietTimes);
+    const loadedTime = median(loadedTimes);
     console.log(`another user's query: ${quietTime.toFixed(2)} ms quiet, ${loadedTime.toFixed(2)} ms under load (${writes} writes watched)`);
     expect(writes).toBeGreaterThan(100);
     expect(frames.filter((frame) => frame.type === 'snapshot').length).toBeGreaterThan(WATCHES_PER_CALLER * 2);

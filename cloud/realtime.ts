@@ -16,8 +16,8 @@ import { toDocument, type Caller, type DocRow, type Scope, type Store } from './
 
 const MAX_WATCHES_PER_SOCKET = 32;
 /** An account's devices and tabs hold one connection and one watch each. */
-const MAX_SOCKETS_PER_CALLER = 16;
-const MAX_WATCHES_PER_CALLER = 64;
+const MAX_SOCKETS_PER_CALLER = 8;
+const MAX_WATCHES_PER_CALLER = 32;
 const MAX_UNSIGNED_SOCKETS_PER_ADDRESS = 32;
 const MAX_DOCS_PER_SNAPSHOT = 1000;
 /**
@@ -25,8 +25,16 @@ const MAX_DOCS_PER_SNAPSHOT = 1000;
  * applying it to them; a larger snapshot is read again for each write that concerns it.
  */
 const MAX_KEPT_SNAPSHOT_CHARS = 64 * 1024;
+/** A watch whose snapshot is read again for its writes is told at most this often. */
+const REREAD_INTERVAL_MS = 200;
 /** Time one turn of telling writes to watches may take before other work goes first. */
 const TURN_MS = 1;
+/** A connection with this much still to send gets no snapshot until its reader has caught up. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** Write calls a watch holds before it tells the later ones together. */
+const MAX_PENDING_CALLS = 64;
+/** How soon a connection whose reader lags is looked at again. */
+const LAGGING_RETRY_MS = 20;
 /** The close code for a connection refused by policy. */
 const POLICY_VIOLATION = 1008;
 
@@ -52,6 +60,8 @@ interface Watch {
   kept: KeptSnapshot | null;
   next: number;
   ended: boolean;
+  /** When the watch's snapshot, read again, may be sent next. */
+  rereadAt: number;
   /** Writes not told yet, one list per write call, in their order; told in the watch's next turn. */
   pending: PublishedWrite[][];
 }
@@ -76,7 +86,8 @@ export class Realtime {
   private readonly watchesOf = new Map<string, Set<Watch>>();
   /** Watches with writes to tell, in the order they got them: each gets a turn in this order. */
   private readonly waiting = new Set<Watch>();
-  private draining: NodeJS.Immediate | null = null;
+  /** Cancels the next turn of `drain`, when one is due. */
+  private cancelDrain: (() => void) | null = null;
   private readonly wss: WebSocketServer;
   private readonly isAllowedOrigin: RealtimeOptions['isAllowedOrigin'];
 
@@ -148,7 +159,7 @@ export class Realtime {
     const filter = compileFilter(where);
     const rows = this.store.query({ scope, where, limit: MAX_DOCS_PER_SNAPSHOT });
     const documents = rows.map(toDocument);
-    const watch: Watch = { connection, watchId, token, collection, scope, where, filter, kept: KeptSnapshot.of(rows), next: 0, ended: false, pending: [] };
+    const watch: Watch = { connection, watchId, token, collection, scope, where, filter, kept: KeptSnapshot.of(rows), next: 0, ended: false, rereadAt: 0, pending: [] };
     connection.watches.set(watchId, watch);
     let watches = this.watchesOf.get(collection);
     if (!watches) this.watchesOf.set(collection, (watches = new Set()));
@@ -213,18 +224,23 @@ export class Realtime {
   publish(collection: string, writes: PublishedWrite[]): void {
     if (writes.length === 0) return;
     for (const watch of this.watchesOf.get(collection) ?? []) {
-      watch.pending.push(writes);
+      const last = watch.pending.at(-1);
+      if (last && watch.pending.length >= MAX_PENDING_CALLS) last.push(...writes);
+      else watch.pending.push(writes);
       this.waiting.add(watch);
     }
-    if (this.waiting.size > 0) this.draining ??= setImmediate(() => this.drain());
+    if (this.waiting.size > 0) this.scheduleDrain('next turn');
   }
 
   /** One turn of the event loop: watches take turns, each telling all its waiting writes. */
   private drain(): void {
-    this.draining = null;
+    this.cancelDrain = null;
     const end = performance.now() + TURN_MS;
+    let told = false;
     for (const watch of this.waiting) {
       if (performance.now() >= end) break;
+      if (watch.connection.socket.bufferedAmount > MAX_BUFFERED_BYTES || (!watch.kept && Date.now() < watch.rereadAt)) continue;
+      told = true;
       this.waiting.delete(watch);
       const calls = watch.pending;
       watch.pending = [];
@@ -236,7 +252,20 @@ export class Realtime {
         this.end(watch, 'INTERNAL', 'internal error');
       }
     }
-    if (this.waiting.size > 0) this.draining = setImmediate(() => this.drain());
+    if (this.waiting.size === 0) return;
+    // when only lagging readers and watches read again lately wait, they are looked at again a little later, not in a busy loop
+    this.scheduleDrain(told ? 'next turn' : 'later');
+  }
+
+  private scheduleDrain(when: 'next turn' | 'later'): void {
+    if (this.cancelDrain) return;
+    if (when === 'later') {
+      const timer = setTimeout(() => this.drain(), LAGGING_RETRY_MS);
+      this.cancelDrain = () => clearTimeout(timer);
+    } else {
+      const turn = setImmediate(() => this.drain());
+      this.cancelDrain = () => clearImmediate(turn);
+    }
   }
 
   /**
@@ -263,6 +292,7 @@ export class Realtime {
     if (watch.kept && !watch.kept.fits()) watch.kept = null;
     let docs = watch.kept?.docs();
     if (!docs) {
+      watch.rereadAt = Date.now() + REREAD_INTERVAL_MS;
       const rows = this.store.query({ scope: watch.scope, where: watch.where, limit: MAX_DOCS_PER_SNAPSHOT });
       watch.kept = KeptSnapshot.of(rows);
       docs = rows.map(toDocument);
@@ -295,8 +325,8 @@ export class Realtime {
 
   close(): void {
     this.dropAll();
-    if (this.draining) clearImmediate(this.draining);
-    this.draining = null;
+    this.cancelDrain?.();
+    this.cancelDrain = null;
     this.waiting.clear();
     this.wss.close();
   }
