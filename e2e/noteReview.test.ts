@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { editorFrame, manualTitle, noteList, takeScreenshot, type ScreenName } from '../test/support/app';
+import { editorFrame, manualTitle, noteList, notePane, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
+import { swipeRow, typeAtStart } from '../test/support/noteSteps';
 import { openWithDueNotes } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
@@ -50,6 +51,26 @@ describe('reviewing from the note page', () => {
     await banner(page, '复习成功').getByText('撤消').click();
     await banner(page, '已撤消这次复习').waitFor();
     await expect.poll(() => progressOf(page, manualTitle), { timeout: 3000 }).toBe('进度：0/3');
+  });
+
+  it('names a note whose title is markup as it was typed, in the list, the review dialog and the delete snack bar', async () => {
+    const page = await openDueNote('desktop', '复习-标记');
+    const title = await typeAtStart(page, '<img src=x onerror=alert(1)> &amp; ');
+    expect(title).toBe(`<img src=x onerror=alert(1)> &amp; ${manualTitle}`);
+    await notePane(page).getByRole('button', { name: '完成' }).click();
+    const row = noteList(page).getByTestId('note-list-item').filter({ hasText: title });
+    await expect.poll(() => row.getByTestId('note-title').innerText(), { timeout: 5000 }).toBe(title);
+
+    await expect.poll(() => reviewButton(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    await reviewButton(page).click();
+    const dialog = page.getByRole('dialog', { name: '完成这次复习？' });
+    expect(await dialog.getByTestId('dialog-remark').innerText()).toBe(title);
+    await dialog.getByText('取消').click();
+
+    await swipeRow(page, row, -120);
+    await noteList(page).getByText('删除', { exact: true }).click();
+    expect(await page.getByTestId('snack-bar').innerText()).toContain(`删除：${title}`.slice(0, 35));
+    await takeScreenshot(page, 'snack-bar-typed-markup');
   });
 
   it('leaves the note as it was when the dialog is cancelled or closed outside', async () => {
