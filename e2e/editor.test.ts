@@ -173,6 +173,52 @@ describe('modes and the page controls', () => {
     expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>start</p>'));
   });
 
+  it('starts a new note as plain text whatever size the note before was written in', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p><strong class="ql-size-huge">大标题</strong></p>'));
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    await editorFrame(page).getByText('大标题').click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await editorFrame(page).locator('.ql-size .ql-picker-label').click();
+    await editorFrame(page).locator('.ql-size .ql-picker-item[data-value="large"]').click();
+    await page.keyboard.type('大');
+    expect(await editorFrame(page).locator('.ql-size .ql-picker-label').getAttribute('data-value')).toBe('large');
+    // Back to the list, then "+": the page leaves edit mode and opens the new note.
+    await call(page, 'javascript:setQuillToReadOnly(true);');
+    await openNote(page, '', true);
+    expect(await editorFrame(page).locator('.ql-size .ql-picker-label').getAttribute('data-value')).toBeNull();
+    await editorFrame(page).locator('.ql-editor').click();
+    await page.keyboard.type('新的');
+    expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>新的</p>'));
+    expect(await editorFrame(page).locator('.ql-size .ql-picker-label').getAttribute('data-value')).toBeNull();
+  });
+
+  it('names every toolbar control in Chinese', async () => {
+    const page = await editorPage();
+    await openNote(page, stored('<p>x</p>'));
+    await call(page, 'javascript:setQuillToReadOnly(false);');
+    const frame = editorFrame(page);
+    const names = await frame.locator('#toolbar button, #toolbar .ql-picker-label').evaluateAll((controls) => controls.map((c) => [c.getAttribute('aria-label'), c.getAttribute('title')]));
+    expect(names.map(([label]) => label)).toEqual(['字号', '粗体', '斜体', '下划线', '删除线', '文字颜色', '背景颜色', '编号列表', '项目符号列表', '引用', '代码块', '链接', '插入图片']);
+    expect(names.every(([label, title]) => label === title)).toBe(true);
+    await frame.locator('.ql-size .ql-picker-label').click();
+    const sizes = frame.locator('.ql-size .ql-picker-item');
+    expect(await sizes.evaluateAll((items) => items.map((item) => [getComputedStyle(item, '::before').content, item.getAttribute('aria-label')]))).toEqual([
+      ['"小号"', '小号'],
+      ['"正文"', '正文'],
+      ['"大号"', '大号'],
+      ['"特大"', '特大'],
+    ]);
+    await page.screenshot({ path: join(screenshotDir, 'editor-toolbar-sizes.png') });
+    await frame.locator('.ql-size .ql-picker-label').click();
+    await frame.locator('.ql-editor').click();
+    await page.keyboard.press('Control+a');
+    await frame.locator('button.ql-link').click();
+    expect(await frame.locator('.ql-tooltip input').getAttribute('placeholder')).toBe('https://');
+    expect(await frame.locator('.ql-tooltip').evaluate((tip) => getComputedStyle(tip, '::before').content)).toBe('"输入链接："');
+  });
+
   it('saves in read-only mode only when asked to', async () => {
     const page = await editorPage();
     await openNote(page, stored('<p>x</p>'));

@@ -5,6 +5,7 @@ import { answerCalls, post } from './bridge';
 import { pageFunctions } from './pageFunctions';
 import { NoteClipboard } from './noteClipboard';
 import { NoteImage } from './noteImage';
+import { labelToolbar } from './toolbarLabels';
 import { keepTapsUnderTheFinger } from './touchTaps';
 
 Quill.register({ 'formats/image': NoteImage, 'modules/clipboard': NoteClipboard }, true);
@@ -48,6 +49,7 @@ const quill = new Quill('#editor', {
 // The toolbar module builds its own element; it lives in the page's toolbar slot.
 const toolbarElement = quill.getModule('toolbar') as { container: HTMLElement };
 toolbar.append(toolbarElement.container);
+labelToolbar(toolbarElement.container, quill.container.querySelector<HTMLInputElement>('.ql-tooltip input'));
 
 keepTapsUnderTheFinger();
 answerCalls(pageFunctions(quill, { toolbar, reviewButton: document.getElementById('review-button') as HTMLButtonElement }));

@@ -1,4 +1,6 @@
 import type Quill from 'quill';
+import type Toolbar from 'quill/modules/toolbar';
+import type BaseTheme from 'quill/themes/base';
 import { post, type PageFunction } from './bridge';
 import type { CallValue } from './callParser';
 import { htmlOfStoredContent, storedContentOf } from './contentForm';
@@ -58,11 +60,20 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
   const isEditable = () => quill.isEnabled();
   const images = () => Array.from(root.querySelectorAll('img'));
 
+  // The toolbar as for a plain empty line, what the user's first letters are: a silent change
+  // tells it nothing, and it kept showing the formats of the note before.
+  const showPlainToolbar = () => {
+    (quill.getModule('toolbar') as Toolbar).update({ index: 0, length: 0 });
+    (quill.theme as BaseTheme).pickers.forEach((picker) => picker.update());
+  };
+
   const showPlaceholder = () => {
+    quill.setContents([{ insert: '\n' }], 'silent');
+    showPlainToolbar();
     quill.setContents([{ insert: placeholderText, attributes: { italic: true, color: placeholderColor } }, { insert: '\n' }], 'silent');
     showingPlaceholder = true;
   };
-  // The placeholder goes as soon as the user starts writing.
+  // The placeholder goes as soon as the user starts writing, and the note starts as plain text.
   quill.on('selection-change', (range) => {
     if (range && showingPlaceholder && isEditable()) {
       showingPlaceholder = false;
