@@ -238,7 +238,8 @@ describe('modes and the page controls', () => {
     await button.click();
     await call(page, 'javascript:hideNoteReviewButton()');
     expect(await button.isHidden()).toBe(true);
-    expect(await messages(page, 'ConfirmNoteReviewDialog')).toHaveLength(1);
+    // The tap names the note the page shows.
+    expect(await messages(page, 'ConfirmNoteReviewDialog')).toEqual([['ConfirmNoteReviewDialog', JSON.stringify({ noteId: 10001 })]]);
   });
 
   it('reports the toolbar picker and passes links of the allowed kinds to the app', async () => {

@@ -156,7 +156,8 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
     post('TriggerPhotoView', { imageId: images().indexOf(image) });
     for (const item of imageItems()) post('GetBase64ByImageIdFromWebView', { ...item, base64: base64OfImage(images()[item.imageIndex]) });
   });
-  reviewButton.addEventListener('click', () => post('ConfirmNoteReviewDialog'));
+  // The button belongs to the note shown: the app reviews that one, whatever it selected meanwhile.
+  reviewButton.addEventListener('click', () => post('ConfirmNoteReviewDialog', { noteId }));
 
   return {
     replaceQuillContentWithOldNoteContent(json, _keepHistory) {

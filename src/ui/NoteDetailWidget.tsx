@@ -62,7 +62,7 @@ interface NoteDetailState {
 export class NoteDetailWidgetState extends Component<object, NoteDetailState> implements NoteDetailWidgetStateCalls {
   override state: NoteDetailState = { pageText: GlobalState.htmlString };
   readonly channels: readonly JavascriptChannel[] = buildEditorChannels({
-    ConfirmNoteReviewDialog: () => void confirmNoteReviewDialog(this),
+    ConfirmNoteReviewDialog: (message) => void confirmNoteReviewDialog(this, message),
   });
   private keyboardListener: number | null = null;
   private stopPageStateListener: (() => void) | null = null;

@@ -8,12 +8,19 @@ import { AlertDialogHandler } from '../../util/dialog/AlertDialogHandler';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import { TimeHandler } from '../../util/time/TimeHandler';
 import { confirmNoteReviewDialog, type ReviewFlowPage } from './noteReviewFlow';
+import { noteSaving } from './noteSaving';
 
 const page: ReviewFlowPage = {
   hideWebView: () => undefined,
   goBackToNoteListAndRefreshIt: async () => undefined,
   _refreshWebViewForciblyByLatestDataWhenScreenIsNotSmall: async () => undefined,
 };
+
+/** The page shows the note, and its review button is tapped: the message names the note. */
+function tapOnReviewButtonOf(note: NoteWithProgressTotal): string {
+  noteSaving.noteOpened(note);
+  return JSON.stringify({ noteId: note.id });
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -29,13 +36,33 @@ describe('the review flow of the note page', () => {
     const shown = vi.spyOn(NotificationDialogHandler, 'showDialog').mockImplementation(() => ({ remove: () => undefined, isShown: true }));
     GlobalState.database = { getNoteEntryByNoteId: async () => null, setNoteToNextReviewPhrase: async () => Promise.reject(new Error('database is locked')) } as unknown as Database;
 
-    const flow = confirmNoteReviewDialog(page);
-    await confirmNoteReviewDialog(page);
+    const tap = tapOnReviewButtonOf(GlobalState.selectedNoteModel);
+    const flow = confirmNoteReviewDialog(page, tap);
+    await confirmNoteReviewDialog(page, tap);
     expect(dialog).toHaveBeenCalledOnce();
     answer(true);
     await flow;
     expect(shown).toHaveBeenCalledWith('database is locked', expect.anything());
     expect(GlobalState.isReviewNoteConfirmDialogBeingShown).toBe(false);
+  });
+
+  it('reviews the note the page shows, not one selected meanwhile, and none for a button of a note no longer shown', async () => {
+    const shown = new NoteWithProgressTotal({ id: 10001, title: '&lt;p&gt;显示的&lt;/p&gt;', isReviewFinished: false });
+    const review = vi.fn(async () => 1);
+    GlobalState.database = { getNoteEntryByNoteId: async () => null, setNoteToNextReviewPhrase: review } as unknown as Database;
+    const dialog = vi.spyOn(AlertDialogHandler, 'showAlertDialog').mockResolvedValue(true);
+    vi.spyOn(NotificationDialogHandler, 'showDialog').mockImplementation(() => ({ remove: () => undefined, isShown: true }));
+    const tap = tapOnReviewButtonOf(shown);
+    // A tap on another row selected its note; a slow page still shows the first one.
+    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ id: 10002, title: '&lt;p&gt;选中的&lt;/p&gt;', isReviewFinished: false });
+    await confirmNoteReviewDialog(page, tap);
+    expect(review.mock.calls).toEqual([[10001]]);
+    expect(dialog.mock.calls[0]![2]).toMatchObject({ remark: '&lt;p&gt;显示的&lt;/p&gt;' });
+
+    tapOnReviewButtonOf(GlobalState.selectedNoteModel);
+    await confirmNoteReviewDialog(page, tap);
+    await confirmNoteReviewDialog(page, '');
+    expect(review).toHaveBeenCalledOnce();
   });
 });
 
@@ -68,7 +95,7 @@ describe('the undo of a review', () => {
       return { remove: () => undefined, isShown: true };
     });
     clock.at('2021-10-01T15:02:00.000');
-    await confirmNoteReviewDialog(page);
+    await confirmNoteReviewDialog(page, tapOnReviewButtonOf(GlobalState.selectedNoteModel));
     expect((await reviewFieldsOf(db, noteId))!.reviewProgressNo).toBe(2);
 
     undoReview!();

@@ -11,6 +11,7 @@ import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
 import { AlertDialogHandler, type AlertDialogOptions } from '../../util/dialog/AlertDialogHandler';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import { getNoteTitleFormatForNoteList, shownNoteTitle } from '../noteListItemTexts';
+import { noteSaving } from './noteSaving';
 
 const resetRed = 0xfff44336;
 const hideTries = 6;
@@ -144,16 +145,31 @@ async function recordReview(page: ReviewFlowPage, note: NoteWithProgressTotal): 
   await finish(page, before, '复习成功', undoOfReview);
 }
 
+/** The note the page showed when its review button was tapped: the message names it by its page id. */
+function noteOfReviewMessage(message: string): NoteWithProgressTotal | null {
+  let noteId: unknown;
+  try {
+    noteId = (JSON.parse(message) as { noteId?: unknown } | null)?.noteId;
+  } catch {
+    return null;
+  }
+  return Number.isSafeInteger(noteId) ? noteSaving.noteShownAs(noteId as number) : null;
+}
+
 /**
- * The "ConfirmNoteReviewDialog" message: one flow at a time. A failing step shows its message,
- * and the guard is released whatever the end.
+ * The "ConfirmNoteReviewDialog" message: one flow at a time, on the note the page showed (a note
+ * selected meanwhile is not the one reviewed). A failing step shows its message, and the guard is
+ * released whatever the end.
  */
-export async function confirmNoteReviewDialog(page: ReviewFlowPage): Promise<void> {
+export async function confirmNoteReviewDialog(page: ReviewFlowPage, message: string): Promise<void> {
   if (GlobalState.isReviewNoteConfirmDialogBeingShown) return;
   GlobalState.isReviewNoteConfirmDialogBeingShown = true;
   try {
-    const note = GlobalState.selectedNoteModel;
-    if (note.id === null || note.id === 0) return;
+    const note = noteOfReviewMessage(message);
+    if (!note || note.id === null || note.id < 1) {
+      console.log(`ConfirmNoteReviewDialog: the page no longer shows the note of ${message}`);
+      return;
+    }
     page.hideWebView({ forceToSyncWithShouldHideWebViewVar: false, retryTimes: hideTries });
     if (note.isReviewFinished) await resetReviewProgress(page, note);
     else await recordReview(page, note);
