@@ -21,7 +21,7 @@ const settled = (page: Page) => page.waitForTimeout(2500);
 
 /**
  * Lets the app's window hold back the editor page's "SaveNoteToDb" messages, as a slow page
- * would. Registered before the app's own listener, so the app sees each message only once,
+ * would, or all its messages, as a page that stopped running would. Registered before the app's own listener, so the app sees each message only once,
  * after the delay.
  */
 async function holdBackSavePosts(context: BrowserContext): Promise<void> {
@@ -31,8 +31,13 @@ async function holdBackSavePosts(context: BrowserContext): Promise<void> {
     window.addEventListener(
       'message',
       (event) => {
-        const delay = (window as unknown as { savePostDelay?: number }).savePostDelay ?? 0;
+        const { savePostDelay: delay = 0, editorPageGone = false } = window as unknown as { savePostDelay?: number; editorPageGone?: boolean };
         const data = event.data as { kind?: string; name?: string } | null;
+        // A page that stopped running answers nothing and posts nothing.
+        if (editorPageGone && (data?.kind === 'answer' || data?.kind === 'channel')) {
+          event.stopImmediatePropagation();
+          return;
+        }
         if (delay === 0 || !data || data.kind !== 'channel' || data.name !== 'SaveNoteToDb' || delayed.has(data)) return;
         event.stopImmediatePropagation();
         delayed.add(data);
@@ -118,5 +123,58 @@ describe('saving notes', () => {
     await expect.poll(() => noteList(page).getByText('今天写的新笔记').count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => noteList(page).getByText('我的笔记').count(), { timeout: 3000 }).toBeGreaterThan(0);
     await takeScreenshot(page, 'note-saving-desktop-today-new-note');
+  });
+
+  it.each(['phone', 'desktop'] as const)('keeps the text typed just before a reload of the tab on the %s screen, and the browser asks first', async (screen) => {
+    const page = await openWithNotes(screen, `关页测试${screen}`);
+    await settled(page);
+    await noteList(page).getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(manualTitle);
+    // No save that the page is asked for can arrive before the tab goes.
+    await delaySavePosts(page, 5000);
+    await typeAtStart(page, '关页前');
+    await page.waitForTimeout(400);
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await page.reload();
+    await page.getByTestId('master-detail-page').waitFor();
+    expect(asked).toEqual(['beforeunload']);
+    await expect.poll(() => noteList(page).getByText(`关页前${manualTitle}`).count(), { timeout: 10_000 }).toBe(1);
+    await takeScreenshot(page, `note-saving-${screen}-after-reload`);
+
+    // Nothing unsaved: the tab goes without a question.
+    await page.reload();
+    await page.getByTestId('master-detail-page').waitFor();
+    expect(asked).toEqual(['beforeunload']);
+  });
+
+  it.each(['phone', 'desktop'] as const)('reloads an editor page that stopped answering on the %s screen, the typed text kept in its note', async (screen) => {
+    const page = await openWithNotes(screen, `停页测试${screen}`);
+    await settled(page);
+    await noteList(page).getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(manualTitle);
+    await typeAtStart(page, '停前');
+    await page.waitForTimeout(400);
+    // The page stops answering, as a page ended by the system or hung; a reloaded one answers again.
+    await page.evaluate(() => {
+      Object.assign(window, { editorPageGone: true });
+      document.querySelector('iframe[title="editor"]')!.addEventListener('load', () => Object.assign(window, { editorPageGone: false }), { once: true });
+    });
+    if (screen === 'phone') {
+      await notePane(page).getByRole('button').first().click();
+      const frameLeft = () => page.evaluate(() => document.querySelector('iframe[title="editor"]')!.getBoundingClientRect().left);
+      await expect.poll(frameLeft, { timeout: 5000 }).toBeGreaterThanOrEqual(390);
+    }
+    const tapped = Date.now();
+    await noteList(page).getByText(introductionTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 8000 }).toContain('简介');
+    expect(Date.now() - tapped).toBeLessThan(5000);
+    expect(await editorFrame(page).locator('.ql-editor').getAttribute('contenteditable')).toBe('false');
+    expect(await page.getByTestId('top-banner').count()).toBe(0);
+    await expect.poll(() => noteList(page).getByText(`停前${manualTitle}`).count(), { timeout: 10_000 }).toBe(1);
+    await takeScreenshot(page, `note-saving-${screen}-after-dead-page`);
   });
 });

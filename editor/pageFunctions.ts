@@ -15,6 +15,8 @@ const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const mediaTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif' };
 const linkSchemes = /^(?:https?|mailto|tel):/i;
 const savePosted = 'posted';
+/** Typing is told to the app this soon, so that an unload finds the text the user sees. */
+const draftDelayMilliseconds = 150;
 /** What the app is told of an image: known to it, new to it, gone, or at another place. */
 const imageSynced = 0;
 const imageAdded = 1;
@@ -83,6 +85,17 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
   });
 
   const contentEncoded = (): string => storedContentOf(root);
+
+  // The app keeps the latest text of the open note between saves: a closing tab or a page that
+  // stops answering leaves it there.
+  let draftTimer: ReturnType<typeof setTimeout> | undefined;
+  quill.on('text-change', (_delta, _old, source) => {
+    if (source !== 'user' || draftTimer !== undefined) return;
+    draftTimer = setTimeout(() => {
+      draftTimer = undefined;
+      post('SyncVariables', `noteDraft = ${JSON.stringify({ newNoteEncodedHtml: contentEncoded(), forceToSave: false, noteId })}`);
+    }, draftDelayMilliseconds);
+  });
 
   const relayout = () => {
     const height = Math.min(layout.height || innerHeight, innerHeight);

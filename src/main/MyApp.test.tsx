@@ -63,7 +63,7 @@ describe('the root view', () => {
   });
 
   it.each([
-    ['android', 3, '', 0, 0],
+    ['android', 3, '', 1, 1],
     ['ios', 1, '', 1, 0],
     ['ios', 3, 'WebView', 1, 0],
     ['ios', 3, '', 1, 1],
@@ -71,6 +71,7 @@ describe('the root view', () => {
     restorePlatform = setRuntimePlatform({ os, isTablet: false, isSimulator: false });
     folderList();
     GlobalState.screenType = screenType;
+    GlobalState.hasWebViewLoaded = true;
     const host = fakeWebViewHost(() => echo);
     const evaluateJavascript = vi.spyOn(host, 'evaluateJavascript');
     GlobalState.webViewPlugin = host;

@@ -2,11 +2,13 @@ import { Component, type ContextType } from 'react';
 import { GlobalState } from '../data/appstate/GlobalState';
 import type { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import type { AppLifecycleState } from '../platform/app/AppLifecycle';
+import { guardPageUnload } from '../platform/app/pageUnload';
 import { getPlatformService } from '../platform/platformServices';
 import { OverlayHost } from '../ui/common/OverlayLayer';
 import { PhotoViewHandler } from '../ui/common/PhotoViewWidget';
 import { MasterDetailPage } from '../ui/MasterDetailPage/MasterDetailPage';
-import { DeviceHandler } from '../util/device/DeviceHandler';
+import { noteSaving } from '../ui/noteDetail/noteSaving';
+import { keepUnsavedEdit } from '../ui/noteDetail/unsavedEditKeeping';
 import { AlertDialogHandler } from '../util/dialog/AlertDialogHandler';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
 import { GlobalKey } from '../util/keys/GlobalKey';
@@ -43,6 +45,8 @@ export class MyApp extends Component {
     if (!context) throw new Error('MyApp needs a shared-object scope');
     const lifecycle = getPlatformService('lifecycle');
     this.unsubscribes.push(lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)));
+    // A tab closed or reloaded while editing: the text is written down at once, and the browser asks first.
+    this.unsubscribes.push(guardPageUnload({ keep: keepUnsavedEdit, hasUnsavedChange: () => noteSaving.unsavedEdit() !== null }));
     this._initConsumerNotifier(context);
     GlobalState.database = context.getDatabase();
     GlobalState.masterDetailPageState = new GlobalKey();
@@ -97,9 +101,9 @@ export class MyApp extends Component {
     }
   }
 
-  /** On iOS a web view killed in the background is revived by opening its note again. */
+  /** A page that stopped answering in the background is revived by opening its note again. */
   async _reloadWebViewWhenNeeded(note: NoteWithProgressTotal): Promise<void> {
-    if (!DeviceHandler.isIosDevice()) return;
+    if (!GlobalState.hasWebViewLoaded) return;
     const notePaneVisible = GlobalState.isInNoteDetailPage || GlobalState.screenType !== 1;
     const alive = await WebViewHandler.isWebViewStillAlive();
     if (notePaneVisible && !alive) {

@@ -436,7 +436,12 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     GlobalState.isHandlingNoteDetailPage = true;
     GlobalState.isInNoteDetailPage = false;
     GlobalState.isViewingUserManualNoteFromButtonAboutHowToCreateReviewNotes = false;
-    if (!GlobalState.isQuillReadOnly) {
+    if (!GlobalState.isQuillReadOnly && !(await WebViewHandler.isWebViewStillAlive())) {
+      // A page that stopped answering: the text it last told is stored, and the next opening reloads it.
+      await noteSaving.saveUnsavedEdit();
+      GlobalState.isQuillReadOnly = true;
+      GlobalState.appState?.notifyListeners();
+    } else if (!GlobalState.isQuillReadOnly) {
       GlobalState.selectedNoteModel.content = await host.evaluateJavascript(EditorScripts.getNoteContentEncoded());
       if (shouldSaveNoteToDb()) await this.saveNoteToDb(true);
       await this.toggleQuillModeBetweenReadOnlyAndEdit(false);

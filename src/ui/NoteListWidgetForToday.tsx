@@ -10,7 +10,6 @@ import {
 import { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
 import { UmengAnalysisHandler } from '../util/analysis/UmengAnalysisHandler';
 import { NotificationDialogHandler } from '../util/dialog/NotificationDialogHandler';
-import { DeviceHandler } from '../util/device/DeviceHandler';
 import type { DateTime } from '../util/time/DateTime';
 import { WebViewHandler } from '../util/webviews/WebViewHandler';
 import { CircularProgress } from './common/CircularProgress';
@@ -18,6 +17,8 @@ import { NoDataWidget } from './common/NoDataWidget';
 import { PullToRefresh } from './common/PullToRefresh';
 import { currentFolderListItems, getFolderListItemWidgetByFolderId } from './folderPageWidgets/FolderListItem';
 import { NoteListItem } from './NoteListItem';
+import { noteSaving } from './noteDetail/noteSaving';
+import { storeKeptEdit } from './noteDetail/unsavedEditKeeping';
 import { NoteSwipeActionRow } from './noteSwipeActions';
 import { getNoteContentFormatForNoteList, getNoteTitleFormatForNoteList } from './noteListItemTexts';
 import { NoteListPaging } from './noteListPaging';
@@ -79,6 +80,8 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
 
   /** Reloads the list from page 1. */
   async initLoadingConfigs(): Promise<void> {
+    // A text written down when the tab last closed goes into its note before the rows are read.
+    await storeKeptEdit().catch((error: unknown) => console.log(`kept edit not stored: ${String(error)}`));
     if (!(await this.paging.reload())) return;
     const hasRows = this.noteWithProgressTotalList.length > 0;
     // On a first launch with nothing yet, the sync line keeps turning.
@@ -112,13 +115,15 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     note: NoteWithProgressTotal,
     { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded = true }: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean } = {},
   ): Promise<void> {
-    // On iOS the system may have ended the page; a dead page is reloaded, and it opens the note once loaded.
-    if (DeviceHandler.isIosDevice()) {
-      GlobalState.isWebViewBeingReloaded = false;
-      if (!(await WebViewHandler.isWebViewStillAlive())) {
-        WebViewHandler.reloadWebView(note);
-        return;
-      }
+    // The page may have stopped answering (ended by the system, or hung): it is reloaded, and it
+    // opens the note once loaded; the text it last told of an edit is stored first.
+    GlobalState.isWebViewBeingReloaded = false;
+    if (GlobalState.hasWebViewLoaded && !(await WebViewHandler.isWebViewStillAlive())) {
+      await noteSaving.saveUnsavedEdit();
+      GlobalState.isQuillReadOnly = true;
+      GlobalState.appState?.notifyListeners();
+      WebViewHandler.reloadWebView(note);
+      return;
     }
     GlobalState.isReviewNoteConfirmDialogBeingShown = false;
     GlobalState.isInNoteDetailPage = true;

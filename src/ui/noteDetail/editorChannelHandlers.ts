@@ -45,6 +45,8 @@ function onWebViewLoaded(): void {
 
 const handlers: Partial<Record<EditorChannelName, ChannelHandler>> = {
   SyncVariables(message) {
+    // The note's text stays out of the console.
+    if (noteSaving.takeDraft(message)) return;
     if (message === pickerShown) GlobalState.pickerIsBeingShown = true;
     else if (message === pickerHidden) GlobalState.pickerIsBeingShown = false;
     console.log(message);

@@ -91,6 +91,32 @@ export function getNextReviewTimeForNewNote(folderId: number, now: DateTime): Da
   return row?.reviewPlanId != null ? now : null;
 }
 
+/** The row of a new note in the folder, as the user started it now. */
+export function newNoteEntry(folderId: number, content: string, now: DateTime): NoteEntry {
+  return new NoteEntry({
+    folderId,
+    content,
+    created: now,
+    updated: now,
+    nextReviewTime: getNextReviewTimeForNewNote(folderId, now),
+    reviewProgressNo: null,
+    isReviewFinished: false,
+    isDeleted: false,
+    createdBy: GlobalState.currentUserId,
+  });
+}
+
+/** The text of the open note that no save has stored yet, as the page last told it. */
+export interface UnsavedEdit {
+  /** The note's row, 0 for a new note not stored yet. */
+  noteId: number;
+  /** The folder a new note goes into. */
+  folderId: number;
+  content: string;
+}
+
+const draftPrefix = 'noteDraft = ';
+
 function setToReadingOldNoteStatus(restartCounter: boolean): void {
   GlobalState.isNewNoteBeingSaved = false;
   if (restartCounter) WebViewHandler.evaluateWithoutWaiting(EditorScripts.beginToCountElapsingMillisecond());
@@ -122,6 +148,7 @@ export class NoteSaving {
   private nextNewNoteId = -1;
   /** The page's new notes by their page ids: a message that comes after another note opened finds its model, and through it its row. */
   private readonly newNotes = new Map<number, NoteWithProgressTotal>();
+  private draft: { pageNoteId: number; content: string } | null = null;
 
   /** The page is about to show the note, with the content read from its row. */
   noteOpened(note: NoteWithProgressTotal, storedContent: string | null = null, pageNoteId = note.id ?? 0): void {
@@ -138,6 +165,31 @@ export class NoteSaving {
   /** The model of the note the page was opened with under this id, while it still shows it. */
   noteShownAs(pageNoteId: number): NoteWithProgressTotal | null {
     return pageNoteId === this.openedNoteId ? this.openModel : null;
+  }
+
+  /** "SyncVariables" "noteDraft = " and a save message's form: the page's latest text of the note it shows; false for a message of another kind. */
+  takeDraft(message: string): boolean {
+    if (!message.startsWith(draftPrefix)) return false;
+    const draft = parseSaveMessage(message.slice(draftPrefix.length));
+    if (draft) this.draft = { pageNoteId: draft.noteId, content: draft.newNoteEncodedHtml };
+    return true;
+  }
+
+  /** The open note's text that no save has stored yet, null when the page's last text is stored. */
+  unsavedEdit(): UnsavedEdit | null {
+    const { draft, openModel } = this;
+    if (!draft || !openModel || draft.pageNoteId !== this.openedNoteId || draft.content === GlobalState.noteContentEncodedInDb) return null;
+    const noteId = openModel.id ?? 0;
+    const nothingWritten = [GlobalState.noteWithWatermarkEncodedContent, ...(noteId < 1 ? [GlobalState.emptyNoteEncodedContentWithBr] : [])];
+    if (nothingWritten.includes(draft.content)) return null;
+    return { noteId, folderId: getFolderIdNoteShouldSaveTo(openModel.folderId ?? undefined), content: draft.content };
+  }
+
+  /** Stores the open note's unsaved text as a forced save would, when the page can no longer be asked for it. */
+  async saveUnsavedEdit(): Promise<void> {
+    const draft = this.draft;
+    if (!draft || !this.unsavedEdit()) return;
+    await this.onSaveMessage(JSON.stringify({ newNoteEncodedHtml: draft.content, forceToSave: true, noteId: draft.pageNoteId }));
   }
 
   /** The stored content the open note was given by its opening, null when it was not read from its row. */
@@ -276,17 +328,7 @@ export class NoteSaving {
     GlobalState.isNewNoteBeingSaved = true;
     const now = TimeHandler.getNowForLocal();
     const folderId = getFolderIdNoteShouldSaveTo(note.folderId ?? undefined);
-    const entry = new NoteEntry({
-      folderId,
-      content,
-      created: now,
-      updated: now,
-      nextReviewTime: getNextReviewTimeForNewNote(folderId, now),
-      reviewProgressNo: null,
-      isReviewFinished: false,
-      isDeleted: false,
-      createdBy: GlobalState.currentUserId,
-    });
+    const entry = newNoteEntry(folderId, content, now);
     let id = 0;
     try {
       id = await withRetries(() => GlobalState.database!.insertNote(entry));

@@ -6,6 +6,7 @@ import { editorPageAddress } from './editorPageAddress';
 import { EditorScripts } from './editorScripts';
 
 const echoText = 'WebView';
+export const probeMilliseconds = 1500;
 
 export class WebViewHandler {
   private constructor() {}
@@ -22,14 +23,21 @@ export class WebViewHandler {
       .catch((error: unknown) => console.log(`editor call failed: ${String(error)}`));
   }
 
-  /** The editor page answers its echo only while it is alive; a page that does not answer in time is dead. */
+  /**
+   * The editor page answers its echo only while it is alive; a page that does not answer within
+   * the probe's time is dead, so a tap on a hung page is not kept waiting for the calls' own limit.
+   */
   static async isWebViewStillAlive(): Promise<boolean> {
     const host = GlobalState.webViewPlugin;
     if (!host) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), probeMilliseconds)));
     try {
-      return (await host.evaluateJavascript(EditorScripts.getEcho(echoText))) === echoText;
+      return (await Promise.race([host.evaluateJavascript(EditorScripts.getEcho(echoText)), late])) === echoText;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
