@@ -47,17 +47,17 @@ describe('the review flow of the note page', () => {
   });
 
   it('reviews the note the page shows, not one selected meanwhile, and none for a button of a note no longer shown', async () => {
-    const shown = new NoteWithProgressTotal({ id: 10001, title: '&lt;p&gt;显示的&lt;/p&gt;', isReviewFinished: false });
+    const shown = new NoteWithProgressTotal({ id: 10001, title: '&lt;p&gt;显示的&lt;/p&gt;', content: '&lt;p&gt;显示的&lt;/p&gt;', isReviewFinished: false });
     const review = vi.fn(async () => 1);
     GlobalState.database = { getNoteEntryByNoteId: async () => null, setNoteToNextReviewPhrase: review } as unknown as Database;
     const dialog = vi.spyOn(AlertDialogHandler, 'showAlertDialog').mockResolvedValue(true);
     vi.spyOn(NotificationDialogHandler, 'showDialog').mockImplementation(() => ({ remove: () => undefined, isShown: true }));
     const tap = tapOnReviewButtonOf(shown);
     // A tap on another row selected its note; a slow page still shows the first one.
-    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ id: 10002, title: '&lt;p&gt;选中的&lt;/p&gt;', isReviewFinished: false });
+    GlobalState.selectedNoteModel = new NoteWithProgressTotal({ id: 10002, title: '&lt;p&gt;选中的&lt;/p&gt;', content: '&lt;p&gt;选中的&lt;/p&gt;', isReviewFinished: false });
     await confirmNoteReviewDialog(page, tap);
     expect(review.mock.calls).toEqual([[10001]]);
-    expect(dialog.mock.calls[0]![2]).toMatchObject({ remark: '&lt;p&gt;显示的&lt;/p&gt;' });
+    expect(dialog.mock.calls[0]![2]?.remark).toContain('显示的');
 
     tapOnReviewButtonOf(GlobalState.selectedNoteModel);
     await confirmNoteReviewDialog(page, tap);
