@@ -8,11 +8,11 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { isPlainObject, invalid, RequestError } from './filters';
-import { checkCloudPath, FileStorage, pathOfFileId } from './files';
+import { checkCloudPath, FileStorage, pathOfFileId, statedMd5 } from './files';
 import { Faults, type FailOptions } from './faults';
 import { Realtime } from './realtime';
 import { seedIfNew } from './seed/seed';
-import { Store, toDocument, type Caller, type Session, type WeakStoreOptions } from './store';
+import { Store, toDocument, type Caller, type Session, type StoredFile, type WeakStoreOptions } from './store';
 
 const LOOPBACK_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const ACCOUNT_NAME = /^[\p{L}\p{N}_.@-]{1,64}$/u;
@@ -61,13 +61,22 @@ interface RouteInput {
   /** The body of a raw route. */
   bytes: Uint8Array;
   url: URL;
+  headers: IncomingMessage['headers'];
   caller: Caller;
   token: string;
 }
 
+/** A route's answer of one stored file: its bytes, with their MD5 for the reader to check. */
+class FileAnswer {
+  constructor(
+    readonly file: StoredFile,
+    readonly bytes: Uint8Array,
+  ) {}
+}
+
 interface Route {
   name: string;
-  run: (input: RouteInput) => object;
+  run: (input: RouteInput) => object | FileAnswer;
   public?: boolean;
   admin?: boolean;
   raw?: boolean;
@@ -129,7 +138,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       if (request.method === 'OPTIONS') {
         response.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
-          'Access-Control-Allow-Headers': 'authorization, content-type',
+          'Access-Control-Allow-Headers': 'authorization, content-type, content-md5',
           'Access-Control-Max-Age': '600',
         });
         return void response.end();
@@ -152,12 +161,9 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const fault = faults.take(route.name, body.collection);
       if (fault.fail) throw new RequestError(fault.fail.status, fault.fail.code, 'injected fault');
       if (fault.delayBefore) await sleep(fault.delayBefore);
-      const answer = route.run({ body, bytes, url, caller: caller as Caller, token: token ?? '' });
+      const answer = route.run({ body, bytes, url, headers: request.headers, caller: caller as Caller, token: token ?? '' });
       if (fault.delayAfter) await sleep(fault.delayAfter);
-      if (answer instanceof Uint8Array) {
-        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': answer.length });
-        return void response.end(answer);
-      }
+      if (answer instanceof FileAnswer) return sendFile(response, answer, 'application/octet-stream');
       sendJson(response, 200, { requestId, ...answer });
     } catch (error) {
       // a body left unread (refused early, too large, too slow) is not waited for
@@ -183,10 +189,10 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     } catch {
       // a malformed address names no file
     }
-    const bytes = path && files.verify(path, url.searchParams.get('expires'), url.searchParams.get('sign')) ? files.read(path) : null;
-    if (!bytes) return sendJson(response, 404, { code: 'FILE_NOT_EXIST', message: 'no such file' });
-    response.writeHead(200, { 'Content-Type': contentType(path), 'Content-Length': bytes.length, 'Cache-Control': 'private, max-age=3600' });
-    response.end(bytes);
+    const file = path ? files.verify(path, url.searchParams) : null;
+    if (!file) return sendJson(response, 404, { code: 'FILE_NOT_EXIST', message: 'no such file' });
+    response.setHeader('Cache-Control', 'private, max-age=3600');
+    sendFile(response, new FileAnswer(file, files.read(file)), contentType(path));
   }
 
   const routes: Record<string, Route> = {
@@ -269,17 +275,15 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     'POST /storage/upload': {
       name: 'storage.upload',
       raw: true,
-      run: ({ bytes, url, caller }) => {
+      run: ({ bytes, url, headers, caller }) => {
         const path = checkCloudPath(url.searchParams.get('path'));
-        const owner = files.owner(path);
-        if (owner && owner.openid !== caller.openid) throw new RequestError(403, 'PERMISSION_DENIED', 'the file belongs to another user');
-        files.put(path, bytes, caller.openid);
+        files.put(path, bytes, caller.openid, statedMd5(headers['content-md5']));
         return { fileID: `cloud://${settings.bucket}/${path}` };
       },
     },
     'POST /storage/urls': {
       name: 'storage.urls',
-      run: ({ body }) => {
+      run: ({ body, caller }) => {
         const { fileList } = body;
         if (!Array.isArray(fileList) || fileList.length > 100 || !fileList.every((id) => typeof id === 'string')) {
           throw invalid('fileList is a list of up to 100 file ids');
@@ -287,20 +291,19 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         return {
           fileList: fileList.map((fileID: string) => {
             const path = pathOfFileId(fileID);
-            return path && files.owner(path)
-              ? { fileID, code: 'SUCCESS', tempFileURL: files.tempUrl(baseUrl, path) }
-              : { fileID, code: 'FILE_NOT_EXIST' };
+            const file = path ? files.find(caller.openid, path) : null;
+            return file ? { fileID, code: 'SUCCESS', tempFileURL: files.tempUrl(baseUrl, file) } : { fileID, code: 'FILE_NOT_EXIST' };
           }),
         };
       },
     },
     'GET /storage/download': {
       name: 'storage.download',
-      run: ({ url }) => {
+      run: ({ url, caller }) => {
         const path = pathOfFileId(url.searchParams.get('fileID'));
-        const bytes = path ? files.read(path) : null;
-        if (!bytes) throw new RequestError(404, 'FILE_NOT_EXIST', 'no such file');
-        return new Uint8Array(bytes);
+        const file = path ? files.find(caller.openid, path) : null;
+        if (!file) throw new RequestError(404, 'FILE_NOT_EXIST', 'no such file');
+        return new FileAnswer(file, files.read(file));
       },
     },
     'PUT /admin/systemInfos': {
@@ -402,6 +405,17 @@ function parseJson(bytes: Uint8Array): Record<string, unknown> {
   } catch {
     throw invalid('the body must be a JSON object');
   }
+}
+
+/** The bytes of a stored file, with their MD5 (RFC 1864: Base64 of the 16 bytes) for the reader to check. */
+function sendFile(response: ServerResponse, { file, bytes }: FileAnswer, type: string): void {
+  response.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': bytes.length,
+    'Content-MD5': Buffer.from(file.md5, 'hex').toString('base64'),
+    'Access-Control-Expose-Headers': 'Content-MD5',
+  });
+  response.end(bytes);
 }
 
 function sendJson(response: ServerResponse, status: number, value: object): void {

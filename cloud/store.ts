@@ -41,9 +41,13 @@ CREATE INDEX IF NOT EXISTS docs_owner ON docs (collection, openid, seq);
 CREATE INDEX IF NOT EXISTS docs_owner_write_time ON docs (collection, openid, write_time, id);
 CREATE TABLE IF NOT EXISTS stale_versions (
   seq INTEGER PRIMARY KEY, write_time INTEGER, data TEXT, visible_at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS files (
-  path TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, openid TEXT, write_time INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS owned_files (
+  openid TEXT NOT NULL, path TEXT NOT NULL, blob TEXT NOT NULL, size INTEGER NOT NULL, md5 TEXT NOT NULL,
+  write_time INTEGER NOT NULL, PRIMARY KEY (openid, path));
 `;
+
+/** Files of no account (the starter notes' pictures) are kept under this owner and read by everyone. */
+export const SHARED_OWNER = '';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const randomId = () => randomBytes(16).toString('hex');
@@ -75,10 +79,13 @@ export interface Written {
 }
 
 export interface StoredFile {
+  /** The account whose copy this is; `SHARED_OWNER` for the files every account reads. */
+  openid: string;
   path: string;
   blob: string;
   size: number;
-  openid: string | null;
+  /** MD5 of the bytes, 32 lower-case hexadecimal digits. */
+  md5: string;
 }
 
 export interface Session {
@@ -361,15 +368,29 @@ export class Store {
 
   // ---- files -----------------------------------------------------------------------------
 
-  file(path: string): StoredFile | undefined {
-    return this.prepare('SELECT path, blob, size, openid FROM files WHERE path = ?').get(path) as StoredFile | undefined;
+  /** The caller's own copy of a path, else the shared one; never another account's. */
+  file(openid: string, path: string): StoredFile | undefined {
+    return this.prepare(
+      `SELECT openid, path, blob, size, md5 FROM owned_files WHERE path = ? AND openid IN (?, ?)
+       ORDER BY openid = ? DESC LIMIT 1`,
+    ).get(path, openid, SHARED_OWNER, openid) as StoredFile | undefined;
   }
 
-  putFile(path: string, blob: string, size: number, openid: string | null): void {
+  putFile(file: StoredFile): void {
     this.prepare(
-      `INSERT INTO files (path, blob, size, openid, write_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, size = excluded.size, write_time = excluded.write_time`,
-    ).run(path, blob, size, openid, Date.now());
+      `INSERT INTO owned_files (openid, path, blob, size, md5, write_time) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (openid, path) DO UPDATE SET blob = excluded.blob, size = excluded.size, md5 = excluded.md5, write_time = excluded.write_time`,
+    ).run(file.openid, file.path, file.blob, file.size, file.md5, Date.now());
+  }
+
+  /** The index of files kept before they had owners apart: one name space, the first owner's. */
+  legacyFiles(): { path: string; blob: string; size: number; openid: string | null }[] {
+    const exists = this.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'files'").get();
+    return exists ? (this.db.prepare('SELECT path, blob, size, openid FROM files').all() as never) : [];
+  }
+
+  dropLegacyFiles(): void {
+    this.db.exec('DROP TABLE IF EXISTS files');
   }
 }
 

@@ -28,6 +28,7 @@ import {
   type CloudStorage,
   type CloudWatch,
   type DocChange,
+  type DownloadedFile,
   type LoginState,
   type OrderDirection,
   type QueryResult,
@@ -40,6 +41,7 @@ import {
   type WatchHandlers,
   type WatchSnapshot,
 } from './CloudClient';
+import { answeredMd5 } from './contentDigest';
 import type { CloudInit } from './index';
 
 type SdkApp = cloudbase.app.App;
@@ -403,7 +405,7 @@ class SdkStorage implements CloudStorage {
   }
 
   /** The SDK's own download saves to the browser's downloads; the bytes come by the temporary address. */
-  async downloadFile(fileId: string, onProgress?: Parameters<CloudStorage['downloadFile']>[1]): Promise<Uint8Array> {
+  async downloadFile(fileId: string, onProgress?: Parameters<CloudStorage['downloadFile']>[1]): Promise<DownloadedFile> {
     const [entry] = (await this.getTempFileURL([fileId])).fileList;
     if (!entry?.tempFileURL) throw new CloudError(CloudErrorCode.fileNotExist, 'no such file');
     const response = await fetch(entry.tempFileURL).catch((error: unknown) => {
@@ -412,6 +414,6 @@ class SdkStorage implements CloudStorage {
     if (!response.ok) throw new CloudError(CloudErrorCode.fileNotExist, `download answered ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     onProgress?.({ loaded: bytes.length, total: bytes.length });
-    return bytes;
+    return { content: bytes, md5: answeredMd5(response.headers) };
   }
 }

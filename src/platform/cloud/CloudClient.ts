@@ -290,11 +290,22 @@ export interface TempFileUrl {
   readonly code: string;
 }
 
+export interface DownloadedFile {
+  readonly content: Uint8Array;
+  /**
+   * MD5 of the bytes as the cloud stored them (32 lower-case hexadecimal digits), when the cloud
+   * says it; the caller checks the content against it before keeping it.
+   */
+  readonly md5: string | null;
+}
+
 export interface CloudStorage {
+  /** The cloud keeps the caller's own copy under the path; it may refuse other bytes for a name it holds. */
   uploadFile(options: UploadOptions): Promise<{ fileID: string }>;
+  /** Addresses of the caller's own copies (and of files every account reads); other accounts' files are "FILE_NOT_EXIST". */
   getTempFileURL(fileIds: readonly string[]): Promise<{ fileList: TempFileUrl[] }>;
-  /** Rejects with `FILE_NOT_EXIST` when the cloud has no such file. */
-  downloadFile(fileId: string, onProgress?: (progress: TransferProgress) => void): Promise<Uint8Array>;
+  /** Rejects with `FILE_NOT_EXIST` when the cloud has no such file for the caller. */
+  downloadFile(fileId: string, onProgress?: (progress: TransferProgress) => void): Promise<DownloadedFile>;
 }
 
 // ---- the client ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test
 import { CloudError, cloudCommand as _, maxBatchAdd, maxBatchUpdate, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData';
 import { ResponseModel } from '../../model/common/ResponseModel';
+import { contentMd5Header, md5Of } from './contentDigest';
 import { FileTokenStore } from './FileTokenStore';
 import { realSchedule, type Schedule } from './LocalRealtime';
 import { MemoryTokenStore } from './tokenStores';
@@ -37,6 +38,12 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   const error = await rejection(promise);
   expect(error).toBeInstanceOf(CloudError);
   return (error as CloudError).code;
+}
+
+async function signedInStore(account: string): Promise<MemoryTokenStore> {
+  const tokenStore = new MemoryTokenStore();
+  await signedIn(account, { tokenStore });
+  return tokenStore;
 }
 
 function nextSnapshot(snapshots: WatchSnapshot[], count: number): Promise<void> {
@@ -280,14 +287,47 @@ describe('files', () => {
     expect(fileList.map((f) => f.code)).toEqual(['SUCCESS', 'FILE_NOT_EXIST']);
     const viaUrl = new Uint8Array(await (await fetch(fileList[0]!.tempFileURL!)).arrayBuffer());
     expect([...viaUrl]).toEqual([...bytes]);
-    expect([...(await alice.storage.downloadFile(fileID))]).toEqual([...bytes]);
+    expect(await alice.storage.downloadFile(fileID)).toEqual({ content: bytes, md5: md5Of(bytes) });
     const absent = await rejection(alice.storage.downloadFile(missing));
     expect(ResponseModel.getResponseModelForErrorAccordingToErrorType(absent).code).toBe(7000);
+    expect(await codeOf(alice.storage.uploadFile({ cloudPath: '../escape.png', content: bytes }))).toBe('INVALID_PARAM');
+  });
 
-    const bob = await signedIn('files-bob');
-    const refused = bob.storage.uploadFile({ cloudPath: 'tarn/noteImages/abc.png', content: new Uint8Array([9]) });
-    expect(await codeOf(refused)).toBe('PERMISSION_DENIED');
-    expect(await codeOf(bob.storage.uploadFile({ cloudPath: '../escape.png', content: bytes }))).toBe('INVALID_PARAM');
+  it('keeps each account’s pictures apart behind the same path', async () => {
+    const alice = await signedIn('apart-alice');
+    const bob = await signedIn('apart-bob');
+    const path = 'tarn/noteImages/apart.png';
+    const { fileID } = await alice.storage.uploadFile({ cloudPath: path, content: new Uint8Array([1, 1]) });
+    const aliceAddress = (await alice.storage.getTempFileURL([fileID])).fileList[0]!.tempFileURL!;
+
+    // Bob reads nothing of Alice's, by the id, by the download or by her address made his
+    expect((await bob.storage.getTempFileURL([fileID])).fileList).toEqual([{ fileID, code: 'FILE_NOT_EXIST' }]);
+    expect(await codeOf(bob.storage.downloadFile(fileID))).toBe('FILE_NOT_EXIST');
+    const bobUid = (await bob.auth.getLoginState())!.uid;
+    expect((await fetch(aliceAddress.replace(/owner=[^&]*/, `owner=${bobUid}`))).status).toBe(404);
+    expect((await fetch(aliceAddress.replace(/owner=[^&]*/, 'owner='))).status).toBe(404);
+
+    // his upload of the same name is his own copy; hers stays
+    await bob.storage.uploadFile({ cloudPath: path, content: new Uint8Array([2, 2]) });
+    expect([...(await bob.storage.downloadFile(fileID)).content]).toEqual([2, 2]);
+    expect([...(await alice.storage.downloadFile(fileID)).content]).toEqual([1, 1]);
+    expect([...new Uint8Array(await (await fetch(aliceAddress)).arrayBuffer())]).toEqual([1, 1]);
+
+    // a name keeps its first bytes; the same bytes again are no change
+    expect(await codeOf(alice.storage.uploadFile({ cloudPath: path, content: new Uint8Array([3]) }))).toBe('FILE_EXISTS');
+    await alice.storage.uploadFile({ cloudPath: path, content: new Uint8Array([1, 1]) });
+  });
+
+  it('refuses an upload whose bytes do not match the MD5 it states', async () => {
+    const { token } = JSON.parse((await (await signedInStore('digest')).get())!) as { token: string };
+    const upload = (md5: string) =>
+      fetch(`${cloud.url}/storage/upload?path=tarn/noteImages/digest.png`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-md5': contentMd5Header(md5) },
+        body: new Uint8Array([5, 6]),
+      }).then(async (r) => [r.status, ((await r.json()) as { code?: string }).code]);
+    expect(await upload(md5Of(new Uint8Array([5, 7])))).toEqual([400, 'BAD_DIGEST']);
+    expect(await upload(md5Of(new Uint8Array([5, 6])))).toEqual([200, undefined]);
   });
 
   it('holds the starter notes’ pictures', async () => {
@@ -335,7 +375,7 @@ describe('failures', () => {
     const again = cloud.client({ tokenStore: store });
     expect(await again.auth.getLoginState()).not.toBeNull();
     expect((await again.database.collection('dataWarehouses').doc(id).get()).data[0]).toMatchObject({ kept: true });
-    expect([...(await again.storage.downloadFile('cloud://b/tarn/noteImages/kept.png'))]).toEqual([7]);
+    expect([...(await again.storage.downloadFile('cloud://b/tarn/noteImages/kept.png')).content]).toEqual([7]);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type CloudQuery,
   type CloudStorage,
   type CloudWatch,
+  type DownloadedFile,
   type LoginState,
   type LoginType,
   type OrderDirection,
@@ -36,7 +37,8 @@ import {
   type UserProfile,
   type WatchHandlers,
 } from './CloudClient';
-import { createHttpTransport, type HttpTransport, type RequestOptions } from './httpTransport';
+import { answeredMd5, contentMd5Header, md5Of } from './contentDigest';
+import { createHttpTransport, type BinaryAnswer, type HttpTransport, type RequestOptions } from './httpTransport';
 import { alwaysOnline, LocalRealtime, realSchedule, type Connectivity, type Schedule, type WebSocketConstructor } from './LocalRealtime';
 
 export interface LocalCloudClientOptions {
@@ -290,6 +292,8 @@ class LocalStorage implements CloudStorage {
       method: 'POST',
       path: `/storage/upload?path=${encodeURIComponent(cloudPath)}`,
       bytes: content,
+      // the service refuses bytes that arrive other than they left
+      headers: { 'content-md5': contentMd5Header(md5Of(content)) },
     });
     onProgress?.({ loaded: content.length, total: content.length });
     return { fileID: answer.fileID };
@@ -300,13 +304,13 @@ class LocalStorage implements CloudStorage {
     return { fileList: answer.fileList };
   }
 
-  async downloadFile(fileId: string, onProgress?: (progress: TransferProgress) => void): Promise<Uint8Array> {
-    const bytes = await this.client.transfer<Uint8Array>({
+  async downloadFile(fileId: string, onProgress?: (progress: TransferProgress) => void): Promise<DownloadedFile> {
+    const { bytes, headers } = await this.client.transfer<BinaryAnswer>({
       method: 'GET',
       path: `/storage/download?fileID=${encodeURIComponent(fileId)}`,
       binary: true,
     });
     onProgress?.({ loaded: bytes.length, total: bytes.length });
-    return bytes;
+    return { content: bytes, md5: answeredMd5(headers) };
   }
 }

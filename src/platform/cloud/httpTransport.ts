@@ -7,8 +7,14 @@ export interface RequestOptions {
   token?: string;
   json?: unknown;
   bytes?: Uint8Array;
-  /** Answer the body as bytes instead of JSON. */
+  headers?: Record<string, string>;
+  /** Answer the body as bytes, with the answer's headers, instead of JSON. */
   binary?: boolean;
+}
+
+export interface BinaryAnswer {
+  bytes: Uint8Array;
+  headers: Headers;
 }
 
 export interface HttpTransport {
@@ -17,10 +23,10 @@ export interface HttpTransport {
 
 export function createHttpTransport(baseUrl: string, timeoutMs: number, fetchImpl: typeof fetch = fetch): HttpTransport {
   return {
-    async request<T>({ method, path, token, json, bytes, binary }: RequestOptions): Promise<T> {
+    async request<T>({ method, path, token, json, bytes, binary, headers: given = {} }: RequestOptions): Promise<T> {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...given };
       if (token) headers.authorization = `Bearer ${token}`;
       if (json !== undefined) headers['content-type'] = 'application/json';
       if (bytes) headers['content-type'] = 'application/octet-stream';
@@ -32,7 +38,8 @@ export function createHttpTransport(baseUrl: string, timeoutMs: number, fetchImp
           signal: controller.signal,
         });
         if (!response.ok) throw await errorOf(response);
-        return (binary ? new Uint8Array(await response.arrayBuffer()) : await response.json()) as T;
+        if (binary) return { bytes: new Uint8Array(await response.arrayBuffer()), headers: response.headers } satisfies BinaryAnswer as T;
+        return (await response.json()) as T;
       } catch (error) {
         if (error instanceof CloudError || error instanceof HttpStatusError) throw error;
         if (controller.signal.aborted) throw new TimeoutError(`no answer within ${timeoutMs} ms`, { cause: error });

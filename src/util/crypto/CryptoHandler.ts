@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { md5Of } from '../../platform/cloud/contentDigest';
 
 /** Digests that name image files. */
 export class CryptoHandler {
@@ -11,6 +11,6 @@ export class CryptoHandler {
 
   /** MD5 of the bytes, as 32 lower-case hexadecimal digits. */
   static convertUint8ListToMd5(bytes: Uint8Array): string {
-    return SparkMD5.ArrayBuffer.hash(bytes.slice().buffer as ArrayBuffer);
+    return md5Of(bytes);
   }
 }

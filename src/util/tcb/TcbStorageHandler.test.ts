@@ -92,6 +92,46 @@ describe('download', () => {
   });
 });
 
+describe('two accounts against one service', () => {
+  const shared = `${'b'.repeat(32)}.png`;
+  const checked = `${'c'.repeat(32)}.png`;
+
+  it('each keeps its own copy of a name: another account\'s file is neither taken as uploaded nor downloaded', async () => {
+    await device.files.write(shared, bytes);
+    expect((await storage.uploadFileAtDocumentDirectoryToTCBStorage(shared)).code).toBe(0);
+    const other = await signedInTestDevice(cloud, { account: `images${accounts}-other` });
+    const theirs = TcbStorage.forContext(other.ctx);
+    expect(await theirs.hasFileAtTCBStorage(shared)).toBe(false);
+    expect(await theirs.downloadFileFromTCBToDocumentDirectory(shared)).toMatchObject({ code: 7000 });
+    expect(await other.files.exists(shared)).toBe(false);
+
+    const ownBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    await other.files.write(shared, ownBytes);
+    expect((await theirs.uploadFileAtDocumentDirectoryToTCBStorage(shared)).code).toBe(0);
+    const secondDevice = await signedInTestDevice(cloud, { account: `images${accounts}-other` });
+    expect((await TcbStorage.forContext(secondDevice.ctx).downloadFileFromTCBToDocumentDirectory(shared)).code).toBe(0);
+    expect(await secondDevice.files.read(shared)).toEqual(ownBytes);
+    expect((await storage.downloadFileFromTCBToDocumentDirectory(shared)).code).toBe(0);
+    expect(await device.files.read(shared)).toEqual(bytes);
+    await Promise.all([other.db.close(), secondDevice.db.close()]);
+  });
+
+  it('never writes bytes that do not match the MD5 the cloud keeps for the name, and fetches them again later', async () => {
+    await device.files.write(checked, bytes);
+    await storage.uploadFileAtDocumentDirectoryToTCBStorage(checked);
+    const other = await signedInTestDevice(cloud, { account: `images${accounts}` });
+    const real = other.ctx.cloud.storage;
+    const altered = { ...real, downloadFile: async (fileId: string) => ({ ...(await real.downloadFile(fileId)), content: new Uint8Array([6, 6, 6]) }) };
+    const tampered = new TcbStorage({ storage: altered, files: other.files, log: (line) => other.logs.push(line) });
+    expect((await tampered.downloadFileFromTCBToDocumentDirectory(checked)).code).not.toBe(0);
+    expect(await other.files.exists(checked)).toBe(false);
+    expect(other.logs.some((line) => line.startsWith(`Set aside ${checked}`))).toBe(true);
+    expect((await TcbStorage.forContext(other.ctx).downloadFileFromTCBToDocumentDirectory(checked)).code).toBe(0);
+    expect(await other.files.read(checked)).toEqual(bytes);
+    await other.db.close();
+  });
+});
+
 it.each(['../secret.png', `${'a'.repeat(32)}.exe`, `${'A'.repeat(32)}.png`, `${'a'.repeat(32)}.png/../x.png`])(
   'refuses the file name %s before it reaches a path or the cloud',
   async (bad) => {

@@ -7,6 +7,7 @@ import { ResponseModel } from '../../model/common/ResponseModel';
 import type { CloudStorage, TransferProgress } from '../../platform/cloud/CloudClient';
 import type { DocumentFiles } from '../../platform/files/DocumentFiles';
 import { getPlatformService } from '../../platform/platformServices';
+import { CryptoHandler } from '../crypto/CryptoHandler';
 import { checkImageFileName } from '../file/fileNames';
 import type { SyncContext } from './sync/SyncContext';
 import { TcbInitHandler } from './TcbInitHandler';
@@ -72,25 +73,37 @@ export class TcbStorage {
     return urls.code === 0 && (urls.result?.length ?? 0) > 0;
   }
 
-  /** The addresses that came back, in the answer's order; names the cloud lacks are left out. */
+  /**
+   * The addresses that came back, in the answer's order; names the cloud lacks, or will not
+   * let this account read, are left out (so an upload of this account's own copy follows).
+   */
   async getFileDownloadUrlAtTCBStorage(fileNames: readonly string[]): Promise<ResponseModel<string[]>> {
     const names = fileNames.map((fileName) => this.checkedName(fileName));
     if (names.includes(null)) return ResponseModel.getResponseModelForUnknownError();
     try {
       const { fileList } = await this.parts.storage.getTempFileURL(names.map((name) => TcbStorage._getTCBFileIdAtCloud(name!)));
-      return ResponseModel.getResponseModelForSuccess({ result: fileList.flatMap((entry) => (entry.tempFileURL ? [entry.tempFileURL] : [])) });
+      const readable = fileList.flatMap((entry) => (entry.code === 'SUCCESS' && entry.tempFileURL ? [entry.tempFileURL] : []));
+      return ResponseModel.getResponseModelForSuccess({ result: readable });
     } catch (error) {
       return ResponseModel.getResponseModelForErrorAccordingToErrorType(error);
     }
   }
 
-  /** Writes the cloud's file into the documents directory; a file the cloud lacks is code 7000. */
+  /**
+   * Writes the cloud's file into the documents directory; a file the cloud lacks is code 7000.
+   * Bytes that do not match the MD5 the cloud keeps for the name are not written: the download
+   * fails and the next request of the picture fetches it again.
+   */
   async downloadFileFromTCBToDocumentDirectory(fileName: string): Promise<ResponseModel<void>> {
     const name = this.checkedName(fileName);
     if (name === null) return ResponseModel.getResponseModelForUnknownError();
     try {
-      const bytes = await this.parts.storage.downloadFile(TcbStorage._getTCBFileIdAtCloud(name), this.progressLogger('Downloading', name));
-      await this.parts.files.write(name, bytes);
+      const { content, md5 } = await this.parts.storage.downloadFile(TcbStorage._getTCBFileIdAtCloud(name), this.progressLogger('Downloading', name));
+      if (md5 !== null && CryptoHandler.convertUint8ListToMd5(content) !== md5) {
+        this.parts.log(`Set aside ${name}: its bytes do not match the MD5 the cloud keeps for it`);
+        return ResponseModel.getResponseModelForUnknownError();
+      }
+      await this.parts.files.write(name, content);
       return ResponseModel.getResponseModelForSuccess();
     } catch (error) {
       return ResponseModel.getResponseModelForErrorAccordingToErrorType(error);
