@@ -132,6 +132,22 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return (await this.select(twin).orderBy((t) => [idOf(t).asc()]).get()) as unknown as ChangeLogRow[];
     }
 
+    /** A page of the change log in id order: rows after `afterId`, up to `lastId`. */
+    async getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<ChangeLogRow[]> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      return (await this.select(twin)
+        .where((t) => idOf(t).isBiggerOrEqual(afterId + 1).and(idOf(t).isSmallerOrEqual(lastId)))
+        .orderBy((t) => [idOf(t).asc()])
+        .limit(limit)
+        .get()) as unknown as ChangeLogRow[];
+    }
+
+    /** The id of the newest row of a table; 0 for an empty one. */
+    async getNewestRowId(table: ChangeLogTable | typeof this.syncRows): Promise<number> {
+      const [row] = await this.customSelect(`SELECT max(id) AS id FROM ${table.actualTableName}`, { readsFrom: [table] }).get();
+      return Number(row?.['id'] ?? 0);
+    }
+
     /** One statement for all the rows: the change log has no index by row id for every row. */
     deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType): Promise<number> {
       if (rowIds.length === 0) return Promise.resolve(0);
@@ -178,8 +194,26 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
         .get();
     }
 
+    /** A page of the waiting sync rows in id order: rows after `afterId`, up to `lastId`. */
+    getUpSyncRowsPage(afterId: number, lastId: number, limit: number): Promise<SyncRowEntry[]> {
+      return this.select(this.syncRows)
+        .where((s) => s.isUpSync.equals(true).and(s.id.isBiggerOrEqual(afterId + 1)).and(s.id.isSmallerOrEqual(lastId)))
+        .orderBy((s) => [s.id.asc()])
+        .limit(limit)
+        .get();
+    }
+
+    /** The row's newest waiting sync row made after `afterId`. */
+    getNewestSyncRowOfRow(tableId: number, rowId: number, afterId: number): Promise<SyncRowEntry | null> {
+      return this.select(this.syncRows)
+        .where((s) => s.isUpSync.equals(true).and(s.tableId.equals(tableId)).and(s.rowId.equals(rowId)).and(s.id.isBiggerOrEqual(afterId + 1)))
+        .orderBy((s) => [s.id.desc()])
+        .limit(1)
+        .getSingleOrNull();
+    }
+
     async hasUpSyncRows(): Promise<boolean> {
-      return (await this.getAllSyncRows()).length > 0;
+      return (await this.select(this.syncRows).where((s) => s.isUpSync.equals(true)).limit(1).get()).length > 0;
     }
 
     /** The record's insert sync rows that still wait. */

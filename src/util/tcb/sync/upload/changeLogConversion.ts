@@ -95,6 +95,9 @@ interface MadeSyncRow {
   readonly fields: RecordFields;
 }
 
+/** Change-log rows read at a time: the conversion's memory stays the same at any number of changes. */
+const changeLogPageSize = 500;
+
 /** The update's own fields, without what they held before. */
 function withoutBase(fields: RecordFields): RecordFields {
   const { [changeBaseKey]: _base, ...own } = fields;
@@ -123,14 +126,40 @@ function mergedChange(earlier: MadeSyncRow, later: RecordFields): RecordFields |
   return { ...own, [changeBaseKey]: base };
 }
 
-/** Converts one change log; rows that the triggers add meanwhile stay for the next run. */
+/** Converts one change log, a page at a time; rows that the triggers add meanwhile stay for the next run. */
 export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void> {
-  const all = await ctx.db.getAllTempRows(type);
-  if (all.length === 0) return;
+  const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
+  if (lastId === 0) return;
+  // The sync rows this conversion makes come after this one: a later change of their row may take their place.
+  const madeAfter = await ctx.db.getNewestRowId(ctx.db.syncRows);
+  let after = 0;
+  let carried: ChangeLogRow[] = [];
+  for (;;) {
+    const page = await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize);
+    const complete = page.length < changeLogPageSize;
+    const rows = [...carried, ...page];
+    after = page[page.length - 1]?.id ?? after;
+    // The last operation of a full page may go on in the next one.
+    let end = rows.length;
+    while (!complete && end > 0 && rows[end - 1]!.operationId === rows[rows.length - 1]!.operationId) end -= 1;
+    carried = rows.slice(end);
+    if (end > 0) await convertOperations(ctx, type, rows.slice(0, end), madeAfter);
+    if (complete) return;
+  }
+}
+
+/** The waiting sync row of the row made by this conversion, if any. */
+async function madeEarlier(ctx: SyncContext, tableId: number, rowId: number, madeAfter: number): Promise<MadeSyncRow | null> {
+  const row = await ctx.db.getNewestSyncRowOfRow(tableId, rowId, madeAfter);
+  if (row === null) return null;
+  return { id: row.id!, actionId: row.actionId!, fields: row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {} };
+}
+
+/** Converts the complete operations of a page of the change log. */
+async function convertOperations(ctx: SyncContext, type: TableTempType, all: ChangeLogRow[], madeAfter: number): Promise<void> {
   const tableId = getOriginalTableIdByTableTempType(type);
   const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
   // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
-  const made = new Map<number, MadeSyncRow>();
   for (const group of groupByOperation(rows)) {
     const first = group[0]!;
     const lastId = group[group.length - 1]!.id;
@@ -148,18 +177,16 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
     const syncTimestamp = await ctx.stamps.stamp(first.timestamp);
     // An insert's own id is given when it is first sent, never here.
     const tcbId = first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null);
-    const earlier = made.get(first.rowId);
-    const merged = earlier && first.actionId === SyncActionId.update ? mergedChange(earlier, fields!) : null;
+    const earlier = first.actionId === SyncActionId.update ? await madeEarlier(ctx, tableId, first.rowId, madeAfter) : null;
+    const merged = earlier && mergedChange(earlier, fields!);
     if (earlier && merged) {
       await ctx.db.transaction(async (tx) => {
         const updatedFields = MapConverter.convertMapToJsonString(merged);
         if (earlier.actionId === SyncActionId.insert) {
           await ctx.db.updateSyncRow(earlier.id, new SyncRowsCompanion({ updatedFields, syncTimestamp }), tx);
-          made.set(first.rowId, { ...earlier, fields: merged });
         } else {
           await ctx.db.deleteSyncRow(earlier.id, tx);
-          const id = await ctx.db.insertSyncRow({ actionId: first.actionId, rowId: first.rowId, syncTimestamp, tableId, tcbId, updatedFields }, tx);
-          made.set(first.rowId, { id, actionId: first.actionId, fields: merged });
+          await ctx.db.insertSyncRow({ actionId: first.actionId, rowId: first.rowId, syncTimestamp, tableId, tcbId, updatedFields }, tx);
         }
         await ctx.db.deleteTempTableRowsById(type, lastId, tx);
       });
@@ -174,12 +201,9 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
       updatedFields: hasFields ? MapConverter.convertMapToJsonString(fields!) : null,
     };
     // Both or neither: an app ended between the two would turn the change into a second sync row, a second add.
-    const id = await ctx.db.transaction(async (tx) => {
-      const inserted = await ctx.db.insertSyncRow(syncRow, tx);
-      if (inserted > 0) await ctx.db.deleteTempTableRowsById(type, lastId, tx);
-      return inserted;
+    await ctx.db.transaction(async (tx) => {
+      if ((await ctx.db.insertSyncRow(syncRow, tx)) > 0) await ctx.db.deleteTempTableRowsById(type, lastId, tx);
     });
-    made.set(first.rowId, { id, actionId: first.actionId, fields: fields ?? {} });
   }
 }
 

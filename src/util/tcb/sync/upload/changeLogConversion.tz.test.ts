@@ -191,3 +191,18 @@ describe('changes of one row waiting together', () => {
     await changeLogIsEmpty();
   });
 });
+
+describe('a change log longer than a page', () => {
+  it('is converted whole, an update whose two rows fall on two pages too', async () => {
+    const edited: number[] = [];
+    for (let i = 0; i < 700; i++) edited.push(await newNote({ tcbId: `record-${i}` }));
+    await device.db.driver.exec('DELETE FROM notes_temp');
+    // One row first, so that every update's two rows start at an even id and one spans two pages of 500.
+    const added = await newNote();
+    for (const [i, id] of edited.entries()) await updateNote(id, { content: `edit ${i}` });
+    const rows = await convertedRows();
+    expect(rows[0]).toMatchObject({ rowId: added, actionId: 1 });
+    expect(rows.slice(1)).toEqual(edited.map((id, i) => ({ tableId: 3, rowId: id, actionId: 2, tcbId: `record-${i}`, fields: { content: `edit ${i}` } })));
+    await changeLogIsEmpty();
+  });
+});

@@ -214,7 +214,8 @@ describe('changes', () => {
 
   it('go up many to a request, each written only over an older record and answered on its own', async () => {
     const noteIds: number[] = [];
-    for (let i = 0; i < 120; i++) noteIds.push(await newNote(4));
+    // More than a page of sync rows.
+    for (let i = 0; i < 620; i++) noteIds.push(await newNote(4));
     await upload();
     const batches: number[] = [];
     const ctx = { ...device.ctx, cloud: withCollectionCall(device.ctx.cloud, 'updateMany', (real) => (updates) => (batches.push(updates.length), real.updateMany(updates))) };
@@ -225,9 +226,9 @@ describe('changes', () => {
     await collection().doc(newer).update({ content: 'newer', syncTimestamp: Date.now() + 60_000 });
     await convertAllTableTempRowsToSyncRows(ctx);
     expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true, keptTooLarge: () => undefined })).code).toBe(0);
-    expect(batches).toEqual([121]);
+    expect(batches).toEqual([621]);
     const byId = new Map((await collection().where({ tableId: 3 }).limit(1000).get()).data.map((d) => [d._id, d]));
-    expect(byId.get((await noteTcbId(noteIds[119]!))!)).toMatchObject({ content: '&lt;p&gt;119&lt;/p&gt;' });
+    expect(byId.get((await noteTcbId(noteIds[619]!))!)).toMatchObject({ content: '&lt;p&gt;619&lt;/p&gt;' });
     expect(byId.get(newer)).toMatchObject({ content: 'newer' });
     expect([...byId.values()].filter((d) => d['isDeletedAtClient'] === true)).toHaveLength(1);
     // Only the change the newer record kept out still waits, for the download to merge it.

@@ -53,22 +53,30 @@ export interface TableRow {
 
 type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; actionId: number; syncTimestamp: number };
 
+/** Sync rows read at a time: the upload's memory stays the same at any number of waiting changes. */
+const syncRowPageSize = 500;
+
 /**
- * One pass over every waiting sync row. A failed cloud call counts one error and keeps its
- * row for the next run; a failing local statement ends the pass with its error.
+ * One pass over every waiting sync row, a page at a time; rows made meanwhile wait for the
+ * next pass. A failed cloud call counts one error and keeps its row for the next run; a
+ * failing local statement ends the pass with its error.
  */
 export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHooks): Promise<ResponseModel<void>> {
-  const rows = (await ctx.db.getAllSyncRows()) as SyncRow[];
-  if (rows.length === 0) {
+  const lastId = await ctx.db.getNewestRowId(ctx.db.syncRows);
+  let page = (await ctx.db.getUpSyncRowsPage(0, lastId, syncRowPageSize)) as SyncRow[];
+  if (page.length === 0) {
     hooks.keptTooLarge([]);
     return ResponseModel.getResponseModelForSuccess();
   }
   const sender = new SyncRowSender(ctx);
   try {
     // Adds wait to go up together; each call to the cloud is made while the same user is signed in.
-    for (const row of rows) {
-      if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
-      await sender.send(row);
+    while (page.length > 0) {
+      for (const row of page) {
+        if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
+        await sender.send(row);
+      }
+      page = page.length < syncRowPageSize ? [] : ((await ctx.db.getUpSyncRowsPage(page[page.length - 1]!.id, lastId, syncRowPageSize)) as SyncRow[]);
     }
     if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
     await sender.sendAllWaiting();
