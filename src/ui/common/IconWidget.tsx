@@ -1,6 +1,4 @@
-import 'material-icons/iconfont/material-icons.css';
-import 'material-icons/iconfont/outlined.css';
-import 'material-icons/iconfont/round.css';
+import './iconFonts';
 import { argbToCss } from '../../util/colors/cssColor';
 
 /** Name endings that pick a style of the icon, with the font class of that style. */

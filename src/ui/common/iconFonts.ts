@@ -1,6 +1,7 @@
 /**
- * The Material icon styles the screens use, filled and outlined. Each style is a font file
- * of its own, so the build ships only these two rather than the package's every style.
+ * The Material icon styles the screens use: filled, outlined and round. Each style is a font
+ * file of its own, so the build ships only these three rather than the package's every style.
  */
 import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
+import 'material-icons/iconfont/round.css';
