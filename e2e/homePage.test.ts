@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, screens, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
+import { cutTexts, openApp, screens, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 
 const session = useBrowserSession();
@@ -138,6 +138,12 @@ describe('the stack of in-app pages', () => {
     await settle(page);
     expect(await page.getByTestId('reusable-page-1').boundingBox()).toMatchObject({ x: 0, width });
     await takeScreenshot(page, `contact-${screen}`);
+    const contactPage = page.getByTestId('reusable-page-1');
+    expect(await cutTexts(contactPage)).toEqual([]);
+    // The address can be selected whole, to be copied.
+    const address = contactPage.getByText('support@tarn-notes.invalid');
+    await address.click({ clickCount: 3 });
+    expect(await page.evaluate(() => getSelection()?.toString().trim())).toBe('support@tarn-notes.invalid');
     await page.getByTestId('reusable-page-1').getByLabel('返回').click();
     await settle(page);
     expect((await page.getByTestId('reusable-page-1').boundingBox())?.x).toBe(width);
@@ -148,6 +154,7 @@ describe('the stack of in-app pages', () => {
     expect(await page.getByTestId('reusable-page-1').getByRole('heading').innerText()).toBe('关于Tarn');
     expect(await page.getByTestId('reusable-page-2').count()).toBe(0);
     await takeScreenshot(page, `about-${screen}`);
+    expect(await cutTexts(page.getByTestId('reusable-page-1'))).toEqual([]);
 
     await page.getByTestId('reusable-page-1').getByLabel('返回').click();
     await settle(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
+import { cutTexts, manualTitle, noteList, openApp, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 
 const session = useBrowserSession();
@@ -38,6 +38,7 @@ describe('the folder option sheet and the review plan page', () => {
     expect(await reviewPlanPage(page).getByRole('heading').innerText()).toBe('选择复习计划');
     expect(await reviewPlanPage(page).getByTestId('review-plan-row').allInnerTexts()).toEqual(['不复习', '艾宾浩斯', '五段式'].map((name) => expect.stringContaining(name)));
     await takeScreenshot(page, `review-plan-page-${screen}`);
+    expect(await cutTexts(reviewPlanPage(page))).toEqual([]);
 
     await reviewPlanPage(page).getByText('艾宾浩斯', { exact: true }).click();
     await reviewPlanPage(page).getByText('复习计划修改成功').waitFor();

@@ -11,7 +11,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { MemoryTokenStore } from '../../src/platform/cloud/tokenStores';
 import { callHarness, harnessPath, screenshotDir, type BrowserSession, type OpenOptions } from './browser';
@@ -94,4 +94,22 @@ export async function openApp(session: BrowserSession, { screen = 'phone', accou
 export async function takeScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * The texts inside `scope` that their box cuts (wider than the box, which hides the rest) or
+ * that reach out of `scope`'s own box.
+ */
+export function cutTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const bounds = root.getBoundingClientRect();
+    return Array.from(root.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => element.childElementCount === 0 && (element.textContent ?? '').trim() !== '' && !element.classList.contains('material-icons'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const isCut = element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible';
+        return isCut || box.left < bounds.left - 1 || box.right > bounds.right + 1;
+      })
+      .map((element) => element.textContent!.trim());
+  });
 }

@@ -16,9 +16,12 @@ interface ItemContentWidgetProps {
   onInfoIconClicked?: () => void;
   showInfoIcon?: boolean;
   showRightGreyArrow?: boolean;
+  /** The content wraps onto more lines instead of being cut, for a text the user copies, such as an address. */
+  wrapContent?: boolean;
 }
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const wrapped: CSSProperties = { overflowWrap: 'anywhere', padding: '8px 0', userSelect: 'text', cursor: 'text' };
 
 /** The content of a panel row: icon, title and text at the start; info icon and arrow at the end. */
 export function ItemContentWidget({
@@ -31,6 +34,7 @@ export function ItemContentWidget({
   onInfoIconClicked,
   showInfoIcon = false,
   showRightGreyArrow = false,
+  wrapContent = false,
 }: ItemContentWidgetProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
@@ -56,7 +60,15 @@ export function ItemContentWidget({
           </span>
         )}
         {itemContent !== undefined && (
-          <span style={{ ...oneLine, flex: centerContent ? 'none' : 1, minWidth: 0, fontSize: GlobalState.defaultNormalFontSizeForItem, color: argbToCss(nearBlack) }}>
+          <span
+            style={{
+              ...(wrapContent ? wrapped : oneLine),
+              flex: centerContent ? 'none' : 1,
+              minWidth: 0,
+              fontSize: GlobalState.defaultNormalFontSizeForItem,
+              color: argbToCss(nearBlack),
+            }}
+          >
             {itemContent}
           </span>
         )}

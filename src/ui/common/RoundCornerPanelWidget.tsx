@@ -62,7 +62,8 @@ export class RoundCornerPanelWidget extends Component<RoundCornerPanelWidgetProp
           <div
             style={{
               boxSizing: 'border-box',
-              height: height - 1,
+              // Content of more lines makes the panel higher.
+              minHeight: height - 1,
               padding: '0 15px',
               background: 'white',
               display: 'flex',

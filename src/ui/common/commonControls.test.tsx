@@ -52,6 +52,6 @@ describe('the rounded button and panel', () => {
   ])('with a divider %s is made of boxes %j high', (showDivider, heights) => {
     const { container } = render(<RoundCornerPanelWidget showDivider={showDivider} child="行" />);
     const panel = container.firstElementChild!.firstElementChild as HTMLElement;
-    expect([...panel.children].map((box) => (box as HTMLElement).style.height)).toEqual(heights);
+    expect([...panel.children].map((box) => (box as HTMLElement).style.minHeight || (box as HTMLElement).style.height)).toEqual(heights);
   });
 });

@@ -12,7 +12,7 @@ export function ContactUsWidget() {
         showDivider
         child={<ItemContentWidget icon="chat" itemTitle="微信客服：" itemContent={contactWeChatAccount} />}
       />
-      <RoundCornerPanelWidget isTopLeftAndTopRightCornerRound={false} child={<ItemContentWidget icon="email" itemTitle="联系邮箱：" itemContent={contactEmailAddress} />} />
+      <RoundCornerPanelWidget isTopLeftAndTopRightCornerRound={false} child={<ItemContentWidget icon="email" itemTitle="联系邮箱：" itemContent={contactEmailAddress} wrapContent />} />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import { ReusablePageChangeNotifier } from '../../../../data/appstate/ReusablePageChangeNotifier';
 import { ReusablePageWidthChangeNotifier } from '../../../../data/appstate/ReusablePageWidthChangeNotifier';
@@ -50,14 +51,15 @@ export function ReusablePageWidget({ index, page, onBack }: ReusablePageWidgetPr
             type="button"
             aria-label="返回"
             onClick={() => onBack(page, index)}
-            style={{ width: width / 4, height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', paddingLeft: 15, border: 'none', background: 'transparent', cursor: 'pointer' }}
+            style={{ width: width / 4, flex: 'none', height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', paddingLeft: 15, border: 'none', background: 'transparent', cursor: 'pointer' }}
           >
             <IconWidget icon="arrow_back_ios" size={24} color={appBlue} />
           </button>
           <h1
             style={{
-              width: 0.3 * width,
-              margin: '0 auto',
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
               textAlign: 'center',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -69,15 +71,22 @@ export function ReusablePageWidget({ index, page, onBack }: ReusablePageWidgetPr
           >
             {page.title}
           </h1>
-          <div
-            onClick={() => page.callbackForClickingTrailWidget?.()}
-            style={{ width: width / 4, height: trailingAreaHeight, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 15, boxSizing: 'border-box', cursor: page.callbackForClickingTrailWidget ? 'pointer' : undefined }}
-          >
-            {page.trailWidget}
-          </div>
+          <TrailingArea page={page} width={width / 4} />
         </div>
       </header>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>{page.child}</div>
     </SlideTransition>
+  );
+}
+
+/** The header's right quarter: a button when the page gives its trailing item an action. */
+function TrailingArea({ page, width }: { page: ReusablePageModel; width: number }) {
+  const style: CSSProperties = { width, height: trailingAreaHeight, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 15, boxSizing: 'border-box' };
+  const onTap = page.callbackForClickingTrailWidget;
+  if (!onTap) return <div style={style}>{page.trailWidget}</div>;
+  return (
+    <button type="button" onClick={() => onTap()} style={{ ...style, border: 'none', background: 'transparent', padding: '0 15px 0 0', cursor: 'pointer' }}>
+      {page.trailWidget}
+    </button>
   );
 }
