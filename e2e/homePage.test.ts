@@ -112,6 +112,44 @@ describe('the app bars', () => {
     // The folder pane's title is forced to show on every screen.
     expect(await page.getByTestId('folder-pane').getByTestId('app-bar-leading').innerText()).toBe('文件夹');
   });
+
+  it.each(Object.keys(screens) as ScreenName[])('on the %s screen name their icon controls in Chinese and keep the icons off the panes\' edges', async (screen) => {
+    const page = await openApp(session, { screen });
+    if (screen !== 'desktop') await page.getByRole('button', { name: '返回文件夹' }).waitFor();
+    // Each icon at least 8 from the right edge of its pane, where an icon button's padding puts it.
+    const gapToPaneEdge = async (pane: string, button: string) => {
+      const paneBox = (await page.getByTestId(pane).boundingBox())!;
+      const iconBox = (await page.getByTestId(pane).getByRole('button', { name: button }).locator('.material-icons').boundingBox())!;
+      return Math.round(paneBox.x + paneBox.width - (iconBox.x + iconBox.width));
+    };
+    expect(await gapToPaneEdge('note-list-pane', '文件夹选项')).toBeGreaterThanOrEqual(8);
+    if (screen !== 'phone') expect(await gapToPaneEdge('folder-pane', '新建文件夹')).toBeGreaterThanOrEqual(8);
+    else {
+      await openFolderPane(page);
+      await page.waitForTimeout(300);
+      expect(await gapToPaneEdge('folder-pane', '新建文件夹')).toBeGreaterThanOrEqual(8);
+      await page.getByTestId('folder-pane').getByText('我的笔记').click();
+      await page.waitForTimeout(300);
+      await page.getByTestId('note-list-pane').getByTestId('note-list-item').first().click();
+      await page.getByTestId('note-detail-pane').getByRole('button', { name: '返回笔记列表' }).click();
+      await expect.poll(async () => (await page.getByTestId('note-detail-pane').boundingBox())?.x, { timeout: 3000 }).toBeGreaterThanOrEqual(390);
+    }
+  });
+
+  it('serves the app icon as the page icon, so that a new profile asks for nothing missing', async () => {
+    const missing: string[] = [];
+    const page = await openApp(session, {
+      screen: 'desktop',
+      beforeLoad: async (context) => void context.on('response', (response) => void (response.status() >= 400 && missing.push(response.url()))),
+    });
+    const icon = await page.evaluate(async () => {
+      const response = await fetch(document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
+      return [response.status, response.headers.get('content-type')];
+    });
+    expect(icon).toEqual([200, 'image/png']);
+    await page.waitForTimeout(500);
+    expect(missing).toEqual([]);
+  });
 });
 
 describe('the stack of in-app pages', () => {

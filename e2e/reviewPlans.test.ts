@@ -77,7 +77,7 @@ describe('the folder option sheet and the review plan page', () => {
     await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => info.count()).toBe(0);
 
-    await reviewPlanPage(page).getByText('add_circle').click();
+    await reviewPlanPage(page).getByRole('button', { name: '创建复习计划' }).click();
     const create = page.getByRole('dialog', { name: '创建复习计划' });
     await create.getByAltText('用户群二维码').waitFor();
     await takeScreenshot(page, 'review-plan-create-phone');

@@ -35,7 +35,7 @@ export function NoteDetailPane({ isPageTextLoaded, onBack, onEditOrDone, childre
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(pageBackground) }}>
       <AppBarWidget
         ref={GlobalState.appBarWidgetState?.ref}
-        leadingChildren={isPhone ? [<AppBarBackButtonWidget key="back" caption="  " captionWidth={180} onTap={onBack} />] : [<span key="none" />]}
+        leadingChildren={isPhone ? [<AppBarBackButtonWidget key="back" caption="  " captionWidth={180} label="返回笔记列表" onTap={onBack} />] : [<span key="none" />]}
         leadingWidth={isPhone ? (GlobalState.screenWidth ?? 0) - phoneTrailingSpace : 0}
         showSyncStatus={false}
         trailingChildren={GlobalState.appState ? [<EditOrDoneButton key="edit" appState={GlobalState.appState} onTap={onEditOrDone} />] : []}

@@ -14,6 +14,8 @@ import { NoteListWidget } from './NoteListWidget';
 
 const newNoteButtonSize = 56;
 const newNoteButtonMargin = 16;
+/** The 24-pixel icon centred in the 40-pixel trailing block, off the pane's edge. */
+const moreIconPadding = 8;
 
 /** The middle pane: the selected folder's name, the back control to the folders, the note list and "+". */
 export class NoteListPage extends Component {
@@ -43,14 +45,14 @@ export class NoteListPage extends Component {
         style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(pageBackground) }}
       >
         <AppBarWidget
-          leadingChildren={[<AppBarBackButtonWidget key="back" caption="文件夹" captionWidth={50} onTap={this.clickBackButton} />]}
+          leadingChildren={[<AppBarBackButtonWidget key="back" caption="文件夹" captionWidth={50} label="返回文件夹" onTap={this.clickBackButton} />]}
           leadingWidth={90}
           showSyncStatus
           trailingChildren={
             GlobalState.isDefaultFolderSelected
               ? []
               : [
-                  <button key="more" type="button" aria-label="文件夹选项" onClick={() => void showFolderOptionSheet()} style={{ display: 'flex', border: 'none', padding: 0, background: 'transparent', cursor: 'pointer' }}>
+                  <button key="more" type="button" aria-label="文件夹选项" onClick={() => void showFolderOptionSheet()} style={{ display: 'flex', border: 'none', padding: moreIconPadding, background: 'transparent', cursor: 'pointer' }}>
                     <IconWidget icon="more_horiz" size={24} color={appBlue} />
                   </button>,
                 ]

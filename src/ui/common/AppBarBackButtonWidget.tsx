@@ -5,15 +5,18 @@ import { IconWidget } from './IconWidget';
 interface AppBarBackButtonWidgetProps {
   caption: string;
   captionWidth: number;
+  /** Where the control goes back to, for screen readers: the caption is blank or left out on some screens. */
+  label: string;
   onTap: () => void;
 }
 
 /** The back control of an app bar: no arrow in the three-pane layout, no caption in the two-pane one. */
-export function AppBarBackButtonWidget({ caption, captionWidth, onTap }: AppBarBackButtonWidgetProps) {
+export function AppBarBackButtonWidget({ caption, captionWidth, label, onTap }: AppBarBackButtonWidgetProps) {
   const accent = argbToCss(appBlue);
   return (
     <button
       type="button"
+      aria-label={label}
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 0 0 10px', border: 'none', background: 'transparent', cursor: 'pointer' }}
     >

@@ -12,15 +12,17 @@ interface IconWidgetProps {
   icon: string;
   size?: number;
   color?: number;
+  /** Names the icon for screen readers where it alone shows what a control does. */
+  label?: string;
 }
 
 /** A Material icon, 25 by default. */
-export function IconWidget({ icon, size = 25, color }: IconWidgetProps) {
+export function IconWidget({ icon, size = 25, color, label }: IconWidgetProps) {
   const style = styles.find(({ suffix }) => icon.endsWith(suffix));
   return (
     <span
       className={style?.className ?? 'material-icons'}
-      aria-hidden
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       style={{ fontSize: size, width: size, height: size, color: color === undefined ? undefined : argbToCss(color), userSelect: 'none' }}
     >
       {style ? icon.slice(0, -style.suffix.length) : icon}

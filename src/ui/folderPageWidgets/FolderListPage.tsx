@@ -23,6 +23,9 @@ import { showNewFolderDialog } from './newFolderDialog';
 const titleLeadingWidth = 120;
 /** The title keeps the folder rows' distance from the edge. */
 const edgeSpace = 15;
+const newFolderIconSize = 28;
+/** Space around the new-folder icon, as around an icon button, so that it keeps off the pane's edge. */
+const newFolderIconPadding = 8;
 
 /** The folder pane: its app bar with the new-folder button, the folder list, the settings button. */
 export class FolderListPage extends Component implements FolderListPageStateCalls {
@@ -81,11 +84,11 @@ export class FolderListPage extends Component implements FolderListPageStateCall
           showSyncStatus={false}
           forceToShowLeadingWidgets
           trailingChildren={[
-            <button key="new-folder" type="button" aria-label="新建文件夹" onClick={this.clickNewFolderButton} style={iconButtonStyle}>
-              <IconWidget icon="create_new_folder" size={28} color={appBlue} />
+            <button key="new-folder" type="button" aria-label="新建文件夹" onClick={this.clickNewFolderButton} style={{ ...iconButtonStyle, padding: newFolderIconPadding }}>
+              <IconWidget icon="create_new_folder" size={newFolderIconSize} color={appBlue} />
             </button>,
           ]}
-          trailingWidth={(GlobalState.currentFolderPageWidth - titleLeadingWidth) / 4}
+          trailingWidth={Math.max((GlobalState.currentFolderPageWidth - titleLeadingWidth) / 4, newFolderIconSize + 2 * newFolderIconPadding)}
         />
         <div style={{ flex: 1, minHeight: 0 }}>
           <FolderListWidget ref={GlobalState.folderListWidgetState?.ref} />

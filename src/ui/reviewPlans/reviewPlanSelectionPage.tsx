@@ -42,7 +42,7 @@ export async function showReviewPlanSelectionPage(folderId: number, isTriggeredB
   GlobalState.isReviewPlanSelectionPageTriggeredByFolderOption = isTriggeredByFolderOption;
   const reviewPlan = await GlobalState.database!.getFolderReviewPlanByFolderId(folderId).getSingleOrNull();
   ReusablePageHandler.showReusablePage(ReusablePageHandler.titleForReviewPlanSelectionPage, <ReviewPlanWidget folderId={folderId} reviewPlan={reviewPlan} />, {
-    reusablePageTrailWidget: <IconWidget icon="add_circle" size={25} color={appBlue} />,
+    reusablePageTrailWidget: <IconWidget icon="add_circle" size={25} color={appBlue} label={createReviewPlanCaption} />,
     callbackForClickingTrailWidget: explainCreatingReviewPlans,
   });
 }
