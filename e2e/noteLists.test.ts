@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
+import { editorFrame, notePane, openApp, shownText, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 import { testCloudClient, type TestCloud } from '../test/support/cloudService';
 import { F, sentinel, type StoredNote } from '../test/support/reviewFixture';
@@ -186,6 +186,35 @@ describe('note list', () => {
     await page.clock.setFixedTime(at('2021-10-02T00:00:01'));
     await selectFolder(page, F.today, ['yesterday', 'this morning', 'last moment', 'next midnight']);
     expect((await dateColours()).map((c) => c === red)).toEqual([true, true, true, false]);
+  });
+
+  it.each(['desktop', 'tablet'] as const)('on the %s keeps a new note of a review folder open after "完成", highlighted in view where it sorts', async (screen) => {
+    // Due before the new note, which is due at once: it sorts after all of them, on the seventh page.
+    const notes = Array.from({ length: 60 }, (_, i) =>
+      note(`due ${String(i + 1).padStart(2, '0')}`, { folderId: F.fiveStep, nextReviewTime: `2021-09-${String((i % 30) + 1).padStart(2, '0')}T10:00:00.000` }),
+    );
+    const { page } = await open({ account: `lists-new-note-sorts-last-${screen}`, screen, now: at('2021-10-01T15:00:00'), notes });
+    if (screen === 'tablet') await showFolderPane(page);
+    await folderRow(page, F.fiveStep).click();
+    await expect.poll(async () => (await titles(page))[0], slow).toBe('due 31');
+    expect((await titles(page)).length).toBeLessThan(60);
+    await page.getByRole('button', { name: '新建笔记' }).click();
+    const editor = editorFrame(page).locator('.ql-editor');
+    await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
+    await editor.click({ position: { x: 8, y: 8 } });
+    await page.keyboard.type('刚写的复习笔记');
+    await notePane(page).getByRole('button', { name: '完成' }).click();
+    await notePane(page).getByRole('button', { name: '编辑' }).waitFor();
+    await page.waitForTimeout(1500);
+
+    expect(await shownText(page)).toContain('刚写的复习笔记');
+    const pane = page.getByTestId('note-list-pane');
+    expect(await pane.locator('[data-selected="true"]').allInnerTexts()).toEqual([expect.stringContaining('刚写的复习笔记')]);
+    const row = (await pane.locator('[data-selected="true"]').boundingBox())!;
+    const list = (await pane.getByTestId('note-list').evaluate((element) => element.parentElement!.getBoundingClientRect().toJSON())) as DOMRect;
+    expect(row.y).toBeGreaterThanOrEqual(list.top);
+    expect(row.y + row.height).toBeLessThanOrEqual(list.bottom + 1);
+    await takeScreenshot(page, `lists-new-note-in-view-${screen}`);
   });
 
   it.each([

@@ -144,6 +144,18 @@ describe('the sign-in page', () => {
     },
   );
 
+  it('at 1280 a note tapped right after sign-in stays open: the automatic opening of the first note gives way', async () => {
+    const page = await openSignedOut('desktop', newAccount('tap-after-sign-in'));
+    await signIn(page);
+    const second = noteList(page).getByTestId('note-list-item').filter({ hasText: manualTitle });
+    await second.waitFor();
+    await second.click();
+    await page.waitForTimeout(2000);
+    expect(await shownText(page)).toContain(manualTitle);
+    expect(await noteList(page).locator('[data-selected="true"]').allInnerTexts()).toEqual([expect.stringContaining(manualTitle)]);
+    await takeScreenshot(page, 'signin-tap-second-desktop');
+  });
+
   it('downloads a returning account’s notes, signs out keeping them, and clears them for the next account', async () => {
     // Ann has written on her tablet before.
     const ann = newAccount('ann');

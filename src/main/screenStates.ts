@@ -70,8 +70,12 @@ export interface FolderListPageStateCalls {
 export interface NoteListWidgetForTodayStateCalls {
   triggerToClickOnNoteListItem(note: NoteWithProgressTotal, options?: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean }): Promise<void>;
   triggerSetState(options?: NoteListRefreshOptions): void;
+  /** An opening the user did not ask for: it gives way to a note the user is writing or has tapped since. */
+  openNoteAutomatically(note: NoteWithProgressTotal, options?: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean }): Promise<void>;
   /** At start-up beside the list: the first row opens, unless a note is open already (a tap, "+" or an earlier call). */
   openFirstNoteUnlessOpen(): Promise<void>;
+  /** After the next reload the list reads pages until the note is listed, and scrolls to its row. */
+  showNoteAfterReload(noteId: number): void;
   /** The rows in query order. */
   readonly noteWithProgressTotalList: readonly NoteWithProgressTotal[];
   /** The row to select after a refresh, or null when the list is empty. */

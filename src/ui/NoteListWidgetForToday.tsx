@@ -33,6 +33,8 @@ const maxMissingFolderTries = 5;
 /** The loader row asks for the next page this close to the visible part of the list. */
 const loaderLookAhead = '300px';
 
+type OpeningOptions = { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean };
+
 interface NoteListState {
   /** Bumped for every redraw: the rows live in the paging object. */
   version: number;
@@ -54,6 +56,10 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private mounted = false;
   private missingFolderTries = 0;
+  /** A note whose row the next reload brings into view, on whatever page it sorts. */
+  private noteToShow: number | null = null;
+  /** Counts the user's taps on rows: an automatic opening asked for before the latest one gives way to it. */
+  private userOpenings = 0;
   /** The row of the latest delete or postpone swipe, kept for its undo. */
   lastHandledNoteWithProgressTotal: NoteWithProgressTotal | null = null;
   lastNextReviewTimeBeforeDelay: DateTime | null = null;
@@ -83,6 +89,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     // A text written down when the tab last closed goes into its note before the rows are read.
     await storeKeptEdit().catch((error: unknown) => console.log(`kept edit not stored: ${String(error)}`));
     if (!(await this.paging.reload())) return;
+    if (this.noteToShow !== null) await this.showNoteRow(this.noteToShow);
     const hasRows = this.noteWithProgressTotalList.length > 0;
     // On a first launch with nothing yet, the sync line keeps turning.
     void this._refreshNoteListPageCaptionAndHideSyncStatus(hasRows || !GlobalState.isAppFirstTimeToLaunch);
@@ -111,9 +118,28 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   }
 
   /** Opens the note in the note page, as a tap on its row does. */
-  async triggerToClickOnNoteListItem(
+  triggerToClickOnNoteListItem(note: NoteWithProgressTotal, options: OpeningOptions = {}): Promise<void> {
+    return this.openNote(note, options);
+  }
+
+  /**
+   * An opening the user did not ask for (the first row at start, after a sign-in or a refresh):
+   * it gives way to a note the user is writing or has tapped since it was asked for.
+   */
+  openNoteAutomatically(note: NoteWithProgressTotal, options: OpeningOptions = {}): Promise<void> {
+    return this.openNoteUnlessUserOpened(note, options, this.userOpenings);
+  }
+
+  private async openNoteUnlessUserOpened(note: NoteWithProgressTotal, options: OpeningOptions, userOpeningsBefore: number): Promise<void> {
+    if (!GlobalState.isQuillReadOnly || this.userOpenings !== userOpeningsBefore) return;
+    await this.openNote(note, options, userOpeningsBefore);
+  }
+
+  /** With `userOpeningsBefore`, an automatic opening: a tap during its wait for the open edit's save wins. */
+  private async openNote(
     note: NoteWithProgressTotal,
-    { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded = true }: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean } = {},
+    { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded = true }: OpeningOptions,
+    userOpeningsBefore?: number,
   ): Promise<void> {
     // The page may have stopped answering (ended by the system, or hung): it is reloaded, and it
     // opens the note once loaded; the text it last told of an edit is stored first.
@@ -132,6 +158,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
       masterDetailPageState()?.updatePageShowAndHide(true);
     }
     const readOnly = await noteDetailWidgetState()?.leaveEditModeBeforeOpening();
+    if (userOpeningsBefore !== undefined && this.userOpenings !== userOpeningsBefore) return;
     // A note opened here needs no automatic opening after it, not even the one the save of a new note asks for; one without an id waits for the first row.
     if (GlobalState.screenType !== 1) {
       GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded && note.id === null;
@@ -150,7 +177,23 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   /** At start-up beside the list: the first row opens, unless a note is open already (a tap, "+" or an earlier call). */
   async openFirstNoteUnlessOpen(): Promise<void> {
     if (GlobalState.selectedNoteModel.id !== null) return;
-    await this.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected);
+    await this.openNoteAutomatically(GlobalState.firstNoteToBeSelected);
+  }
+
+  /** After the next reload the list reads pages until the note is listed, and scrolls to its row. */
+  showNoteAfterReload(noteId: number): void {
+    this.noteToShow = noteId;
+  }
+
+  private async showNoteRow(noteId: number): Promise<void> {
+    this.noteToShow = null;
+    const paging = this.paging;
+    while (paging.indexOfId(noteId) < 0 && paging.hasMoreNotesToLoad && !paging.isLoadingNoteList) await paging.loadMore();
+    if (!this.mounted || paging.indexOfId(noteId) < 0) return;
+    this.setState(
+      ({ version }) => ({ version: version + 1 }),
+      () => this.scrollRef.current?.querySelector(`[data-note-id="${noteId}"]`)?.scrollIntoView({ block: 'nearest' }),
+    );
   }
 
   /** The row to select after a refresh, or null when the list is empty. */
@@ -239,6 +282,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
       void UmengAnalysisHandler.endPage(GlobalState.pageNameForNoteListPage);
       void UmengAnalysisHandler.startPage(GlobalState.pageNameForNoteDetailPageInReadMode);
       void UmengAnalysisHandler.sendCustomEvent('clickNoteListItemOnNoteListPage', { additionalJsonObject: { noteTcbId: note.noteTcbId ?? 'null' } });
+      this.userOpenings += 1;
       await this.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false });
       GlobalState.appState!.hasDataInNoteListPage = true;
     } catch (error) {
@@ -262,10 +306,10 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
         !this.paging.isReloading
       ) {
         GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = false;
+        // A note started ("+") or tapped meanwhile stays open.
+        const userOpenings = this.userOpenings;
         this.later(afterBuildDelayMilliseconds, () => {
-          // A note started meanwhile ("+") stays open.
-          if (!GlobalState.isQuillReadOnly) return;
-          this.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false }).catch(
+          this.openNoteUnlessUserOpened(GlobalState.firstNoteToBeSelected, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false }, userOpenings).catch(
             (error: unknown) => console.log(`first note not opened: ${String(error)}`),
           );
         });

@@ -141,7 +141,7 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
     if (this.screenType === 3) folderListWidgetState()?.triggerSetState(false);
     // A new note not yet stored (id 0) is open too.
     if (this.screenType !== 1 && GlobalState.selectedNoteModel.id === null) {
-      void noteListWidgetForTodayState()?.triggerToClickOnNoteListItem(GlobalState.firstNoteToBeSelected, {
+      void noteListWidgetForTodayState()?.openNoteAutomatically(GlobalState.firstNoteToBeSelected, {
         forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: false,
       });
     }

@@ -39,6 +39,8 @@ beforeAll(async () => {
   GlobalState.noteListWidgetForTodayState.ref({
     triggerSetState: (options: NoteListRefreshOptions) => refreshes.push(options),
     triggerToClickOnNoteListItem: async () => undefined,
+    openNoteAutomatically: async () => undefined,
+    showNoteAfterReload: () => undefined,
     openFirstNoteUnlessOpen: async () => undefined,
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,

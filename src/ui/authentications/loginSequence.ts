@@ -169,5 +169,5 @@ async function reportSignIn(): Promise<void> {
 async function openSelectedNoteBesideList(): Promise<void> {
   if ((GlobalState.screenType !== 2 && GlobalState.screenType !== 3) || !GlobalState.appState?.hasDataInNoteListPage) return;
   const note = GlobalState.selectedNoteModel.id != null ? GlobalState.selectedNoteModel : GlobalState.firstNoteToBeSelected;
-  await noteListWidgetForTodayState()?.triggerToClickOnNoteListItem(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: true });
+  await noteListWidgetForTodayState()?.openNoteAutomatically(note, { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded: true });
 }

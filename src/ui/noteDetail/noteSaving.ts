@@ -346,12 +346,14 @@ export class NoteSaving {
       GlobalState.noteContentEncodedInDb = content;
       this.loadedContent = content;
       goToUserFolderListIfCreatingNoteFromDefaultFolder(folderId);
+      // The saved note stays open and highlighted wherever it sorts; no first row opens over it.
+      noteListWidgetForTodayState()?.showNoteAfterReload(id);
     }
     setToReadingOldNoteStatus(true);
     noteListWidgetForTodayState()?.triggerSetState({
       forceToRefreshNoteListByDb: true,
       updateNoteListPageTitle: true,
-      forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: stillOpen,
+      forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: false,
       refreshFolderListPageFromDbByTheWay: true,
     });
     return true;

@@ -17,6 +17,8 @@ beforeAll(async () => {
   GlobalState.noteListWidgetForTodayState.ref({
     triggerSetState: () => flagsAtRefresh.push(GlobalState.isReviewFolderSelected),
     triggerToClickOnNoteListItem: async () => undefined,
+    openNoteAutomatically: async () => undefined,
+    showNoteAfterReload: () => undefined,
     openFirstNoteUnlessOpen: async () => undefined,
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,
