@@ -204,8 +204,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /** The row's newest waiting sync row made after `afterId`. */
-    getNewestSyncRowOfRow(tableId: number, rowId: number, afterId: number): Promise<SyncRowEntry | null> {
-      return this.select(this.syncRows)
+    getNewestSyncRowOfRow(tableId: number, rowId: number, afterId: number, scope: QueryScope = this): Promise<SyncRowEntry | null> {
+      return scope.select(this.syncRows)
         .where((s) => s.isUpSync.equals(true).and(s.tableId.equals(tableId)).and(s.rowId.equals(rowId)).and(s.id.isBiggerOrEqual(afterId + 1)))
         .orderBy((s) => [s.id.desc()])
         .limit(1)

@@ -5,7 +5,8 @@
  */
 import { MyValueSerializer } from '../../../../data/database/layer/serializers';
 import type { DataClass } from '../../../../data/database/layer/rows';
-import type { ChangeLogRow } from '../../../../data/database/operations/syncBookkeeping';
+import type { QueryScope } from '../../../../data/database/layer/QueryScope';
+import type { ChangeLogRow, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
 import { ActionTypeWithUpdatedFields, SyncActionId } from '../../../../model/syncModels/SyncAction';
 import { getOriginalTableIdByTableTempType, tableTempTypesInOrder, type TableTempType } from '../../../../model/syncModels/TableTempType';
 import { changeBaseKey, fieldsNeverInRecord, maxBuiltInRowId, removeFieldKeyword, type RecordFields } from '../../../../model/tcbModels/TcbDataRecord';
@@ -131,7 +132,7 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
   const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
   if (lastId === 0) return;
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
-  const madeAfter = await ctx.db.getNewestRowId(ctx.db.syncRows);
+  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows), madeFor: new Set() };
   let after = 0;
   let carried: ChangeLogRow[] = [];
   for (;;) {
@@ -143,68 +144,87 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
     let end = rows.length;
     while (!complete && end > 0 && rows[end - 1]!.operationId === rows[rows.length - 1]!.operationId) end -= 1;
     carried = rows.slice(end);
-    if (end > 0) await convertOperations(ctx, type, rows.slice(0, end), madeAfter);
+    if (end > 0) await convertOperations(ctx, conversion, rows.slice(0, end));
     if (complete) return;
   }
 }
 
-/** The waiting sync row of the row made by this conversion, if any. */
-async function madeEarlier(ctx: SyncContext, tableId: number, rowId: number, madeAfter: number): Promise<MadeSyncRow | null> {
-  const row = await ctx.db.getNewestSyncRowOfRow(tableId, rowId, madeAfter);
-  if (row === null) return null;
-  return { id: row.id!, actionId: row.actionId!, fields: row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {} };
+interface Conversion {
+  readonly type: TableTempType;
+  readonly tableId: number;
+  readonly madeAfter: number;
+  /** The rows this conversion made a sync row for. */
+  readonly madeFor: Set<number>;
 }
 
-/** Converts the complete operations of a page of the change log. */
-async function convertOperations(ctx: SyncContext, type: TableTempType, all: ChangeLogRow[], madeAfter: number): Promise<void> {
-  const tableId = getOriginalTableIdByTableTempType(type);
-  const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
-  // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
-  for (const group of groupByOperation(rows)) {
-    const first = group[0]!;
-    const lastId = group[group.length - 1]!.id;
-    let fields: RecordFields | null = null;
-    if (first.actionId === SyncActionId.insert) fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Insert, first);
-    else if (first.actionId === SyncActionId.update && group.length === 2) {
-      fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Update, first, { theSecondRowUnderOperationId: group[1]! });
-    }
-    const hasFields = fields !== null && Object.keys(fields).length > 0;
-    if (first.actionId === SyncActionId.update && !hasFields) {
-      await ctx.db.deleteTempTableRowsById(type, lastId);
-      continue;
-    }
-    if (first.actionId === SyncActionId.update) fields = { ...fields, [changeBaseKey]: baseOf(first, fields!) };
-    const syncTimestamp = await ctx.stamps.stamp(first.timestamp);
+/** One operation of the change log as its sync row, or null for an update that changed nothing. */
+interface Change {
+  readonly row: NewSyncRow | null;
+  readonly fields: RecordFields | null;
+}
+
+/** The sync row of one operation, made ready before the page's transaction. */
+async function changeOf(ctx: SyncContext, group: ChangeLogRow[], tableId: number, recordIds: Map<number, string>): Promise<Change> {
+  const first = group[0]!;
+  let fields: RecordFields | null = null;
+  if (first.actionId === SyncActionId.insert) fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Insert, first);
+  else if (first.actionId === SyncActionId.update && group.length === 2) {
+    fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Update, first, { theSecondRowUnderOperationId: group[1]! });
+  }
+  const hasFields = fields !== null && Object.keys(fields).length > 0;
+  if (first.actionId === SyncActionId.update && !hasFields) return { row: null, fields: null };
+  if (first.actionId === SyncActionId.update) fields = { ...fields, [changeBaseKey]: baseOf(first, fields!) };
+  const row: NewSyncRow = {
+    actionId: first.actionId,
+    rowId: first.rowId,
+    syncTimestamp: await ctx.stamps.stamp(first.timestamp),
+    tableId,
     // An insert's own id is given when it is first sent, never here.
-    const tcbId = first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null);
-    const earlier = first.actionId === SyncActionId.update ? await madeEarlier(ctx, tableId, first.rowId, madeAfter) : null;
-    const merged = earlier && mergedChange(earlier, fields!);
-    if (earlier && merged) {
-      await ctx.db.transaction(async (tx) => {
+    tcbId: first.actionId === SyncActionId.insert ? null : (first.tcbId ?? recordIds.get(first.rowId) ?? null),
+    updatedFields: hasFields ? MapConverter.convertMapToJsonString(fields!) : null,
+  };
+  return { row, fields };
+}
+
+/**
+ * Converts the complete operations of a page of the change log, all in one transaction with
+ * the change log's delete: an app ended between the two would turn a change into a second
+ * sync row, a second add.
+ */
+async function convertOperations(ctx: SyncContext, conversion: Conversion, all: ChangeLogRow[]): Promise<void> {
+  const { type, tableId, madeAfter, madeFor } = conversion;
+  const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
+  if (rows.length === 0) return;
+  const changes: Change[] = [];
+  for (const group of groupByOperation(rows)) changes.push(await changeOf(ctx, group, tableId, recordIds));
+  await ctx.db.transaction(async (tx) => {
+    for (const { row, fields } of changes) {
+      if (row === null) continue;
+      // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
+      const earlier = row.actionId === SyncActionId.update && madeFor.has(row.rowId) ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
+      const merged = earlier && mergedChange(earlier, fields!);
+      if (earlier && merged) {
         const updatedFields = MapConverter.convertMapToJsonString(merged);
         if (earlier.actionId === SyncActionId.insert) {
-          await ctx.db.updateSyncRow(earlier.id, new SyncRowsCompanion({ updatedFields, syncTimestamp }), tx);
-        } else {
-          await ctx.db.deleteSyncRow(earlier.id, tx);
-          await ctx.db.insertSyncRow({ actionId: first.actionId, rowId: first.rowId, syncTimestamp, tableId, tcbId, updatedFields }, tx);
+          await ctx.db.updateSyncRow(earlier.id, new SyncRowsCompanion({ updatedFields, syncTimestamp: row.syncTimestamp }), tx);
+          continue;
         }
-        await ctx.db.deleteTempTableRowsById(type, lastId, tx);
-      });
-      continue;
+        await ctx.db.deleteSyncRow(earlier.id, tx);
+        await ctx.db.insertSyncRow({ ...row, updatedFields }, tx);
+        continue;
+      }
+      await ctx.db.insertSyncRow(row, tx);
+      madeFor.add(row.rowId);
     }
-    const syncRow = {
-      actionId: first.actionId,
-      rowId: first.rowId,
-      syncTimestamp,
-      tableId,
-      tcbId,
-      updatedFields: hasFields ? MapConverter.convertMapToJsonString(fields!) : null,
-    };
-    // Both or neither: an app ended between the two would turn the change into a second sync row, a second add.
-    await ctx.db.transaction(async (tx) => {
-      if ((await ctx.db.insertSyncRow(syncRow, tx)) > 0) await ctx.db.deleteTempTableRowsById(type, lastId, tx);
-    });
-  }
+    await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
+  });
+}
+
+/** The waiting sync row of the row made by this conversion. */
+async function madeEarlier(ctx: SyncContext, tableId: number, rowId: number, madeAfter: number, scope: QueryScope): Promise<MadeSyncRow | null> {
+  const row = await ctx.db.getNewestSyncRowOfRow(tableId, rowId, madeAfter, scope);
+  if (row === null) return null;
+  return { id: row.id!, actionId: row.actionId!, fields: row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {} };
 }
 
 /** Every change log, parents first, so that a parent's add is sent before its children's. */

@@ -264,6 +264,19 @@ describe('changes', () => {
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
+  it('wait when another device\u2019s change of the record has the same stamp', async () => {
+    const noteId = await newNote(4);
+    await upload();
+    await updateNote(noteId, { content: '&lt;p&gt;mine&lt;/p&gt;' });
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    const [waiting] = await device.db.getAllSyncRows();
+    await collection().doc((await onlyRecord(3))._id).update({ content: 'theirs', syncTimestamp: waiting!.syncTimestamp! });
+    expect((await upload()).code).toBe(0);
+    expect((await onlyRecord(3))['content']).toBe('theirs');
+    // The download merges the two; the change is not taken as sent.
+    expect((await device.db.getAllSyncRows()).map((row) => row.id)).toEqual([waiting!.id]);
+  });
+
   it('of a record missing in the cloud add the row again as a new record', async () => {
     // A row known by a record id that the cloud does not have (any more).
     const noteId = await newNote(4, { tcbId: 'gone-record' });

@@ -21,6 +21,7 @@ import {
   CloudError,
   CloudErrorCode,
   cloudCommand,
+  isRemoveCommand,
   maxBatchAdd,
   maxBatchUpdate,
   TimeoutError,
@@ -127,6 +128,13 @@ interface WaitingAdd {
 
 /** A batch's body stays well below what a service takes in one request (1 MiB here). */
 const maxBatchChars = 256 * 1024;
+
+/** Whether the record holds every value the update writes, and lacks every field it removes. */
+function holdsChange(record: CloudDocument, data: UpdateData): boolean {
+  return Object.entries(data).every(([name, value]) =>
+    isRemoveCommand(value) ? !(name in record) : JSON.stringify(record[name]) === JSON.stringify(value),
+  );
+}
 
 const rowKey = (row: TableRow) => `${row.tableId}:${row.rowId}`;
 
@@ -337,7 +345,8 @@ class SyncRowSender {
 
   /**
    * Nothing counted as written: the record is gone, newer than this change, or (a service
-   * that counts only changed records) holds this change already. Newer: the row waits, the
+   * that counts only changed records) holds this change already: its stamp and every value,
+   * never the stamp alone, which another device's change may share. Newer: the row waits, the
    * next download merges the record, and what is still this device's own goes up after it.
    * Gone: an update's row is added again, and a delete needs no mark.
    */
@@ -350,7 +359,7 @@ class SyncRowSender {
       this.failed('look-up', row, error);
       return false;
     }
-    if (record !== null) return record[GlobalState.tcbDbFieldNameForSyncTimestamp] === row.syncTimestamp;
+    if (record !== null) return holdsChange(record, change.update.data);
     if (row.actionId === SyncActionId.update) await this.addAgainOrDrop(row);
     else await this.ctx.db.deleteSyncRow(row.id);
     return false;
