@@ -5,12 +5,15 @@
  * - a note's save, from the tap on "完成" to its row in the list with the new text, over 50 notes;
  * - a note edited on one browser to its new title in the other's list, through the realtime push.
  * Baseline of each ratio: the blank page's load in the same browser, in the same run.
+ * The app is the production build (React's production code), with the harness page beside it.
  * Run: npm run bench:two-browsers
  */
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { MemoryTokenStore } from '../src/platform/cloud/tokenStores';
-import { callHarness, harnessPath, startBrowser, watchForText } from '../test/support/browser';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { callHarness, e2eBuildDir, harnessPath, startBrowser, watchForText } from '../test/support/browser';
 import { startTestCloud, testCloudClient } from '../test/support/cloudService';
 import { editorFrame, noteList, notePane } from '../test/support/app';
 import { openNote, typeAtStart } from '../test/support/noteSteps';
@@ -34,7 +37,12 @@ const ratios = (what: string, times: number[], baseline: number) => {
 
 const cloud = await startTestCloud();
 process.env.VITE_CLOUD_BASE_URL = cloud.url;
+// The harness comes with the "e2e" mode only, which would otherwise build React's development code.
+process.env.NODE_ENV = 'production';
 await build({ mode: 'e2e', logLevel: 'warn' });
+if (readdirSync(join(e2eBuildDir, 'assets')).some((file) => file.endsWith('.js') && readFileSync(join(e2eBuildDir, 'assets', file), 'utf8').includes('jsxDEV'))) {
+  throw new Error('the build holds development code; the figures would not be those of the production build');
+}
 const session = await startBrowser();
 
 async function signedIn(account: string): Promise<Record<string, string>> {

@@ -1,80 +1,108 @@
 /**
- * 10,000 note inserts and 10,000 updates three ways, on in-memory databases with the app's
- * schema: through the typed layer, as the same statements on a bare better-sqlite3
- * connection, through the app's driver (its queue and promises, no layer), and on a bare
- * connection without the change capture (its triggers and the indexes of the change logs).
- * Prints the layer's and the change capture's cost as ratios.
+ * The note-saving path through the typed layer, on in-memory databases with the app's schema:
+ * 10,000 new notes inserted whole (as a new note's first save writes them), each then saved
+ * with new content and saved again with a new time only. Baselines in the same run:
+ * - bare better-sqlite3 replaying the very statements and values the layer ran (recorded in
+ *   an untimed pass), each statement prepared once, on a database that opened as the app's does;
+ * - the app's driver (its queue and promises, no layer) replaying the same statements;
+ * - the same replay on bare better-sqlite3 without the change capture (its triggers and the
+ *   change logs' indexes), for the change capture's own cost.
  * Run: npm run bench:typed-layer
  */
 import BareDatabase from 'better-sqlite3';
 import { createBetterSqliteDriver } from '../src/platform/sqlite/BetterSqliteDriver';
-import { createDatabase } from '../src/data/database/Database';
-import { NotesCompanion } from '../src/data/database/tables';
+import { bindParams, type SqlParams, type SqlValue } from '../src/platform/sqlite/params';
+import { createDatabase, type Database } from '../src/data/database/Database';
+import { folderNumberConnectionSql } from '../src/data/database/operations/keptFolderNumbers';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
 import { Trigger } from '../src/data/database/schema/triggers';
-import { folderNumberConnectionSql } from '../src/data/database/operations/keptFolderNumbers';
+import { NoteEntry, NotesCompanion } from '../src/data/database/tables';
+import { TimeHandler } from '../src/util/time/TimeHandler';
 
 const count = 10_000;
 const rounds = 11;
 
-async function typedLayer(): Promise<number> {
+const openDatabase = async (): Promise<Database> => {
   const db = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
   await db.driver.all('SELECT 1');
+  return db;
+};
+
+/** What the app writes when a new note is saved, then edited, then saved again unchanged. */
+async function noteSaving(db: Database): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const now = TimeHandler.getNowForLocal();
+    const entry = new NoteEntry({
+      folderId: 4, content: `&lt;p&gt;note ${i}&lt;/p&gt;`, created: now, updated: now,
+      nextReviewTime: null, reviewProgressNo: null, isReviewFinished: false, isDeleted: false, createdBy: 1,
+    });
+    const id = await db.insertNote(entry);
+    await db.updateNote(new NotesCompanion({ id, content: `&lt;p&gt;edited ${i}&lt;/p&gt;`, updated: TimeHandler.getNowForLocal() }));
+    await db.updateNote(new NotesCompanion({ id, updated: TimeHandler.getNowForLocal() }));
+  }
+}
+
+async function typedLayer(): Promise<number> {
+  const db = await openDatabase();
   const start = performance.now();
-  const ids: number[] = [];
-  for (let i = 0; i < count; i++) ids.push(await db.insert(db.notes, new NotesCompanion({ folderId: 4, content: `note ${i}` })));
-  for (const id of ids) await db.update(db.notes).where((n) => n.id.equals(id)).write(new NotesCompanion({ content: `edited ${id}` }));
+  await noteSaving(db);
   const elapsed = performance.now() - start;
   await db.close();
   return elapsed;
 }
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** What a hand-written app would store as the local time. */
-function localNowText(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+interface Recorded {
+  sql: string;
+  values: SqlValue[];
 }
 
-/** The layer's statements on better-sqlite3 itself; `withCapture` false leaves out the triggers and the change logs' indexes. */
-function bare(withCapture: boolean): number {
+/** The statements the layer runs on the note-saving path, as the engine gets them. */
+async function recordedStatements(): Promise<Recorded[]> {
+  const db = await openDatabase();
+  const recorded: Recorded[] = [];
+  const driver = db.driver;
+  const run = driver.run.bind(driver);
+  driver.run = (sql: string, params?: SqlParams) => {
+    recorded.push(bindParams(sql, params));
+    return run(sql, params);
+  };
+  await noteSaving(db);
+  await db.close();
+  return recorded;
+}
+
+/** A bare connection that opened as the app's database does; `withCapture` false leaves out the triggers and the change logs' indexes. */
+function bareDatabase(withCapture: boolean): BareDatabase.Database {
   const schema = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
   const db = new BareDatabase(':memory:');
   for (const entity of schema.allSchemaEntities) {
     if ((withCapture || !(entity instanceof Trigger)) && !entity.createStatement.includes('sqlite_sequence')) db.exec(entity.createStatement);
   }
   for (const index of indexSpecs) if (withCapture || !index.table.endsWith('_temp')) db.exec(createIndexStatement(index));
-  // What the database runs on each fresh connection: the log of the folder numbers.
   db.exec(folderNumberConnectionSql);
-  const insert = db.prepare('INSERT INTO notes (folderId, content, created, updated) VALUES (?, ?, ?, ?)');
-  const update = db.prepare('UPDATE notes SET content = ? WHERE notes.id = ?');
+  return db;
+}
+
+function bareReplay(statements: readonly Recorded[], withCapture: boolean): number {
+  const db = bareDatabase(withCapture);
+  const prepared = new Map<string, BareDatabase.Statement>();
   const start = performance.now();
-  const ids: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const now = localNowText();
-    ids.push(Number(insert.run(4, `note ${i}`, now, now).lastInsertRowid));
+  for (const { sql, values } of statements) {
+    let statement = prepared.get(sql);
+    if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+    statement.run(...values);
   }
-  for (const id of ids) update.run(`edited ${id}`, id);
   const elapsed = performance.now() - start;
   db.close();
   return elapsed;
 }
 
-/** The same statements through the app's driver, with the whole schema. */
-async function driverOnly(): Promise<number> {
-  const schema = createDatabase((options) => createBetterSqliteDriver(':memory:', options));
-  await schema.driver.all('SELECT 1');
-  const driver = schema.driver;
+async function driverReplay(statements: readonly Recorded[]): Promise<number> {
+  const db = await openDatabase();
   const start = performance.now();
-  const ids: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const now = localNowText();
-    ids.push((await driver.run('INSERT INTO notes (folderId, content, created, updated) VALUES (?, ?, ?, ?)', [4, `note ${i}`, now, now])).lastInsertRowid);
-  }
-  for (const id of ids) await driver.run('UPDATE notes SET content = ? WHERE notes.id = ?', [`edited ${id}`, id]);
+  for (const { sql, values } of statements) await db.driver.run(sql, values);
   const elapsed = performance.now() - start;
-  await schema.close();
+  await db.close();
   return elapsed;
 }
 
@@ -83,23 +111,24 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+const statements = await recordedStatements();
 const times = { layer: [] as number[], driver: [] as number[], capture: [] as number[], none: [] as number[] };
 await typedLayer();
-bare(true);
+bareReplay(statements, true);
 // Alternate, so that drift on a noisy machine hits every side alike; each ratio is the median
 // of the ratios of the rounds, so that a round slowed by other work on the machine counts once.
 for (let round = 0; round < rounds; round++) {
   times.layer.push(await typedLayer());
-  times.driver.push(await driverOnly());
-  times.capture.push(bare(true));
-  times.none.push(bare(false));
+  times.driver.push(await driverReplay(statements));
+  times.capture.push(bareReplay(statements, true));
+  times.none.push(bareReplay(statements, false));
 }
 const ratio = (of: number[], to: number[]) => median(of.map((t, i) => t / to[i]!)).toFixed(2);
-console.log(`${count} inserts + ${count} updates, median of ${rounds} rounds`);
-console.log(`  typed layer:                          ${median(times.layer).toFixed(0)} ms`);
-console.log(`  the app's driver, same statements:    ${median(times.driver).toFixed(0)} ms`);
-console.log(`  bare better-sqlite3:                  ${median(times.capture).toFixed(0)} ms`);
-console.log(`  bare better-sqlite3, no change capture: ${median(times.none).toFixed(0)} ms`);
-console.log(`typed layer / bare, same statements:     ${ratio(times.layer, times.capture)}`);
-console.log(`typed layer / the app's driver:          ${ratio(times.layer, times.driver)}`);
-console.log(`change capture (bare / bare without it): ${ratio(times.capture, times.none)}`);
+console.log(`${count} notes inserted whole, saved with new content and saved again with a new time (${statements.length} statements), median of ${rounds} rounds`);
+console.log(`  typed layer:                                   ${median(times.layer).toFixed(0)} ms`);
+console.log(`  the app's driver replaying the same statements: ${median(times.driver).toFixed(0)} ms`);
+console.log(`  bare better-sqlite3 replaying them:             ${median(times.capture).toFixed(0)} ms`);
+console.log(`  bare better-sqlite3, no change capture:         ${median(times.none).toFixed(0)} ms`);
+console.log(`typed layer / bare driver, same statements:     ${ratio(times.layer, times.capture)}`);
+console.log(`typed layer / the app's driver:                 ${ratio(times.layer, times.driver)}`);
+console.log(`change capture (bare / bare without it):        ${ratio(times.capture, times.none)}`);

@@ -19,7 +19,9 @@ const noteState = (row: 'old' | 'new') => `${row}.createdBy, ${row}.folderId, ${
 const counted = ['createdBy', 'folderId', 'isDeleted', 'isReviewFinished', 'nextReviewTime'];
 const shownFolderColumns = ['id', 'name', '"order"', 'created', 'createdBy', 'isDefaultFolder', 'isDeleted', 'reviewPlanId'];
 
-const changeLogSql = `CREATE TEMP TABLE IF NOT EXISTS folderNumberChanges (
+// The log is small and short-lived: it lives in memory, never in a file of the engine's own.
+const changeLogSql = `PRAGMA temp_store = MEMORY;
+CREATE TEMP TABLE IF NOT EXISTS folderNumberChanges (
   sign INTEGER NOT NULL, createdBy, folderId, isDeleted, isReviewFinished, nextReviewTime
 );`;
 
