@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { editorFrame, introductionTitle, manualTitle, openApp, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
+import { editorFrame, introductionTitle, manualTitle, openApp, screens, shownText, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 
 const session = useBrowserSession();
@@ -67,6 +67,30 @@ describe('the note pane', () => {
     await page.getByText(manualTitle).click();
     await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('下面几步就能建好第一个复习文件夹');
     await takeScreenshot(page, `note-detail-${screen}-second-note`);
+  });
+
+  it('asks for no animation frame while idle, and follows a change of the window to its new area', async () => {
+    const page = await openApp(session, {
+      screen: 'tablet',
+      beforeLoad: async (context) => {
+        await context.addInitScript(() => {
+          const frames = { asked: 0 };
+          const ask = window.requestAnimationFrame.bind(window);
+          window.requestAnimationFrame = (callback) => ((frames.asked += 1), ask(callback));
+          Object.assign(window, { frames });
+        });
+      },
+    });
+    await expect.poll(async () => (await editorBox(page))?.visibility, { timeout: 10_000 }).toBe('visible');
+    await page.waitForTimeout(2000);
+    const asked = () => page.evaluate(() => (window as unknown as { frames: { asked: number } }).frames.asked);
+    const before = await asked();
+    await page.waitForTimeout(2000);
+    expect((await asked()) - before).toBeLessThanOrEqual(2);
+
+    await page.setViewportSize(screens.desktop);
+    await expect.poll(async () => (await editorBox(page))?.left, { timeout: 3000 }).toBe(520);
+    expect(await editorBox(page)).toMatchObject({ visibility: 'visible', top: 56, width: 760, height: 744 });
   });
 
   it('slides in on a phone tap and out with its back control, the editor following', async () => {

@@ -13,6 +13,9 @@ export interface OffsetAnimation {
   readonly durationMilliseconds: number;
 }
 
+/** Told to the document when a slide has ended, for views that lie over the panes (the web view). */
+export const slideEndEvent = 'slideend';
+
 /** The ease-in cubic curve of every slide. */
 export const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
@@ -43,6 +46,7 @@ export function SlideTransition({ animation, style, testId, inert, children }: S
       duration: durationMilliseconds,
       easing: easeInCubic,
     });
+    if (running) running.onfinish = () => document.dispatchEvent(new Event(slideEndEvent));
     return () => running?.cancel();
   }, [animation]);
   return (

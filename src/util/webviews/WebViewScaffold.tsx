@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { JavascriptChannel, WebViewRect } from '../../platform/webview/WebViewHost';
+import { slideEndEvent } from '../../ui/MasterDetailPage/slides';
 import { WebViewHandler } from './WebViewHandler';
 
 // The web view follows its area once the area has stopped moving, as a native view does.
@@ -29,23 +30,26 @@ export function WebViewScaffold({ url, channels, onPageFinished }: WebViewScaffo
     const stopListening = host.onStateChanged((state) => {
       if (state.type === 'finishLoad') onFinished.current();
     });
+    // Its area changes size with the window and moves with the slides of the panes; between
+    // those nothing is read, so an idle app does no work.
     let moveTimer: ReturnType<typeof setTimeout> | undefined;
-    let seen = placed;
-    let frame = requestAnimationFrame(function follow() {
-      const now = rectOf(element);
-      if (!sameRect(now, seen)) {
-        seen = now;
-        clearTimeout(moveTimer);
-        moveTimer = setTimeout(() => {
-          if (sameRect(seen, placed)) return;
-          placed = seen;
-          host.resize(placed);
-        }, moveDelayMilliseconds);
-      }
-      frame = requestAnimationFrame(follow);
-    });
+    const follow = () => {
+      clearTimeout(moveTimer);
+      moveTimer = setTimeout(() => {
+        const now = rectOf(element);
+        if (sameRect(now, placed)) return;
+        placed = now;
+        host.resize(placed);
+      }, moveDelayMilliseconds);
+    };
+    const sizes = new ResizeObserver(follow);
+    sizes.observe(element);
+    window.addEventListener('resize', follow);
+    document.addEventListener(slideEndEvent, follow);
     return () => {
-      cancelAnimationFrame(frame);
+      sizes.disconnect();
+      window.removeEventListener('resize', follow);
+      document.removeEventListener(slideEndEvent, follow);
       clearTimeout(moveTimer);
       stopListening();
       host.close();
