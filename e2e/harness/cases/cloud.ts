@@ -12,7 +12,7 @@ const browserClient = (baseUrl: string, account: string) =>
     providerAccount: () => account,
   });
 
-/** Signs in, watches the push record, stamps it and reads back a picture by its temporary address. */
+/** Signs in, watches the push record, stamps it and reads back a picture by its temporary address and by a download. */
 export async function runCloudRoundTrip(baseUrl: string, account: string) {
   const client = browserClient(baseUrl, account);
   const { uid } = await client.auth.signInWithProvider({ appId: 'a', universalLink: 'u' });
@@ -30,12 +30,14 @@ export async function runCloudRoundTrip(baseUrl: string, account: string) {
   const { fileID } = await client.storage.uploadFile({ cloudPath: 'tarn/images/harness.png', content: new Uint8Array([1, 2, 3]) });
   const [entry] = (await client.storage.getTempFileURL([fileID])).fileList;
   const picture = new Uint8Array(await (await fetch(entry!.tempFileURL!)).arrayBuffer());
+  const downloaded = await client.storage.downloadFile(fileID);
   const later = (await pushes.where({ lastPushTimestamp: _.gt(1) }).get()).data.length;
   await client.close();
   return {
     dataTypes: snapshots.map((s) => s.docChanges[0]?.dataType),
     updatedFields: snapshots[1]?.docChanges[0]?.updatedFields,
     picture: [...picture],
+    downloaded: { content: [...downloaded.content], md5: downloaded.md5 },
     later,
   };
 }
