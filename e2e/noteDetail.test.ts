@@ -189,6 +189,25 @@ describe('the note pane', () => {
     await takeScreenshot(page, 'note-detail-desktop-manual-note-after-new-note');
   });
 
+  it.each(['phone', 'tablet', 'desktop'] as const)('shows the whole toolbar in Chinese in edit mode on the %s screen', async (screen) => {
+    const page = await openWithNotes(screen);
+    if (screen === 'phone') await page.getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(screen === 'phone' ? manualTitle : introductionTitle);
+    await page.getByTestId('note-detail-pane').getByRole('button', { name: '编辑' }).click();
+    const frame = editorFrame(page);
+    await frame.locator('#toolbar').waitFor();
+    const width = await frame.evaluate(() => innerWidth);
+    const controls = await frame.locator('#toolbar button, #toolbar .ql-picker-label').evaluateAll((all) => all.map((control) => [control.getAttribute('title'), control.getBoundingClientRect().right]));
+    expect(controls).toHaveLength(13);
+    for (const [title, right] of controls) {
+      expect(title).toMatch(/^[\u4e00-\u9fff]+$/);
+      expect(right).toBeLessThanOrEqual(width);
+    }
+    expect(await frame.locator('.ql-size .ql-picker-label').evaluate((label) => getComputedStyle(label, '::before').content)).toBe('"正文"');
+    await page.waitForTimeout(500);
+    await takeScreenshot(page, `note-detail-toolbar-${screen}`);
+  });
+
   it('keeps the editor hidden while nobody is signed in', async () => {
     const page = await openApp(session, { screen: 'desktop', account: null });
     await page.waitForTimeout(3000);
