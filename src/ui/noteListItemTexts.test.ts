@@ -61,12 +61,19 @@ describe('note list row title and abstract', () => {
   it.each([500_000, 5_000_000])('lists a note with a paragraph of %i letters in under 5 ms', (letters) => {
     const long = 'x'.repeat(letters);
     const cases = [
-      [stored(p(long) + p('Body')), 'Body'],
+      // The end of a line is looked for in its first million characters.
+      [stored(p(long) + p('Body')), letters < 1_000_000 ? 'Body' : ''],
       [stored(p(long)), ''],
       [long, ''],
       [stored(`<ol>${item('ordered', long)}</ol>`), ''],
       [stored(p('T') + p('a'.repeat(10)).repeat(letters / 20)), 'a'.repeat(60)],
+      [stored(p('<strong>x</strong>'.repeat(letters / 20)) + p('Body')), letters < 1_000_000 ? 'Body' : ''],
     ] as const;
+    // Only empty lines, or pictures: nothing to list, found out at the cost of the first lines.
+    const withoutText = [stored('<p><br></p>'.repeat(letters / 10)), stored('<p><img id="fe095f18999826871f91af531b32460a-a1b2c-001" image-index="0"></p>'.repeat(letters / 100))];
+    for (const content of withoutText) {
+      expect(fastestMilliseconds(() => expect(getNoteContentFormatForNoteList(content) + getNoteTitleFormatForNoteList(content)).toBe(''))).toBeLessThan(5);
+    }
     for (const [content, abstract] of cases) {
       const milliseconds = fastestMilliseconds(() => {
         expect(getNoteTitleFormatForNoteList(content).length).toBeGreaterThan(0);

@@ -6,49 +6,55 @@
 import { GlobalState } from '../data/appstate/GlobalState';
 import { HtmlHandler } from '../util/html/HtmlHandler';
 
-/** The tags of the editor's lines: paragraph, list item, heading, quote, code. */
-const lineTags = ['p', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'div'];
+/** The escaped opening of an editor's line (paragraph, list item, heading, quote, code), after its "&lt;". */
+const lineTagName = /(p|li|h[1-6]|blockquote|pre|div)(?=&gt;| )/y;
 const tagStart = '&lt;';
 const tagEnd = '&gt;';
+const storedTag = /&lt;.*?&gt;/gs;
 /**
  * Characters of one line read at most: more than two lines of a row or six of a dialog show,
  * and a bound on the work for a line of any length.
  */
 const longestLineRead = 2000;
-
-/** The line tag whose escaped opening begins at `at`, or null. */
-function lineTagAt(content: string, at: number): string | null {
-  const nameAt = at + tagStart.length;
-  return (
-    lineTags.find((name) => {
-      const after = nameAt + name.length;
-      return content.startsWith(name, nameAt) && (content.startsWith(tagEnd, after) || content.charAt(after) === ' ');
-    }) ?? null
-  );
-}
+/** Characters of lines read in all (a cut line counts what is read of it): a bound for thousands of empty lines or pictures. */
+const mostCharactersRead = 50_000;
+/** How far a line's end, or the next line, is looked for; a longer line ends the pass, read as cut. */
+const longestLineSearched = 1_000_000;
 
 function nextLineStart(content: string, from: number): { at: number; tag: string } | null {
-  for (let at = content.indexOf(tagStart, from); at >= 0; at = content.indexOf(tagStart, at + tagStart.length)) {
-    const tag = lineTagAt(content, at);
-    if (tag !== null) return { at, tag };
+  const limit = from + longestLineSearched;
+  for (let at = content.indexOf(tagStart, from); at >= 0 && at < limit; at = content.indexOf(tagStart, at + tagStart.length)) {
+    lineTagName.lastIndex = at + tagStart.length;
+    const tag = lineTagName.exec(content)?.[1];
+    if (tag !== undefined) return { at, tag };
   }
   return null;
 }
 
-/** The stored text of each line in order; content without lines is one line of plain text. */
+/** Where the line's closing tag begins, or -1 when it is not within `longestLineSearched`. */
+function lineEnd(content: string, innerStart: number, closing: string): number {
+  const end = content.slice(innerStart, innerStart + longestLineSearched).indexOf(closing);
+  return end < 0 ? -1 : innerStart + end;
+}
+
+/** The stored text of each line in order, until `mostCharactersRead`; content without lines is one line of plain text. */
 function* storedLines(content: string): Generator<{ stored: string; isPlain: boolean }> {
   let start = nextLineStart(content, 0);
   if (start === null) {
     yield { stored: content, isPlain: true };
     return;
   }
-  while (start !== null) {
-    const innerStart = content.indexOf(tagEnd, start.at);
-    if (innerStart < 0) return;
+  let read = 0;
+  while (start !== null && read < mostCharactersRead) {
+    const tagClose = content.indexOf(tagEnd, start.at);
+    if (tagClose < 0) return;
+    const innerStart = tagClose + tagEnd.length;
     const closing = `${tagStart}/${start.tag}${tagEnd}`;
-    const end = content.indexOf(closing, innerStart);
-    yield { stored: content.slice(innerStart + tagEnd.length, end < 0 ? content.length : end), isPlain: false };
+    const end = lineEnd(content, innerStart, closing);
+    const stored = content.slice(innerStart, end < 0 ? innerStart + longestLineSearched : end);
+    yield { stored, isPlain: false };
     if (end < 0) return;
+    read += innerStart - start.at + Math.min(stored.length, longestLineRead) + closing.length;
     start = nextLineStart(content, end + closing.length);
   }
 }
@@ -67,14 +73,14 @@ function firstPartOf(stored: string): string {
 }
 
 /**
- * A line's text as the user typed it: the stored escape decoded, the editor's tags (images,
- * line breaks, styles) removed, then the user's own characters decoded.
+ * A line's text as the user typed it: the editor's tags (images, line breaks, styles) removed,
+ * the stored escape decoded, then the user's own characters decoded. The tags are removed in
+ * their stored form, where a "<" the user typed reads "&amp;lt;", so never as a tag.
  */
 function typedTextOf({ stored, isPlain }: { stored: string; isPlain: boolean }): string {
   const isCut = stored.length > longestLineRead;
   const part = isCut ? firstPartOf(stored) : stored;
-  const markup = isPlain ? part : HtmlHandler.decodeHtmlString(part);
-  const text = HtmlHandler.removeAllHtmlTags(markup);
+  const text = isPlain ? HtmlHandler.removeAllHtmlTags(part) : HtmlHandler.decodeHtmlString(part.replace(storedTag, ''));
   return HtmlHandler.decodeHtmlString(isCut ? withoutCutReference(text) : text).trim();
 }
 
