@@ -250,6 +250,21 @@ describe('note list', () => {
     await takeScreenshot(page, `lists-empty-${folderId}-tablet`);
   });
 
+  it('lists a note of a paragraph of 5,000,000 letters kept on the device, also after a reload', async () => {
+    const long = { content: content(`长段落 ${'x'.repeat(5_000_000)}`, '正文'), folderId: F.myNotes, tcbId: null };
+    const { page } = await open({ account: 'lists-long-note', notes: [long, note('短笔记', { folderId: F.myNotes })] });
+    for (const start of ['first', 'again']) {
+      if (start === 'again') {
+        await page.reload();
+        await page.getByTestId('login-check-cover').waitFor({ state: 'detached' });
+      }
+      await selectFolder(page, F.myNotes, 2);
+      expect((await titles(page)).map((title) => title.slice(0, 6)).sort()).toEqual(['短笔记', '长段落 xx'].sort());
+      expect(await page.getByTestId('pane-failure').count()).toBe(0);
+    }
+    await takeScreenshot(page, 'lists-long-note-desktop');
+  });
+
   it('links the empty "今天" to the manual note on creating review notes, which opens in the note page', async () => {
     const manual = { id: 1, content: content('如何创建复习笔记', '给文件夹选择复习计划'), folderId: F.myNotes };
     const { page } = await open({ account: 'lists-manual-note', screen: 'phone', notes: [manual] });

@@ -183,11 +183,10 @@ describe('two devices of one account', () => {
     }
   });
 
-  // A note over the cloud's size limit stays on its device; the smaller one reaches the other.
-  it.each([
-    [500_000, true],
-    [5_000_000, false],
-  ])('list a pasted paragraph of %i letters on every start', async (letters, reachesOtherDevice) => {
+  // Larger notes do not fit the cloud (the editor refuses such a paste); the note lists' test
+  // lists one of 5,000,000 letters kept on a device.
+  it('list a pasted paragraph of 500,000 letters on every start of both', async () => {
+    const letters = 500_000;
     const [first, second] = await twoDevices('长笔记');
     const title = `长段落${letters}`;
     await first.getByRole('button', { name: '新建笔记' }).click();
@@ -203,15 +202,14 @@ describe('two devices of one account', () => {
     await notePane(first).getByRole('button', { name: '完成' }).click();
     const listed = (page: Page) => rowOf(page, title).getByTestId('note-title').waitFor({ timeout: 20_000 });
     await listed(first);
-    const pages = reachesOtherDevice ? [first, second] : [first];
-    if (reachesOtherDevice) await listed(second);
-    for (const page of pages) {
+    await listed(second);
+    for (const page of [first, second]) {
       await reloaded(page);
       await listed(page);
       await noteList(page).getByText(manualTitle).waitFor();
       expect(await page.getByTestId('pane-failure').count()).toBe(0);
     }
-    await takeScreenshot(first, `two-devices-long-note-${letters}`);
+    await takeScreenshot(second, 'two-devices-long-note');
   }, 120_000);
 });
 
