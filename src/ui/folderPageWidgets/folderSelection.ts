@@ -49,3 +49,18 @@ async function selectFolder(item: FolderListItem): Promise<void> {
   GlobalState.isInFolderPage = false;
   masterDetailPageState()?.updatePageShowAndHide(true);
 }
+
+/**
+ * With its folder gone, the selection moves to the folder that takes new notes, so none lands
+ * in a deleted one. The first note opens beside the list unless an edit is under way.
+ */
+export async function selectFolderForNewNotes({ openFirstNote }: { openFirstNote: boolean }): Promise<void> {
+  const database = GlobalState.database!;
+  const folderId = GlobalState.selectedFolderIdByDefault;
+  GlobalState.selectedFolderIdCurrently = folderId;
+  GlobalState.isDefaultFolderSelected = false;
+  GlobalState.isReviewFolderSelected = await database.isReviewFolder(folderId);
+  GlobalState.appState!.noteListPageTitle = await database.getFolderNameById(folderId);
+  if (openFirstNote) GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = true;
+  noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: openFirstNote });
+}

@@ -6,6 +6,7 @@ import { AlertDialogHandler, DialogCloser } from '../../util/dialog/AlertDialogH
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import { RoundCornerButtonWidget } from '../common/RoundCornerButtonWidget';
 import { currentFolderListItems, type FolderListItem } from './FolderListItem';
+import { selectFolderForNewNotes } from './folderSelection';
 import { FolderNameField } from './FolderNameField';
 import { canConfirmFolderName, executeCallbackWithoutDuplicateFolderName } from './newFolder';
 
@@ -96,6 +97,8 @@ export async function _deleteFolder(item: FolderListItem, closer: DialogCloser):
   const database = GlobalState.database!;
   const { folderId } = item;
   try {
+    // The open edit is saved first: a new note written in this folder is one of its notes.
+    await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ forceToSaveNoteToDb: !GlobalState.isQuillReadOnly, keepNoteDetailPageOpen: true });
     if (await database.hasNotesInFolder(folderId, false)) {
       const confirmed = await AlertDialogHandler.showAlertDialog('删除文件夹？', GlobalState.masterDetailPageContext, {
         remark: '此文件夹已有笔记。删除后，相关的所有笔记也会被删除！',
@@ -107,8 +110,6 @@ export async function _deleteFolder(item: FolderListItem, closer: DialogCloser):
       }
     }
     void UmengAnalysisHandler.sendCustomEvent('clickOkButtonOnDeletionFolderConfirmDialog');
-    // The open note may belong to the folder: its edit is saved before it goes with the folder.
-    await noteDetailWidgetState()?.setWebViewToReadOnlyMode({ forceToSaveNoteToDb: !GlobalState.isQuillReadOnly, keepNoteDetailPageOpen: true });
     if (await database.hasNotesInFolder(folderId, true)) {
       if ((await database.setFolderAndItsNotesToDeletedStatus(folderId)) > 0) {
         void UmengAnalysisHandler.sendCustomEvent('folderAndItsNotesHaveChangedToDeletedStatusSucceededEvent');
@@ -120,19 +121,12 @@ export async function _deleteFolder(item: FolderListItem, closer: DialogCloser):
     console.log(`folder not deleted: ${String(error)}`);
     NotificationDialogHandler.showDialog(tipWhenDeleteFailed, { leadingIcon: 'warning_amber' });
   }
-  if (folderId === GlobalState.selectedFolderIdCurrently && !GlobalState.isDefaultFolderSelected) await selectFolderForNewNotes();
+  // The notes went with the folder: the lists and counts show it at once, not after a sync.
+  if (folderId === GlobalState.selectedFolderIdCurrently && !GlobalState.isDefaultFolderSelected) await selectFolderForNewNotes({ openFirstNote: true });
+  else {
+    const openNoteWent = GlobalState.selectedNoteModel.folderId === folderId;
+    noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: openNoteWent });
+  }
   folderListWidgetState()?.triggerSetState(true);
   closer.close();
-}
-
-/** With its folder gone, the selection moves to the folder that takes new notes, so none lands in a deleted one. */
-async function selectFolderForNewNotes(): Promise<void> {
-  const database = GlobalState.database!;
-  const folderId = GlobalState.selectedFolderIdByDefault;
-  GlobalState.selectedFolderIdCurrently = folderId;
-  GlobalState.isDefaultFolderSelected = false;
-  GlobalState.isReviewFolderSelected = await database.isReviewFolder(folderId);
-  GlobalState.appState!.noteListPageTitle = await database.getFolderNameById(folderId);
-  GlobalState.shouldSetBackgroundColorToFirstNoteAutomatically = true;
-  noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true, forceToSetBackgroundColorToFirstItemIfBackgroundNeeded: true });
 }
