@@ -6,8 +6,14 @@ import { buildFolderListItemsByList, type FolderListItem } from './FolderListIte
 import { FolderListItemWidget } from './FolderListItemWidget';
 import { dropPosition, folderDrag } from './folderLongPress';
 import { reorderedRows, storeFolderOrder } from './folderReorder';
+import { selectFolderForNewNotes } from './folderSelection';
 
 const sideMargin = 15;
+
+const isSelectedUserFolderGone = (rows: readonly GetFoldersWithUnreadTotalResult[]) =>
+  !GlobalState.isDefaultFolderSelected &&
+  GlobalState.selectedFolderIdCurrently !== GlobalState.selectedFolderIdByDefault &&
+  !rows.some((row) => row.id === GlobalState.selectedFolderIdCurrently);
 
 /**
  * The folders with their counts: "今天" and "全部笔记", the user's folders in their order, and
@@ -21,6 +27,7 @@ export class FolderListWidget extends Component<object, { version: number }> imp
   private folderWithUnreadTotalList: GetFoldersWithUnreadTotalResult[] = [];
   /** Counts the reads, so that a slower earlier read never overwrites a later one. */
   private reads = 0;
+  private readsUnderWay = 0;
   private mounted = false;
 
   get folderListItems(): readonly FolderListItem[] {
@@ -52,9 +59,12 @@ export class FolderListWidget extends Component<object, { version: number }> imp
     if (forceToFetchFoldersFromDb) {
       const read = ++this.reads;
       try {
-        const rows = await GlobalState.database!.getListForFoldersWithUnreadTotal();
+        this.readsUnderWay++;
+        const rows = await GlobalState.database!.getListForFoldersWithUnreadTotal().finally(() => this.readsUnderWay--);
         if (read !== this.reads) return;
         this.folderWithUnreadTotalList = rows;
+        // Another device deleted the selected folder.
+        if (isSelectedUserFolderGone(rows)) await selectFolderForNewNotes({ openFirstNote: GlobalState.isQuillReadOnly });
       } catch (error) {
         console.log(`folders not read: ${String(error)}`);
         return;
@@ -78,7 +88,14 @@ export class FolderListWidget extends Component<object, { version: number }> imp
     this.folderWithUnreadTotalList = rows;
     this.folderListItemList = this._buildFolderListItemsByList(rows);
     this.setState(({ version }) => ({ version: version + 1 }));
-    storeFolderOrder(rows.map((row) => row.id)).catch((error: unknown) => console.log(`folders not reordered: ${String(error)}`));
+    // A read under way holds the order before the drop: it is dropped, and read again once the order is stored.
+    const readAgain = this.readsUnderWay > 0;
+    this.reads++;
+    storeFolderOrder(rows.map((row) => row.id))
+      .then(() => {
+        if (readAgain) this.triggerSetState(true);
+      })
+      .catch((error: unknown) => console.log(`folders not reordered: ${String(error)}`));
   }
 
   /** While a user row is dragged, the user rows it passes make room for it. */

@@ -21,7 +21,8 @@ const markerRightSpace = 5;
 
 interface Press {
   pointerId: number;
-  index: number;
+  /** The folder picked up: a sync may refresh the rows under the drag, moving it to another index. */
+  folderId: number;
   startX: number;
   startY: number;
   row: HTMLElement;
@@ -38,15 +39,22 @@ let press: Press | null = null;
 /** The click that ends a drag or a swipe is not a tap on the row; the next press forgets it. */
 let suppressClick = false;
 
+/** The index of a folder among the rows as they are now, or -1. */
+const indexOfFolder = (folderId: number | null) => folderListWidgetState()?.folderListItems.findIndex((item) => item.folderId === folderId) ?? -1;
+
 /** Where the dragged row is drawn now, relative to its place; the list redraws on each change. */
 export const folderDrag = {
-  index: -1,
+  folderId: null as number | null,
   dy: 0,
   listeners: new Set<() => void>(),
-  /** The list's drop callback; newIndex counts before the row's removal. */
+  /** The list's drop callback; both indexes count among the rows at the drop, newIndex before the row's removal. */
   onReorder: null as ((oldIndex: number, newIndex: number) => void) | null,
-  set(index: number, dy: number) {
-    this.index = index;
+  /** The dragged row's index among the rows as they are now; -1 while nothing is dragged. */
+  get index(): number {
+    return indexOfFolder(this.folderId);
+  },
+  set(folderId: number | null, dy: number) {
+    this.folderId = folderId;
     this.dy = dy;
     for (const listener of [...this.listeners]) listener();
   },
@@ -80,7 +88,7 @@ function onPointerDown(item: FolderListItem, event: PointerEvent<HTMLElement>): 
   // A new press replaces any earlier one, whose countdown must not keep running beside it.
   startCountdown();
   suppressClick = false;
-  press = { pointerId: event.pointerId, index: item.index, startX: event.clientX, startY: event.clientY, row: event.currentTarget, moved: false };
+  press = { pointerId: event.pointerId, folderId: item.folderId, startX: event.clientX, startY: event.clientY, row: event.currentTarget, moved: false };
   GlobalState.isPointerDown = true;
   GlobalState.isPointerMoving = false;
   GlobalState.userFolderListItemMinAvailableDy = Number.NEGATIVE_INFINITY;
@@ -100,14 +108,14 @@ function onPointerMove(item: FolderListItem, event: PointerEvent<HTMLElement>): 
     press.row.setPointerCapture?.(event.pointerId);
   }
   if (!GlobalState.shouldMakeDefaultFoldersGrey) GlobalState.appState!.shouldMakeDefaultFoldersGrey = true;
-  folderDrag.set(press.index, event.clientY - press.startY);
+  folderDrag.set(press.folderId, event.clientY - press.startY);
   _showOverlay(item, press.row.getBoundingClientRect().top);
 }
 
 /** A lift, and a pointer the browser withdraws (the page scrolled, the pointer left), end the gesture alike. */
 function onPointerUp(event: PointerEvent<HTMLElement>): void {
   if (!press || press.pointerId !== event.pointerId) return;
-  const { index, moved } = press;
+  const { folderId, moved } = press;
   const dragged = GlobalState.isAfterLongPress;
   const dropped = event.type === 'pointerup';
   press = null;
@@ -119,9 +127,11 @@ function onPointerUp(event: PointerEvent<HTMLElement>): void {
   hideOverlay();
   suppressClick = moved || dragged;
   if (!dragged) return;
+  const index = indexOfFolder(folderId);
   const target = dropPosition(index, folderDrag.dy);
-  folderDrag.set(-1, 0);
-  if (dropped) folderDrag.onReorder?.(index, target > index ? target + 1 : target);
+  folderDrag.set(null, 0);
+  // A folder that a sync took away meanwhile is dropped nowhere.
+  if (dropped && index >= 0) folderDrag.onReorder?.(index, target > index ? target + 1 : target);
 }
 
 /** The row position under the dragged row's middle. */

@@ -85,6 +85,13 @@ export function getFolderIdNoteShouldSaveTo(startedIn = GlobalState.selectedFold
   return defaultFolderIds().includes(startedIn) ? GlobalState.selectedFolderIdByDefault : startedIn;
 }
 
+/** The folder a new note goes to; one deleted meanwhile (by another device) hands it to the default user folder. */
+async function existingFolderIdNoteShouldSaveTo(startedIn: number | undefined): Promise<number> {
+  const folderId = getFolderIdNoteShouldSaveTo(startedIn);
+  const folder = await GlobalState.database!.getFolderEntry(folderId);
+  return folder === null || folder.isDeleted === true ? GlobalState.selectedFolderIdByDefault : folderId;
+}
+
 /** In a folder with a review plan a new note is due at once. */
 export function getNextReviewTimeForNewNote(folderId: number, now: DateTime): DateTime | null {
   const row = getFolderListItemWidgetByFolderId(currentFolderListItems(), folderId);
@@ -327,10 +334,11 @@ export class NoteSaving {
     }
     GlobalState.isNewNoteBeingSaved = true;
     const now = TimeHandler.getNowForLocal();
-    const folderId = getFolderIdNoteShouldSaveTo(note.folderId ?? undefined);
-    const entry = newNoteEntry(folderId, content, now);
+    let folderId = 0;
     let id = 0;
     try {
+      folderId = await existingFolderIdNoteShouldSaveTo(note.folderId ?? undefined);
+      const entry = newNoteEntry(folderId, content, now);
       id = await withRetries(() => GlobalState.database!.insertNote(entry));
     } finally {
       // A failed insert leaves the next save free to try again.
