@@ -93,6 +93,6 @@ export class NoteListPage extends Component {
 function NoteListPageTitle({ appState }: { appState: AppState }) {
   const { noteListPageTitle } = useChangeNotifier(appState);
   return (
-    <span style={{ fontSize: 18, color: 'rgba(0, 0, 0, 0.87)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{noteListPageTitle}</span>
+    <span data-testid="note-list-title" style={{ fontSize: 18, color: 'rgba(0, 0, 0, 0.87)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{noteListPageTitle}</span>
   );
 }
