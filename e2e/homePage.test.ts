@@ -211,6 +211,24 @@ describe('the stack of in-app pages', () => {
     // The pages hear of the new width 100 ms after the stack.
     await expect.poll(async () => (await page.getByTestId('reusable-page-0').boundingBox())?.width).toBe(270);
   });
+
+  it('closed after a change from three panes to a phone, leaves the phone showing the list of a chosen folder, not the note read before', async () => {
+    const page = await openApp(session, { screen: 'desktop' });
+    // The first note opens beside the list.
+    await page.getByTestId('note-detail-pane').getByRole('button', { name: '编辑' }).waitFor();
+    await page.getByTestId('folder-pane').getByText('设置').click();
+    await settle(page);
+    await page.setViewportSize(screens.phone);
+    await page.waitForTimeout(1000);
+    await page.getByTestId('reusable-page-0').getByLabel('返回').click();
+    await settle(page);
+    await page.getByTestId('folder-pane').getByText('全部笔记').click();
+    await settle(page);
+    await takeScreenshot(page, 'settings-closed-after-resize-phone');
+    expect((await page.getByTestId('note-detail-pane').boundingBox())?.x).toBe(screens.phone.width);
+    expect((await page.getByTestId('note-list-pane').boundingBox())?.x).toBe(0);
+    expect(await page.getByTestId('note-list-title').innerText()).toBe('全部笔记');
+  });
 });
 
 describe('before the sign-in check has answered', () => {

@@ -29,6 +29,7 @@ afterEach(async () => {
     isHandlingNoteDetailPage: false,
     isInNoteDetailPage: false,
     isHandlingReusablePage: false,
+    isQuillReadOnly: true,
     shouldTriggerPageTransitionAnimation: true,
   });
 });
@@ -105,5 +106,32 @@ describe('a change of the screen', () => {
     expect(relayouts).toHaveBeenCalledTimes(1);
     act(() => void vi.advanceTimersByTime(400));
     expect(relayouts).toHaveBeenCalledTimes(2);
+  });
+
+  it('between the opening of the first in-app page and the mounting of the stack neither throws nor skips its relayout', () => {
+    vi.useFakeTimers();
+    const relayouts = vi.spyOn(FolderListPage.prototype, 'triggerSetState');
+    // Outside act: the stack is asked for but not mounted yet.
+    home().triggerToShowReusablePage(null, null, null, '设置', null);
+    expect(GlobalState.reusablePageStackWidgetState.currentState).toBeNull();
+    Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+    expect(() => home().didChangeDependencies()).not.toThrow();
+    act(() => void vi.advanceTimersByTime(700));
+    expect(relayouts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the in-app pages open over a note read', true, true, [1, 1]],
+    ['a note being written', false, false, [0, 0]],
+  ] as const)('from three panes to a phone with %s, a folder chosen then shows the note list or the note written', (_, readOnly, stackOpen, note) => {
+    // Every opening of a note beside the list sets "in the note page".
+    Object.assign(GlobalState, { isInNoteDetailPage: true, isQuillReadOnly: readOnly });
+    resizeTo(1280);
+    GlobalState.isHandlingReusablePage = stackOpen;
+    resizeTo(390);
+    GlobalState.isHandlingReusablePage = false;
+    Object.assign(GlobalState, { isHandlingFolderPage: true, isInFolderPage: false });
+    home().updatePageShowAndHide(false);
+    expect(offsets()).toEqual({ folder: [0, -1], note });
   });
 });

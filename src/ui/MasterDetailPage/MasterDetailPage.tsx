@@ -110,7 +110,9 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
     GlobalState.screenHeight = height;
     GlobalState.screenWidth = width;
     GlobalState.isDeviceInPortraitMode = height > width;
+    const previousScreenType = GlobalState.screenType;
     GlobalState.screenType = screenTypeOf(width);
+    if (!this.isFirstTimeToChangeScreenMetrics && previousScreenType !== GlobalState.screenType) this.takePaneStateForNewScreenType();
     this.updatePageShowAndHide(false, { resetFolderAndDetailPageToDefaultDx: this.isFirstTimeToChangeScreenMetrics });
     if (this.isFirstTimeToChangeScreenMetrics) {
       this.isFirstTimeToChangeScreenMetrics = false;
@@ -133,6 +135,18 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
       this.relayout();
     }, relayoutDelayMilliseconds);
     this.relayoutTimers.add(timer);
+  }
+
+  /**
+   * The pane flags that one screen type left mean nothing on another (beside the list every
+   * note opening sets "in the note page"): they take what the new type is to show. The folder
+   * pane stays as it lies; the note page covers the list only while a note is written there.
+   */
+  private takePaneStateForNewScreenType(): void {
+    GlobalState.isHandlingFolderPage = false;
+    GlobalState.isHandlingNoteDetailPage = false;
+    GlobalState.isInFolderPage = this.folderPageToDx === 0;
+    GlobalState.isInNoteDetailPage = !GlobalState.isQuillReadOnly && !GlobalState.isHandlingReusablePage;
   }
 
   /** Lays the bars, lists and editor out again once the panes have their new sizes. */
