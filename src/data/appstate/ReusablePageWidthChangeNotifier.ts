@@ -7,10 +7,8 @@ const reusablePageWidthNotificationDelayMs = 100;
 
 /** Announces the width of the stack of in-app pages. */
 export class ReusablePageWidthChangeNotifier extends ChangeNotifier {
+  /** A stack that is still to mount takes the same width when it builds. */
   notifyReusablePageWidthChange(): void {
-    if (GlobalState.reusablePageStackWidgetState.currentState === null) {
-      throw new Error('The stack of in-app pages is not mounted');
-    }
     GlobalState.currentReusablePageWidth = reusablePageWidthForScreen();
     setTimeout(() => this.notifyListeners(), reusablePageWidthNotificationDelayMs);
   }

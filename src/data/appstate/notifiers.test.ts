@@ -173,7 +173,10 @@ describe('the width of the in-app page stack', () => {
     expect(seen.count).toBe(1);
   });
 
-  it('needs the stack to be mounted', () => {
-    expect(() => new ReusablePageWidthChangeNotifier().notifyReusablePageWidthChange()).toThrow();
+  it('stores the width also while the stack is still to mount', () => {
+    GlobalState.reusablePageStackWidgetState.ref(null);
+    Object.assign(GlobalState, { screenType: 1, screenWidth: 390 });
+    new ReusablePageWidthChangeNotifier().notifyReusablePageWidthChange();
+    expect(GlobalState.currentReusablePageWidth).toBe(390);
   });
 });
