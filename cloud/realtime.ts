@@ -83,6 +83,7 @@ export class Realtime {
   private readonly connections = new Map<WebSocket, Connection>();
   private readonly byCaller = new Map<string, Set<Connection>>();
   private readonly unsignedByAddress = new Map<string, number>();
+  /** Watches by collection and owner of the documents they see (`watchKey`). */
   private readonly watchesOf = new Map<string, Set<Watch>>();
   /** Watches with writes to tell, in the order they got them: each gets a turn in this order. */
   private readonly waiting = new Set<Watch>();
@@ -161,8 +162,9 @@ export class Realtime {
     const documents = rows.map(toDocument);
     const watch: Watch = { connection, watchId, token, collection, scope, where, filter, kept: KeptSnapshot.of(rows), next: 0, ended: false, rereadAt: 0, pending: [] };
     connection.watches.set(watchId, watch);
-    let watches = this.watchesOf.get(collection);
-    if (!watches) this.watchesOf.set(collection, (watches = new Set()));
+    const key = watchKey(collection, scope.owner);
+    let watches = this.watchesOf.get(key);
+    if (!watches) this.watchesOf.set(key, (watches = new Set()));
     watches.add(watch);
     this.sendSnapshot(watch, {
       type: 'init',
@@ -215,15 +217,17 @@ export class Realtime {
     watch.ended = true;
     this.waiting.delete(watch);
     watch.connection.watches.delete(watch.watchId);
-    const watches = this.watchesOf.get(watch.collection);
+    const key = watchKey(watch.collection, watch.scope.owner);
+    const watches = this.watchesOf.get(key);
     watches?.delete(watch);
-    if (watches?.size === 0) this.watchesOf.delete(watch.collection);
+    if (watches?.size === 0) this.watchesOf.delete(key);
   }
 
   /** Tells the watches of a collection about written documents, once the writer has its answer. */
   publish(collection: string, writes: PublishedWrite[]): void {
     if (writes.length === 0) return;
-    for (const watch of this.watchesOf.get(collection) ?? []) {
+    const keys = new Set([watchKey(collection, null), ...writes.map(({ after }) => watchKey(collection, after.openid))]);
+    for (const watch of [...keys].flatMap((key) => [...(this.watchesOf.get(key) ?? [])])) {
       const last = watch.pending.at(-1);
       if (last && watch.pending.length >= MAX_PENDING_CALLS) last.push(...writes);
       else watch.pending.push(writes);
@@ -331,6 +335,9 @@ export class Realtime {
     this.wss.close();
   }
 }
+
+/** Watches of an owned collection see one owner's documents; null: a collection that every account reads. */
+const watchKey = (collection: string, owner: string | null) => `${collection}\n${owner ?? ''}`;
 
 /** The documents of a watch's last snapshot, by id, with their size; listed in insertion order, as a query answers. */
 class KeptSnapshot {

@@ -88,6 +88,14 @@ export interface StoredFile {
   md5: string;
 }
 
+/** A row of the file index before files had owners apart. */
+export interface LegacyFile {
+  path: string;
+  blob: string;
+  size: number;
+  openid: string | null;
+}
+
 export interface Session {
   token: string;
   openid: string;
@@ -384,9 +392,9 @@ export class Store {
   }
 
   /** The index of files kept before they had owners apart: one name space, the first owner's. */
-  legacyFiles(): { path: string; blob: string; size: number; openid: string | null }[] {
+  legacyFiles(): LegacyFile[] {
     const exists = this.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'files'").get();
-    return exists ? (this.db.prepare('SELECT path, blob, size, openid FROM files').all() as never) : [];
+    return exists ? (this.db.prepare('SELECT path, blob, size, openid FROM files').all() as LegacyFile[]) : [];
   }
 
   dropLegacyFiles(): void {
