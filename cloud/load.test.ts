@@ -8,6 +8,7 @@ import { startCloudProcess, type CloudProcess } from '../bench/cloudProcess';
 
 const SOCKETS_PER_CALLER = 8;
 const WATCHES_PER_CALLER = 32;
+const UNSIGNED_SOCKETS_PER_ADDRESS = 32;
 
 let cloud: CloudProcess;
 beforeAll(async () => {
@@ -113,4 +114,23 @@ describe('one caller at its caps', () => {
     expect(loadedTime).toBeLessThan(10 * quietTime);
     for (const socket of sockets) socket.close();
   }, 60_000);
+
+  it('holds a bounded number of connections not signed in yet per address', async () => {
+    const open: WebSocket[] = [];
+    const refusal = await new Promise<string>((resolve) => {
+      const next = () => {
+        const socket = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/ws`);
+        socket.once('open', () => (open.push(socket), next()));
+        socket.once('unexpected-response', (_request, response) => resolve(`${response.statusCode} after ${open.length}`));
+      };
+      next();
+    });
+    expect(refusal).toBe(`429 after ${UNSIGNED_SOCKETS_PER_ADDRESS}`);
+    // one of them signing in makes room for another
+    const token = await signIn('room');
+    open[0]!.send(JSON.stringify({ token, type: 'watch', watchId: 'w', collection: 'realtimePushRecords' }));
+    await new Promise((resolve) => open[0]!.once('message', resolve));
+    const another = await openSocket([]);
+    for (const socket of [...open, another]) socket.close();
+  });
 });
