@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { introductionTitle, manualTitle, noteList, openApp, shownText, takeScreenshot } from '../test/support/app';
+import { editorFrame, introductionTitle, manualTitle, noteList, openApp, shownText, takeScreenshot } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 import { openNote, swipeRow, tapRow, waitForListToSettle } from '../test/support/noteSteps';
 import { openWithDueNotes } from '../test/support/reviewPlanSteps';
@@ -96,6 +96,39 @@ describe('swipe actions on notes', () => {
     await expect.poll(() => noteList(page).getByTestId('note-list-item').count()).toBe(0);
     await expect.poll(() => editorVisibility(page), { timeout: 3000 }).toBe('hidden');
     await takeScreenshot(page, `note-postponed-last-${screen}`);
+  });
+
+  it('shows the editor again after the move dialog and a cancelled review dialog, one after the other', async () => {
+    const page = await openWithDueNotes(session, 'desktop', '移动后复习取消');
+    await page.waitForTimeout(1500);
+    await openNote(page, manualTitle);
+    await swipeRow(page, rowOf(page, introductionTitle), -120);
+    await noteList(page).getByText('移动').click();
+    await page.getByRole('dialog', { name: '选择文件夹' }).waitFor();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => editorVisibility(page), { timeout: 3000 }).toBe('visible');
+
+    const reviewButton = editorFrame(page).locator('#review-button');
+    await expect.poll(() => reviewButton.isVisible(), { timeout: 5000 }).toBe(true);
+    await reviewButton.click();
+    await page.getByRole('dialog', { name: '完成这次复习？' }).getByText('取消').click();
+    await page.waitForTimeout(1500);
+    expect(await editorVisibility(page)).toBe('visible');
+    expect(await shownText(page)).toContain(manualTitle);
+    await takeScreenshot(page, 'note-editor-after-move-and-review-dialogs');
+  });
+
+  it('keeps the editor of a note started at once after an empty list is drawn', async () => {
+    const page = await openApp(session, { screen: 'desktop', account: '空列表后新建' });
+    await noteList(page).getByText(manualTitle).waitFor();
+    await page.waitForTimeout(1500);
+    await page.getByTestId('folder-pane').getByText('删除笔记').click();
+    await noteList(page).getByTestId('no-data').waitFor();
+    await page.getByRole('button', { name: '新建笔记' }).click();
+    await page.waitForTimeout(1500);
+    expect(await editorVisibility(page)).toBe('visible');
+    expect(await shownText(page)).toContain('点击这里开始笔记');
   });
 
   it('restores from "删除笔记" and deletes there for good', async () => {

@@ -17,6 +17,8 @@ export interface NoteDetailWidgetStateCalls {
   hideWebView(options?: WebViewVisibilityOptions): void;
   showWebView(options?: WebViewVisibilityOptions): void;
   restoreWebViewToShowIfNeeded(): void;
+  /** A view drawn over the pane: the web view stays hidden until every such view has closed; the answer closes this one. */
+  coverWebView(): () => void;
   /** Hides the web view (10 tries), then runs the callback without waiting for it. */
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void;
   /** Leaves edit mode; with `forceToSaveNoteToDb` the open edit is saved first. False when an edit begun during that save stays open. */

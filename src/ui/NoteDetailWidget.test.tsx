@@ -268,6 +268,31 @@ describe('showing and hiding the web view', () => {
     expect(host.visibility.at(-1)).toBe('hide');
   });
 
+  /** The steps of the views over the pane, each followed by 50 ms; what the web view ends as, 2 s on. */
+  type Step = 'cover A' | 'uncover A' | 'cover B' | 'uncover B' | 'review dialog hides' | 'empty list hides' | 'new note shows';
+  it.each<[string, Step[], 'show' | 'hide']>([
+    ['the move dialog, then a cancelled review dialog', ['cover A', 'uncover A', 'review dialog hides', 'cover B', 'uncover B'], 'show'],
+    ['two dialogs closing in the order they opened', ['cover A', 'cover B', 'uncover A', 'uncover B'], 'show'],
+    ['two dialogs closing the other way round', ['cover A', 'cover B', 'uncover B', 'uncover A'], 'show'],
+    ['one of two dialogs closed', ['cover A', 'cover B', 'uncover B'], 'hide'],
+    ['"+" within 100 ms of an empty list\'s redraw', ['empty list hides', 'new note shows'], 'show'],
+    ['a show while a dialog is open', ['cover A', 'new note shows'], 'hide'],
+    ['a show while a dialog is open, then its close', ['cover A', 'new note shows', 'uncover A'], 'show'],
+  ])('after %s the web view ends as it should', async (_name, steps, end) => {
+    const uncovers: Record<string, () => void> = {};
+    for (const step of steps) {
+      const [verb, name] = step.split(' ');
+      if (verb === 'cover') uncovers[name!] = page.coverWebView();
+      else if (verb === 'uncover') uncovers[name!]!();
+      else if (step === 'review dialog hides') page.hideWebView({ forceToSyncWithShouldHideWebViewVar: false, retryTimes: 6 });
+      else if (step === 'empty list hides') page.hideWebView();
+      else page.showWebView();
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.visibility.at(-1)).toBe(end);
+  });
+
   it('runs the callback at once under ten hides that leave the wish alone', async () => {
     const callback = vi.fn();
     page.executionCallbackToAvoidBeingBlockedByWebView(callback);

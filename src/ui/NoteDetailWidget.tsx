@@ -68,8 +68,10 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   private stopPageStateListener: (() => void) | null = null;
   private openings: Promise<void> = Promise.resolve();
   private latestOpening = 0;
-  /** Hide repeats started before the last restore no longer run. */
-  private restores = 0;
+  /** Counts the shows: the repeats of a hide that a later show has overtaken do nothing. */
+  private shows = 0;
+  /** The views drawn over the pane now: while one is open no show brings the web view back. */
+  private readonly covers = new Set<object>();
   /** Counts the starts of edit mode, so that a wait for a save can tell an edit begun during it. */
   private editsBegun = 0;
   private mounted = false;
@@ -149,28 +151,38 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
 
   hideWebView({ forceToSyncWithShouldHideWebViewVar = true, retryTimes = 1 }: WebViewVisibilityOptions = {}): void {
     if (forceToSyncWithShouldHideWebViewVar) GlobalState.shouldHideWebView = true;
-    const restores = this.restores;
+    const shows = this.shows;
     RetryHandler.retryExecutionWithTimerDelay(
-      () => restores === this.restores && WebViewHandler.getWebView().hide(),
+      () => shows === this.shows && WebViewHandler.getWebView().hide(),
       hideRepeatMilliseconds,
       retryTimes,
     );
   }
 
-  /** Shown only while signed in or in store review; hidden otherwise. */
+  /** Shown only while signed in or in store review, and no view lies over the pane; hidden otherwise. */
   showWebView({ forceToSyncWithShouldHideWebViewVar = true }: WebViewVisibilityOptions = {}): void {
     if (forceToSyncWithShouldHideWebViewVar) GlobalState.shouldHideWebView = false;
+    this.shows += 1;
     const host = WebViewHandler.getWebView();
-    if (GlobalState.isLoggedIn || GlobalState.isReviewApp) host.show();
+    if (this.covers.size === 0 && (GlobalState.isLoggedIn || GlobalState.isReviewApp)) host.show();
     else host.hide();
   }
 
   restoreWebViewToShowIfNeeded(): void {
-    if (GlobalState.shouldHideWebView) return;
-    // The view drawn over the pane is gone: the repeats of its hide, still running after a
-    // quick close, would cover the note again.
-    this.restores += 1;
-    this.showWebView();
+    if (!GlobalState.shouldHideWebView) this.showWebView();
+  }
+
+  /**
+   * A view drawn over the pane (a dialog, a sheet): the web view hides at once and stays hidden
+   * until this and every other such view has closed, in whatever order they close.
+   */
+  coverWebView(): () => void {
+    const cover = {};
+    this.covers.add(cover);
+    WebViewHandler.getWebView().hide();
+    return () => {
+      if (this.covers.delete(cover) && this.covers.size === 0) this.restoreWebViewToShowIfNeeded();
+    };
   }
 
   executionCallbackToAvoidBeingBlockedByWebView(callback: () => unknown): void {

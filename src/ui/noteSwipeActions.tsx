@@ -123,7 +123,7 @@ async function move(list: NoteList, noteId: number): Promise<void> {
   if (!found) return;
   UmengAnalysisHandler.switchPage(GlobalState.pageNameForNoteListPage, GlobalState.pageNameForFolderSelectionDialogAboutMovingNote, 'clickMoveButtonOnNoteListItemSlideActions');
   const folders = getUserFolderListItemList(currentFolderListItems());
-  noteDetailWidgetState()?.hideWebView({ forceToSyncWithShouldHideWebViewVar: true });
+  const uncover = noteDetailWidgetState()?.coverWebView();
   try {
     await showMoveNoteDialog(new NoteWithProgressTotal({ ...found.row }), folders, () => {
       list.removeItemFromNoteListById(noteId);
@@ -141,7 +141,7 @@ async function move(list: NoteList, noteId: number): Promise<void> {
     }
   } finally {
     GlobalState.targetFolderIdNoteIsMovingTo = 0;
-    noteDetailWidgetState()?.showWebView({ forceToSyncWithShouldHideWebViewVar: false });
+    uncover?.();
   }
 }
 

@@ -7,6 +7,7 @@ export function fakeNoteDetailWidgetState(overrides: Partial<NoteDetailWidgetSta
     hideWebView: vi.fn(),
     showWebView: vi.fn(),
     restoreWebViewToShowIfNeeded: vi.fn(),
+    coverWebView: vi.fn(() => () => undefined),
     executionCallbackToAvoidBeingBlockedByWebView: vi.fn(),
     setWebViewToReadOnlyMode: vi.fn(async () => true),
     leaveEditModeBeforeOpening: vi.fn(async () => true),

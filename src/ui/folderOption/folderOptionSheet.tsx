@@ -15,7 +15,7 @@ export async function showFolderOptionSheet(): Promise<void> {
   GlobalState.hasUserClickModalBackgroundOnFolderOptionDialogOfNoteListPage = true;
   if (GlobalState.appState) GlobalState.appState.isInFolderOptionSubPanel = false;
   // The editor's web view would lie over the sheet beside the list.
-  noteDetailWidgetState()?.hideWebView({ forceToSyncWithShouldHideWebViewVar: false });
+  const uncover = noteDetailWidgetState()?.coverWebView();
   setTimeout(
     () =>
       void BarColorHandler.setStatusBarColorAndNavigationBarColor({
@@ -26,7 +26,7 @@ export async function showFolderOptionSheet(): Promise<void> {
   );
   await BottomSheetHandler.showModalBottomSheet((close) => <FolderOptionListWidget close={close} />, { height: sheetRows * GlobalState.folderOptionItemHeight });
   setTimeout(() => void BarColorHandler.restoreStatusBarColorAndNavigationBarColor(), barColourDelayMilliseconds);
-  noteDetailWidgetState()?.restoreWebViewToShowIfNeeded();
+  uncover?.();
   if (GlobalState.hasUserClickModalBackgroundOnFolderOptionDialogOfNoteListPage) {
     UmengAnalysisHandler.switchPage(GlobalState.pageNameForFolderOptionPanelOfNoteListPage, GlobalState.pageNameForNoteListPage, 'clickModalBackgroundOnFolderOptionDialogOfNoteListPage');
   }

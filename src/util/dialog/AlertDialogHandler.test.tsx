@@ -164,17 +164,19 @@ describe('the modal dialog', () => {
     await click(screen.getByText('取消'));
   });
 
-  it('restores the web view 400 ms after closing when asked', async () => {
+  it('covers the web view while open and uncovers it 400 ms after closing when asked', async () => {
     vi.useFakeTimers();
-    const restoreWebViewToShowIfNeeded = vi.fn();
-    GlobalState.noteDetailWidgetState.ref(fakeNoteDetailWidgetState({ restoreWebViewToShowIfNeeded }));
+    const uncover = vi.fn();
+    const coverWebView = vi.fn(() => uncover);
+    GlobalState.noteDetailWidgetState.ref(fakeNoteDetailWidgetState({ coverWebView }));
     const answer = show('提示', { restoreWebViewToShowIfNeeded: true });
+    expect(coverWebView).toHaveBeenCalledOnce();
     await click(screen.getByText('确定'));
     await answer;
     await act(async () => vi.advanceTimersByTime(399));
-    expect(restoreWebViewToShowIfNeeded).not.toHaveBeenCalled();
+    expect(uncover).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
-    expect(restoreWebViewToShowIfNeeded).toHaveBeenCalledOnce();
+    expect(uncover).toHaveBeenCalledOnce();
     GlobalState.noteDetailWidgetState.ref(null);
   });
 

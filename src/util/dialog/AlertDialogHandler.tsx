@@ -86,6 +86,7 @@ export class AlertDialogHandler {
   static async showAlertDialog(caption: string, context: unknown, options: AlertDialogOptions = {}): Promise<boolean> {
     openDialogs += 1;
     GlobalState.isAlertDialogBeingShown = true;
+    const uncover = options.restoreWebViewToShowIfNeeded ? noteDetailWidgetState()?.coverWebView() : undefined;
     const { closer, ...rest } = options;
     const given = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
     const settings: AlertDialogSettings = {
@@ -105,9 +106,7 @@ export class AlertDialogHandler {
       const entry = modalLayer.insert(<AlertDialog settings={settings} onClose={close} />);
       closer?.attach(() => close(false));
     });
-    if (options.restoreWebViewToShowIfNeeded) {
-      setTimeout(() => noteDetailWidgetState()?.restoreWebViewToShowIfNeeded(), restoreWebViewDelayMilliseconds);
-    }
+    if (uncover) setTimeout(uncover, restoreWebViewDelayMilliseconds);
     openDialogs -= 1;
     GlobalState.isAlertDialogBeingShown = openDialogs > 0;
     setTimeout(() => void BarColorHandler.restoreStatusBarColorAndNavigationBarColor(), dialogBarColorDelayMilliseconds);
