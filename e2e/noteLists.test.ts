@@ -4,6 +4,7 @@ import { editorFrame, notePane, openApp, shownText, takeScreenshot, testCloudUrl
 import { useBrowserSession } from '../test/support/browser';
 import { testCloudClient, type TestCloud } from '../test/support/cloudService';
 import { F, sentinel, type StoredNote } from '../test/support/reviewFixture';
+import { swipeRow } from '../test/support/noteSteps';
 import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
 
 const session = useBrowserSession();
@@ -186,6 +187,29 @@ describe('note list', () => {
     await page.clock.setFixedTime(at('2021-10-02T00:00:01'));
     await selectFolder(page, F.today, ['yesterday', 'this morning', 'last moment', 'next midnight']);
     expect((await dateColours()).map((c) => c === red)).toEqual([true, true, true, false]);
+  });
+
+  it('on a phone shows every note of a folder of 35 once after the first row is deleted by a swipe', async () => {
+    const notes = Array.from({ length: 35 }, (_, i) =>
+      note(`note ${String(i + 1).padStart(2, '0')}`, { folderId: F.myNotes, updated: `2021-09-${String((i % 28) + 1).padStart(2, '0')}T10:00:00.000` }),
+    );
+    const { page } = await open({ account: 'lists-paging-after-delete', screen: 'phone', now: at('2021-10-01T15:00:00'), notes });
+    await showFolderPane(page);
+    await folderRow(page, F.myNotes).click();
+    await page.waitForTimeout(400);
+    const pane = page.getByTestId('note-list-pane');
+    const [first] = await titles(page);
+    await swipeRow(page, pane.getByTestId('note-list-item').filter({ hasText: first! }), -120);
+    await pane.getByText('删除', { exact: true }).click();
+    await expect.poll(async () => (await titles(page)).includes(first!)).toBe(false);
+    // Scrolled down as a finger would, until no page is left to load.
+    while ((await pane.getByTestId('note-list-loader').count()) > 0) {
+      await pane.getByTestId('note-list-loader').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(200);
+    }
+    const shown = await titles(page);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect([...shown].sort()).toEqual(notes.map((n) => n.content).map((c) => /;p&gt;(.*?)&lt;/.exec(c!)![1]!).filter((t) => t !== first).sort());
   });
 
   it.each(['desktop', 'tablet'] as const)('on the %s keeps a new note of a review folder open after "完成", highlighted in view where it sorts', async (screen) => {
