@@ -16,6 +16,13 @@ async function openWithNotes(screen: ScreenName, account: string): Promise<Page>
   return page;
 }
 
+/** The phone's back control, and the wait until the note page has slid away from the list. */
+async function backToList(page: Page): Promise<void> {
+  await notePane(page).getByRole('button').first().click();
+  const frameLeft = () => page.evaluate(() => document.querySelector('iframe[title="editor"]')!.getBoundingClientRect().left);
+  await expect.poll(frameLeft, { timeout: 15_000 }).toBeGreaterThanOrEqual(390);
+}
+
 /** The start-up settles: the first note opens beside the list, and the first synchronisation refreshes the lists. */
 const settled = (page: Page) => page.waitForTimeout(2500);
 
@@ -163,11 +170,7 @@ describe('saving notes', () => {
       Object.assign(window, { editorPageGone: true });
       document.querySelector('iframe[title="editor"]')!.addEventListener('load', () => Object.assign(window, { editorPageGone: false }), { once: true });
     });
-    if (screen === 'phone') {
-      await notePane(page).getByRole('button').first().click();
-      const frameLeft = () => page.evaluate(() => document.querySelector('iframe[title="editor"]')!.getBoundingClientRect().left);
-      await expect.poll(frameLeft, { timeout: 5000 }).toBeGreaterThanOrEqual(390);
-    }
+    if (screen === 'phone') await backToList(page);
     const tapped = Date.now();
     await noteList(page).getByText(introductionTitle).click();
     await expect.poll(() => shownText(page), { timeout: 8000 }).toContain('简介');
@@ -176,5 +179,42 @@ describe('saving notes', () => {
     expect(await page.getByTestId('top-banner').count()).toBe(0);
     await expect.poll(() => noteList(page).getByText(`停前${manualTitle}`).count(), { timeout: 10_000 }).toBe(1);
     await takeScreenshot(page, `note-saving-${screen}-after-dead-page`);
+  });
+});
+
+describe('photos picked into a note', () => {
+  it.each(['phone', 'desktop'] as const)('end in the note they were picked into when another note opens while they go in, on the %s screen', async (screen) => {
+    const scratch = await session.open('/', { viewport: { width: 1600, height: 1200 } });
+    const pictures: Buffer[] = [];
+    for (const colour of ['#e53935', '#43a047', '#1e88e5', '#fdd835']) {
+      await scratch.setContent(`<div style="width:1600px;height:1200px;background:linear-gradient(45deg,${colour},#fff)"></div>`);
+      pictures.push(await scratch.locator('div').screenshot());
+    }
+    const page = await openWithNotes(screen, `图片切换${screen}`);
+    await settled(page);
+    await noteList(page).getByText(introductionTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(introductionTitle);
+    const imagesBefore = await editorFrame(page).locator('.ql-editor img').count();
+    await typeAtStart(page, '配图');
+    const chooser = page.waitForEvent('filechooser');
+    await editorFrame(page).locator('.ql-toolbar .ql-image').click();
+    await (await chooser).setFiles(pictures.map((buffer, k) => ({ name: `IMG_100${k}.png`, mimeType: 'image/png', buffer })));
+    // Another note, at once, while the photos go in.
+    if (screen === 'phone') await backToList(page);
+    await noteList(page).getByText(manualTitle).click();
+    await expect.poll(() => shownText(page), { timeout: 15_000 }).toContain('下面几步就能建好第一个复习文件夹');
+    const manualImages = await editorFrame(page).locator('.ql-editor img').count();
+    expect(manualImages).toBe(6);
+
+    if (screen === 'phone') await backToList(page);
+    await noteList(page).getByText(`配图${introductionTitle}`).click();
+    await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(`配图${introductionTitle}`);
+    // Each photo is in its note once, with its pixels from its file.
+    const shownPhotos = () =>
+      editorFrame(page).evaluate(() => Array.from(document.querySelectorAll('.ql-editor img'), (img) => img.getAttribute('src') ?? '').filter((src) => src.startsWith('data:image/jpeg')).length);
+    await expect.poll(shownPhotos, { timeout: 10_000 }).toBe(imagesBefore + 4);
+    expect(await editorFrame(page).locator('.ql-editor img').count()).toBe(imagesBefore + 4);
+    await page.waitForTimeout(800);
+    await takeScreenshot(page, `note-saving-${screen}-photos-kept`);
   });
 });

@@ -40,9 +40,6 @@ const quill = new Quill('#editor', {
         [{ list: 'ordered' }, { list: 'bullet' }],
         ['blockquote', 'code-block', 'link', 'image'],
       ],
-      handlers: {
-        image: () => post('TriggerMultiImagePickerFromJs', { cursorIndex: quill.getSelection()?.index ?? quill.getLength() - 1 }),
-      },
     },
   },
 });

@@ -150,6 +150,10 @@ export function pageFunctions(quill: Quill, { toolbar, reviewButton }: PageParts
     }
   };
 
+  // The photos picked go into the note shown at the pick, whatever opens while they go in.
+  (quill.getModule('toolbar') as { addHandler(format: string, handler: () => void): void }).addHandler('image', () =>
+    post('TriggerMultiImagePickerFromJs', { cursorIndex: quill.getSelection()?.index ?? quill.getLength() - 1, noteId }),
+  );
   watchPickers(toolbar);
   // Links leave the page only through the app, and only for the kinds it opens.
   document.addEventListener(

@@ -23,6 +23,7 @@ import { keyboardListenerHolder } from '../util/webviews/keyboardListeners';
 import { WebViewHandler } from '../util/webviews/WebViewHandler';
 import { WebViewScaffold } from '../util/webviews/WebViewScaffold';
 import { NoteDetailPane } from './NoteDetailPane';
+import { noteImages } from './noteImages';
 import { buildEditorChannels } from './noteDetail/editorChannelHandlers';
 import { sendNoteToPage } from './noteDetail/noteOpening';
 import { confirmNoteReviewDialog } from './noteDetail/noteReviewFlow';
@@ -356,6 +357,8 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   /** Asks the page to post its content and waits until that save has been handled; false when its write failed. */
   async saveNoteToDb(forceToSave: boolean, { canSaveInReadOnly = false }: { canSaveInReadOnly?: boolean } = {}): Promise<boolean> {
     console.log(`===== saveNoteToDb(forceToSave = ${forceToSave}, canSaveInReadOnly = ${canSaveInReadOnly}) ====`);
+    // Photos still going in belong to the note being saved: the save holds them all.
+    await noteImages.picksGoingIn();
     return noteSaving.requestSave(forceToSave, canSaveInReadOnly);
   }
 

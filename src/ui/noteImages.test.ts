@@ -12,6 +12,8 @@ import { setPlatformServices } from '../platform/platformServices';
 import { CryptoHandler } from '../util/crypto/CryptoHandler';
 import { ImageHandler } from '../util/images/ImageHandler';
 import { TcbStorage } from '../util/tcb/TcbStorageHandler';
+import { NoteWithProgressTotal } from '../model/NoteWithProgressTotal';
+import { noteSaving } from './noteDetail/noteSaving';
 import { NoteImages } from './noteImages';
 
 let cloud: TestCloud;
@@ -132,6 +134,30 @@ describe('picking photos into a note', () => {
     const rows = await device.db.driver.all<{ md5FileName: string }>('SELECT md5FileName FROM storages');
     expect(rows.map((row) => row.md5FileName).sort()).toEqual([name, md5Of(photo(5))].sort());
     expect(await device.db.getStorageByMd5FileName(name)).toMatchObject({ isSavedAtTCBStorage: true });
+    await device.db.close();
+  });
+
+  it('makes every photo of a pick its file and row when another note opens while they go in, and sends the page none of them after that', async () => {
+    const device = await openDevice(`pick${++accounts}`);
+    const photos = [photo(21), photo(22), photo(23), photo(24)];
+    device.use(photos);
+    noteSaving.noteOpened(new NoteWithProgressTotal({ id: 500 }));
+    const host = fakeWebViewHost((script) => {
+      // Another note opens as the first photo's pixels go in.
+      if (script.startsWith('javascript:insertImagesByMultiImagePicker(')) noteSaving.noteOpened(new NoteWithProgressTotal({ id: 501 }));
+      return '';
+    });
+    GlobalState.webViewPlugin = host;
+    let settled = false;
+    const pick = device.images.pickAndInsertImages(JSON.stringify({ cursorIndex: 0, noteId: 500 }));
+    void device.images.picksGoingIn().then(() => (settled = true));
+    await pick;
+    await device.images.idle();
+    expect(host.scripts.filter((script) => script.includes('insertImageTagsWithImageIdInAdvance'))).toHaveLength(4);
+    expect(host.scripts.filter((script) => script.includes('insertImagesByMultiImagePicker'))).toHaveLength(1);
+    expect(device.writes).toEqual(photos.map((bytes) => `${md5Of(bytes)}.jpg`));
+    for (const bytes of photos) expect(await device.db.getStorageByMd5FileName(md5Of(bytes))).toMatchObject({ ext: 'jpg' });
+    expect(settled).toBe(true);
     await device.db.close();
   });
 

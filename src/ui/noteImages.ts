@@ -18,6 +18,7 @@ import { StorageHandler } from '../util/storages/StorageHandler';
 import { TcbStorageHandler } from '../util/tcb/TcbStorageHandler';
 import { UuidHandler } from '../util/uuids/UuidHandler';
 import { ImageScripts } from '../util/webviews/imageScripts';
+import { noteSaving } from './noteDetail/noteSaving';
 
 const maxPickedImages = 9;
 const pickedImageExtension = EnumHandler.getEnumValue(SupportedImageExtensionType.Jpg);
@@ -55,6 +56,8 @@ const orderInPick = (k: number) => String(k + 1).padStart(3, '0');
 
 export class NoteImages {
   private readonly running = new Set<Promise<unknown>>();
+  /** The picked photos going into their note now. */
+  private goingIn: Promise<void> = Promise.resolve();
 
   constructor(private readonly transfers: ImageFileTransfers = TcbStorageHandler) {}
 
@@ -69,11 +72,20 @@ export class NoteImages {
     this.running.add(tracked);
   }
 
-  /** "TriggerMultiImagePickerFromJs": the picked photos go in at the cursor, in the order picked. */
+  /** Settles once the photos picked so far are in their note (the page and the files), so that a save of it holds them all. */
+  picksGoingIn(): Promise<void> {
+    return this.goingIn;
+  }
+
+  /**
+   * "TriggerMultiImagePickerFromJs": the picked photos go in at the cursor, in the order picked,
+   * into the note the page showed at the pick (named by the message, else the one open then).
+   */
   async pickAndInsertImages(message: string): Promise<void> {
     const json = parseJson(message);
     const cursorIndex = isObject(json) ? json.cursorIndex : undefined;
-    if (!Number.isSafeInteger(cursorIndex) || (cursorIndex as number) < 0) {
+    const pageNoteId = isObject(json) && json.noteId !== undefined ? json.noteId : noteSaving.openedPageNoteId;
+    if (!Number.isSafeInteger(cursorIndex) || (cursorIndex as number) < 0 || !Number.isSafeInteger(pageNoteId)) {
       console.log(`Refused picker request ${message}`);
       return;
     }
@@ -84,32 +96,46 @@ export class NoteImages {
       console.log(error instanceof ImagePickerCancelledError ? 'No image selected' : `Other exception: ${String(error)}`);
       return;
     }
-    try {
-      await this.insertPickedImages(picked, cursorIndex as number);
-    } catch (error) {
-      console.log(`Other exception: ${String(error)}`);
-    }
+    const insertion = this.goingIn.then(() => this.insertPickedImages(picked, cursorIndex as number, pageNoteId as number));
+    this.goingIn = insertion.catch((error: unknown) => console.log(`Other exception: ${String(error)}`));
+    await this.goingIn;
   }
 
-  private async insertPickedImages(picked: readonly PickedImage[], cursorIndex: number): Promise<void> {
+  /**
+   * Every photo's file and row are made; the page is sent its placeholder and pixels only while
+   * it still shows the note of the pick and answers, so no photo goes into another note.
+   */
+  private async insertPickedImages(picked: readonly PickedImage[], cursorIndex: number, pageNoteId: number): Promise<void> {
     const batchId = UuidHandler.get5BitsUuidString();
     const images = picked.map((image, k) => {
       const md5FileName = CryptoHandler.convertUint8ListToMd5(image.originalBytes);
       return { image, md5FileName, imageId: ImageHandler.getImageId(batchId, md5FileName, orderInPick(k)) };
     });
+    let pageTakesImages = true;
+    const toPage = async (script: () => string) => {
+      pageTakesImages &&= noteSaving.isShowing(pageNoteId);
+      if (!pageTakesImages) return;
+      try {
+        await evaluate(script());
+      } catch (error) {
+        pageTakesImages = false;
+        console.log(`Other exception: ${String(error)}`);
+      }
+    };
     // Every placeholder stands before any pixels arrive.
-    for (const [k, { imageId }] of images.entries()) await evaluate(ImageScripts.insertImageTagsWithImageIdInAdvance(cursorIndex + k, imageId));
+    for (const [k, { imageId }] of images.entries()) await toPage(() => ImageScripts.insertImageTagsWithImageIdInAdvance(cursorIndex + k, imageId));
     for (const [k, { image, md5FileName, imageId }] of images.entries()) {
       const bytes = await image.fullSizeJpeg();
       const fileName = `${md5FileName}.${pickedImageExtension}`;
       // The same photo picked again is the same file: it is never rewritten.
       if (!(await FileHandler.hasFileAtDocumentDirectory(fileName))) await FileHandler.writeUint8ListToFile(bytes, fileName);
       this.start(this.recordAndUpload(md5FileName));
+      if (!pageTakesImages || !noteSaving.isShowing(pageNoteId)) continue;
       if (!GlobalState.imageSyncItemList.some((item) => item.imageId === imageId)) {
         GlobalState.imageSyncItemList.push(new ImageSyncItem(imageId, k, null, ImageSyncId.added, null));
       }
       const compressed = await FileHandler.compressUint8List(bytes);
-      await evaluate(ImageScripts.insertImagesByMultiImagePicker(compressed, imageId, images.length, cursorIndex + k));
+      await toPage(() => ImageScripts.insertImagesByMultiImagePicker(compressed, imageId, images.length, cursorIndex + k));
     }
   }
 

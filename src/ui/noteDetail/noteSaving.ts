@@ -169,6 +169,11 @@ export class NoteSaving {
     return this.openedNoteId;
   }
 
+  /** Whether the page still shows the note it was opened with under this id. */
+  isShowing(pageNoteId: number): boolean {
+    return pageNoteId === this.openedNoteId;
+  }
+
   /** The model of the note the page was opened with under this id, while it still shows it. */
   noteShownAs(pageNoteId: number): NoteWithProgressTotal | null {
     return pageNoteId === this.openedNoteId ? this.openModel : null;
