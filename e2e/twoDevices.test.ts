@@ -75,6 +75,27 @@ describe('two devices of one account', () => {
     await expect.poll(() => titles(second), pushed).toContain('另一台写的新笔记');
   });
 
+  it('bring an edit into the same note open untouched in edit mode on the other, whose done then keeps it', async () => {
+    const [first, second] = await twoDevices('编辑中');
+    const title = (await noteList(second).locator('[data-selected="true"]').getByTestId('note-title').innerText()).trim();
+    await notePane(second).getByRole('button', { name: '编辑' }).click();
+    await openNote(first, title);
+    const edited = await typeAtStart(first, '另一台改的');
+    const arrived = await watchForText(editorFrame(second), '.ql-editor', edited);
+    await notePane(first).getByRole('button', { name: '完成' }).click();
+    await arrived();
+    expect(await editorFrame(second).locator('.ql-editor').getAttribute('contenteditable')).toBe('true');
+    await takeScreenshot(second, 'two-devices-edit-arrived-in-edit-mode');
+    await notePane(second).getByRole('button', { name: '完成' }).click();
+    await notePane(second).getByRole('button', { name: '编辑' }).waitFor();
+    await second.waitForTimeout(2500);
+    for (const page of [first, second]) {
+      expect(await titles(page)).toContain(edited);
+      expect(await titles(page)).not.toContain(title);
+    }
+    expect(await editorFrame(first).locator('.ql-editor').innerText()).toContain(edited);
+  });
+
   it('bring each other folders created, renamed, reordered and deleted and a note deleted, and keep them through a reload', async () => {
     const [first, second] = await twoDevices('文件夹');
     await createFolder(second, '来自第二台');
