@@ -358,7 +358,8 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
   async saveNoteToDb(forceToSave: boolean, { canSaveInReadOnly = false }: { canSaveInReadOnly?: boolean } = {}): Promise<boolean> {
     console.log(`===== saveNoteToDb(forceToSave = ${forceToSave}, canSaveInReadOnly = ${canSaveInReadOnly}) ====`);
     // Photos still going in belong to the note being saved: the save holds them all.
-    await noteImages.picksGoingIn();
+    const picks = noteImages.picksGoingIn();
+    if (picks) await picks;
     return noteSaving.requestSave(forceToSave, canSaveInReadOnly);
   }
 

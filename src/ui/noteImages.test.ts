@@ -142,22 +142,24 @@ describe('picking photos into a note', () => {
     const photos = [photo(21), photo(22), photo(23), photo(24)];
     device.use(photos);
     noteSaving.noteOpened(new NoteWithProgressTotal({ id: 500 }));
+    let saveWaits: Promise<void> | null = null;
     const host = fakeWebViewHost((script) => {
-      // Another note opens as the first photo's pixels go in.
-      if (script.startsWith('javascript:insertImagesByMultiImagePicker(')) noteSaving.noteOpened(new NoteWithProgressTotal({ id: 501 }));
+      // Another note opens as the first photo's pixels go in; its save waited for the photos.
+      if (script.startsWith('javascript:insertImagesByMultiImagePicker(')) {
+        saveWaits ??= device.images.picksGoingIn();
+        noteSaving.noteOpened(new NoteWithProgressTotal({ id: 501 }));
+      }
       return '';
     });
     GlobalState.webViewPlugin = host;
-    let settled = false;
-    const pick = device.images.pickAndInsertImages(JSON.stringify({ cursorIndex: 0, noteId: 500 }));
-    void device.images.picksGoingIn().then(() => (settled = true));
-    await pick;
+    await device.images.pickAndInsertImages(JSON.stringify({ cursorIndex: 0, noteId: 500 }));
     await device.images.idle();
+    expect(saveWaits).not.toBeNull();
+    expect(device.images.picksGoingIn()).toBeNull();
     expect(host.scripts.filter((script) => script.includes('insertImageTagsWithImageIdInAdvance'))).toHaveLength(4);
     expect(host.scripts.filter((script) => script.includes('insertImagesByMultiImagePicker'))).toHaveLength(1);
     expect(device.writes).toEqual(photos.map((bytes) => `${md5Of(bytes)}.jpg`));
     for (const bytes of photos) expect(await device.db.getStorageByMd5FileName(md5Of(bytes))).toMatchObject({ ext: 'jpg' });
-    expect(settled).toBe(true);
     await device.db.close();
   });
 

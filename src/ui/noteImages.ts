@@ -58,6 +58,7 @@ export class NoteImages {
   private readonly running = new Set<Promise<unknown>>();
   /** The picked photos going into their note now. */
   private goingIn: Promise<void> = Promise.resolve();
+  private picksUnderWay = 0;
 
   constructor(private readonly transfers: ImageFileTransfers = TcbStorageHandler) {}
 
@@ -72,9 +73,12 @@ export class NoteImages {
     this.running.add(tracked);
   }
 
-  /** Settles once the photos picked so far are in their note (the page and the files), so that a save of it holds them all. */
-  picksGoingIn(): Promise<void> {
-    return this.goingIn;
+  /**
+   * Settles once the photos picked so far are in their note (the page and the files), so that a
+   * save of it holds them all; null while none are going in, so a save goes out at once.
+   */
+  picksGoingIn(): Promise<void> | null {
+    return this.picksUnderWay > 0 ? this.goingIn : null;
   }
 
   /**
@@ -96,8 +100,9 @@ export class NoteImages {
       console.log(error instanceof ImagePickerCancelledError ? 'No image selected' : `Other exception: ${String(error)}`);
       return;
     }
+    this.picksUnderWay += 1;
     const insertion = this.goingIn.then(() => this.insertPickedImages(picked, cursorIndex as number, pageNoteId as number));
-    this.goingIn = insertion.catch((error: unknown) => console.log(`Other exception: ${String(error)}`));
+    this.goingIn = insertion.catch((error: unknown) => console.log(`Other exception: ${String(error)}`)).finally(() => (this.picksUnderWay -= 1));
     await this.goingIn;
   }
 
