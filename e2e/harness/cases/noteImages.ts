@@ -6,7 +6,9 @@ import { createDatabase } from '../../../src/data/database/Database';
 import { createWasmSqliteDriver } from '../../../src/platform/sqlite/WasmSqliteDriver';
 import { createIframeWebViewHost } from '../../../src/platform/webview/IframeWebViewHost';
 import { OverlayHost } from '../../../src/ui/common/OverlayLayer';
+import { NoteWithProgressTotal } from '../../../src/model/NoteWithProgressTotal';
 import { buildEditorChannels } from '../../../src/ui/noteDetail/editorChannelHandlers';
+import { noteSaving } from '../../../src/ui/noteDetail/noteSaving';
 import { FileHandler } from '../../../src/util/file/FileHandler';
 import { editorPageAddress } from '../../../src/util/webviews/editorPageAddress';
 import { EditorScripts } from '../../../src/util/webviews/editorScripts';
@@ -40,6 +42,7 @@ export async function launchEditorWithAppChannels(): Promise<void> {
 /** Opens the content as the note page does, editable or read-only. */
 export async function openNoteContent(encodedHtml: string, editable: boolean): Promise<void> {
   const host = GlobalState.webViewPlugin!;
+  noteSaving.noteOpened(new NoteWithProgressTotal({ id: 10001, folderId: 4, content: encodedHtml }), encodedHtml);
   await host.evaluateJavascript(EditorScripts.replaceQuillContentWithOldNoteContent({ isCreatingNote: false, folderId: 4, noteId: 10001, encodedHtml }));
   await host.evaluateJavascript(EditorScripts.setQuillToReadOnly(!editable));
 }
