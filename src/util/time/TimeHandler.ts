@@ -77,18 +77,32 @@ export class TimeHandler {
     }
     return normalNoteTimeText(updated.toLocal());
   }
+
+  /** The date and the clock time in the lists' forms: '2021-3-7 9:05'. */
+  static getDateAndClockTimeText(time: DateTime): string {
+    const local = time.toLocal();
+    return `${dateText(local)} ${clockTimeText(local)}`;
+  }
 }
 
 /** '9:05', '昨天9:05', '星期三' or '2021-3-7'. */
 function normalNoteTimeText(time: DateTime): string {
   const now = TimeHandler.getNowForLocal();
-  const clockTime = `${time.hour}:${leftPadMinute(time.minute)}`;
+  const clockTime = clockTimeText(time);
   if (isSameDate(time, now)) return clockTime;
   if (isSameDate(time, now.addMilliseconds(-millisecondsPerDay))) return `昨天${clockTime}`;
   if (time.isBefore(startOfDay(now).addMilliseconds(-7 * millisecondsPerDay))) {
-    return `${time.year}-${time.month}-${time.day}`;
+    return dateText(time);
   }
   return weekdayNames[time.weekday - 1]!;
+}
+
+function clockTimeText(time: DateTime): string {
+  return `${time.hour}:${leftPadMinute(time.minute)}`;
+}
+
+function dateText(time: DateTime): string {
+  return `${time.year}-${time.month}-${time.day}`;
 }
 
 /** '现在 复习', '应 5分钟前 复习', ' 2小时内 复习', '应 昨天 复习', ... */

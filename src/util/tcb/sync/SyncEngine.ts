@@ -138,10 +138,14 @@ export class SyncEngine {
     // Read inside the lock: a run that waited starts where the one before it ended.
     const start = await db.getDeviceInfoNextTimestampForDownSync();
     const stillSignedIn = this.signedInAs(await this.openId());
-    const down = await executeDownSync(await this.downloadContext(stillSignedIn), start, this.options.pageSize ?? (GlobalState.isDebugApp ? 10 : GlobalState.pageSize));
+    const settledNotes = new Set<string>();
+    const downloading = { ...(await this.downloadContext(stillSignedIn)), conflictSettled: (tcbId: string) => settledNotes.add(tcbId) };
+    const down = await executeDownSync(downloading, start, this.options.pageSize ?? (GlobalState.isDebugApp ? 10 : GlobalState.pageSize));
     if (!(await stillSignedIn())) return ResponseModel.getResponseModelForError(ResponseCode.downSyncFailed.code, ResponseCode.downSyncFailed.message);
     screens.refreshFolderListAndNoteList();
-    if (options.refreshFolderListAndNoteListWhenNewDataFromTCB && down.nextTimestamp > start) screens.refreshTodayNoteList();
+    if ((options.refreshFolderListAndNoteListWhenNewDataFromTCB && down.nextTimestamp > start) || settledNotes.size > 0) screens.refreshTodayNoteList();
+    // A merge or a conflict copy changed notes as another device's push would.
+    if (settledNotes.size > 0) screens.reloadOpenNote();
     // Every record up to this position is applied (or set aside), also when a later one failed.
     await db.upsertDeviceInfoNextTimestampForDownSync(down.nextTimestamp);
     await this.options.stamps.save();

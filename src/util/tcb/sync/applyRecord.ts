@@ -10,6 +10,7 @@ import type { QueryScope } from '../../../data/database/layer/QueryScope';
 import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
+import type { NoteEntry } from '../../../data/database/tables';
 import type { PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
 import type { WaitingSyncRows } from '../../../data/database/operations/syncBookkeeping';
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
@@ -17,8 +18,10 @@ import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument, type CloudValue } from '../../../platform/cloud/CloudClient';
 import type { ChangeStampClock } from './ChangeStampClock';
+import { insertConflictCopy, resolveContentConflict, type ContentConflict, type ContentResolution } from './contentConflict';
 import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
+import { parseDateTime, type DateTime } from '../../time/DateTime';
 
 export interface ApplyContext {
   readonly db: Database;
@@ -35,6 +38,8 @@ export interface ApplyContext {
    * with no waiting change has no pending sync row. When absent, every record is looked up.
    */
   readonly waitingSyncRows?: WaitingSyncRows;
+  /** Learns the record ids of notes whose content a conflict with a change made here settled. */
+  readonly conflictSettled?: (noteTcbId: string) => void;
 }
 
 /** The cloud could not be asked for a record that applying needs; a later run tries again. */
@@ -148,14 +153,15 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   // waits, and is neither dropped nor overwritten unseen. The parent is looked up in it too;
   // one found only in the cloud is applied first, and the record's transaction runs again.
   const parts = { tableId, tcbId, rowId, isDeleted };
-  const underDelete: Record<string, CloudValue> = {};
-  let written = await db.transaction((tx) => writeRecord(ctx, tx, record, parts, underDelete));
+  const effects: RecordWriteEffects = { underDelete: {}, conflictSettled: false };
+  let written = await db.transaction((tx) => writeRecord(ctx, tx, record, parts, effects));
   if (written === parentNotHere) {
     const parentId = await resolveMissingParent(ctx, record, tableId, rowId);
     if (parentId === null) return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
-    written = await db.transaction((tx) => writeRecord(ctx, tx, record, { ...parts, parentId }, underDelete));
+    written = await db.transaction((tx) => writeRecord(ctx, tx, record, { ...parts, parentId }, effects));
   }
-  if (Object.keys(underDelete).length > 0) await keepUnderDelete(ctx, record, underDelete);
+  if (Object.keys(effects.underDelete).length > 0) await keepUnderDelete(ctx, record, effects.underDelete);
+  if (effects.conflictSettled) ctx.conflictSettled?.(tcbId);
   // Also when a pending change won: it stays later than this version, read again or not.
   await ctx.stamps.hold(tableId, tcbId, syncTimestamp);
   // Given its parent's id, the second run never answers parentNotHere.
@@ -194,6 +200,13 @@ async function resolveMissingParent(ctx: ApplyContext, record: CloudDocument, ta
   throw new UnusableRecordError(`The parent of the record ${record._id} (table ${tableId}) is neither here nor in the cloud.`);
 }
 
+/** What a record's write leaves to do once its transaction has committed. */
+interface RecordWriteEffects {
+  /** Fields changed here under a newer delete, for the deleted record. */
+  readonly underDelete: Record<string, CloudValue>;
+  conflictSettled: boolean;
+}
+
 interface RecordWriteParts {
   readonly tableId: number;
   readonly tcbId: string;
@@ -224,7 +237,7 @@ async function writeRecord(
   tx: QueryScope,
   record: CloudDocument,
   parts: RecordWriteParts,
-  underDelete: Record<string, CloudValue>,
+  effects: RecordWriteEffects,
 ): Promise<number | typeof parentNotHere> {
   const { db } = ctx;
   const { tableId, tcbId, rowId, isDeleted } = parts;
@@ -242,6 +255,7 @@ async function writeRecord(
   let keep: ReadonlySet<string> | undefined;
   let remade: ReadonlySet<string> = new Set();
   let remadeFrom = pending;
+  let conflict: { versions: ContentConflict; resolution: ContentResolution } | null = null;
   // Stamps against stamps: a device clock behind the others' would make every record newer.
   const pendingStamp = Math.max(
     pending.syncRowStamp,
@@ -255,10 +269,16 @@ async function writeRecord(
     const leftAsFound = pending.changedColumns.size === 0 ? [] : [...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column));
     if (!isDeleted && !current) remade = new Set(leftAsFound);
     // A parent goes by its local id here; a change of it stays with the delete.
-    else if (isDeleted) for (const column of leftAsFound) if (column !== parentReferenceOf(tableId)?.localField) underDelete[column] = (pending.latestValues.get(column) ?? null) as CloudValue;
+    else if (isDeleted) for (const column of leftAsFound) if (column !== parentReferenceOf(tableId)?.localField) effects.underDelete[column] = (pending.latestValues.get(column) ?? null) as CloudValue;
     await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
   } else {
     const newerColumns = await columnsChangedAfter(ctx, tableId, tcbId, pending, syncTimestamp);
+    const versions = tableId === 3 ? contentConflictOf(pending, values()) : null;
+    // The record's content is written, and the settled content is made again over it.
+    if (versions) {
+      conflict = { versions, resolution: resolveContentConflict(versions, newerColumns.has(contentColumn)) };
+      newerColumns.delete(contentColumn);
+    }
     keep = await mergePendingChange(db, tx, { tableId, tcbId, pending, newerColumns, written: values(), syncTimestamp });
   }
 
@@ -281,6 +301,10 @@ async function writeRecord(
     if (holdsAll(current.toColumns(false), values(keep).toColumns(false))) return 0;
     result = await tx.update(table).where(byTcbId).write(values(keep) as never);
     actionId = 2;
+    if (conflict) {
+      await settleContentConflict(ctx, tx, record, { ...parts, parentId }, { ...conflict, mineChanged: (current as unknown as NoteEntry).updated!, downSyncOperationId });
+      effects.conflictSettled = true;
+    }
   } else if (rowId > 0 && (await tx.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
     // This device's own copy of a built-in row, which the record takes over; what was edited
     // in it here, later than the record, is made again on top.
@@ -298,7 +322,10 @@ async function writeRecord(
     actionId = 1;
   }
   await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
-  if (remade.size > 0) await remakeLocalChanges(ctx, tx, record, { ...parts, parentId }, { columns: remade, pending: remadeFrom, downSyncOperationId });
+  if (remade.size > 0) {
+    const own = new Map([...remade].map((column) => [column, remadeFrom.latestValues.get(column)]));
+    await remakeLocalChanges(ctx, tx, record, { ...parts, parentId }, { values: own, downSyncOperationId });
+  }
   return result;
 }
 
@@ -312,10 +339,9 @@ async function columnsChangedAfter(ctx: ApplyContext, tableId: number, tcbId: st
   return newer;
 }
 
-/** The columns of a pending change to make again, and the down-sync operation id the row keeps. */
+/** This device's values of columns to make again (as sync rows carry them), and the down-sync operation id the row keeps. */
 interface Remake {
-  readonly columns: ReadonlySet<string>;
-  readonly pending: PendingLocalChange;
+  readonly values: ReadonlyMap<string, unknown>;
   readonly downSyncOperationId: string;
 }
 
@@ -325,18 +351,54 @@ interface Remake {
  */
 async function remakeLocalChanges(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts, remake: Remake): Promise<void> {
   const { tableId, tcbId } = parts;
-  const { columns, pending, downSyncOperationId } = remake;
+  const { downSyncOperationId } = remake;
+  const columns = new Set(remake.values.keys());
   const table = ctx.db._getTableObjectByTableId(tableId) as SyncedTable;
   const parent = parentReferenceOf(tableId);
   const local: Record<string, CloudValue> = {};
   let parentId: number | null | undefined = parts.parentId;
   for (const column of columns) {
-    const value = (pending.latestValues.get(column) ?? null) as CloudValue;
+    const value = (remake.values.get(column) ?? null) as CloudValue;
     if (column !== parent?.localField) local[column] = value;
     else parentId = typeof value === 'string' ? ((await ctx.db.getRowIdByTcbIdForTableWithSyncFeature(parent.parentTableId, value, tx)) ?? goneParentId) : (value as number | null);
   }
   const values = companionOfRecord(tableId, { ...record, ...local }, { bookkeeping: { tcbId, downSyncOperationId }, parentId, only: columns });
   await tx.update(table).where((t: SyncedTable) => t.tcbId.equals(tcbId)).write(values as never);
+}
+
+const contentColumn = 'content';
+
+/**
+ * A waiting change of the note's content that the record changed too, from the version the
+ * change was made on: the record neither holds that version nor this device's.
+ */
+function contentConflictOf(pending: PendingLocalChange, written: Insertable): ContentConflict | null {
+  if (!pending.changedColumns.has(contentColumn) || recordLeftAsFound(pending, written, contentColumn)) return null;
+  const theirs = (written as unknown as Readonly<Record<string, Value<unknown>>>)[contentColumn]!.value;
+  const mine = pending.latestValues.get(contentColumn);
+  // The version before the first change not yet sent: the one the record was made on too.
+  const base = pending.baseValues.get(contentColumn)?.[0];
+  if (typeof theirs !== 'string' || typeof mine !== 'string' || theirs === mine) return null;
+  return { base: typeof base === 'string' ? base : null, mine, theirs };
+}
+
+interface SettledConflict {
+  readonly versions: ContentConflict;
+  readonly resolution: ContentResolution;
+  /** When this device's version was changed, for its copy. */
+  readonly mineChanged: DateTime;
+  readonly downSyncOperationId: string;
+}
+
+/**
+ * Over the record just written: the settled content, as a change of this device's that goes
+ * up, unless it is the record's; and the copy of the losing version.
+ */
+async function settleContentConflict(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts, settled: SettledConflict): Promise<void> {
+  const { versions, resolution, downSyncOperationId } = settled;
+  if (resolution.content !== versions.theirs) await remakeLocalChanges(ctx, tx, record, parts, { values: new Map([[contentColumn, resolution.content]]), downSyncOperationId });
+  if (resolution.loser === 'mine') await insertConflictCopy(ctx.db, tx, parts.tcbId, { content: versions.mine, changed: settled.mineChanged });
+  if (resolution.loser === 'theirs') await insertConflictCopy(ctx.db, tx, parts.tcbId, { content: versions.theirs, changed: parseDateTime(String(record['updated'])) });
 }
 
 interface PendingMerge {
