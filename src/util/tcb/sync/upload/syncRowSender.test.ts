@@ -235,6 +235,24 @@ describe('changes', () => {
     expect((await device.db.getAllSyncRows()).map((row) => row.rowId)).toEqual([noteIds[1]]);
   });
 
+  it('of a note\u2019s text wait while the cloud holds a text other than the one it was made from, even under an older stamp', async () => {
+    const noteId = await newNote(4);
+    await upload();
+    const { _id } = await onlyRecord(3);
+    await updateNote(noteId, { content: '&lt;p&gt;here&lt;/p&gt;' });
+    // Another device's text went up before this device downloaded it.
+    await collection().doc(_id).update({ content: '&lt;p&gt;there&lt;/p&gt;', syncTimestamp: 1 });
+    expect((await upload()).code).toBe(0);
+    expect((await onlyRecord(3))['content']).toBe('&lt;p&gt;there&lt;/p&gt;');
+    expect(await device.db.hasUpSyncRows()).toBe(true);
+    // Deleted meanwhile, it still holds the text the change was made from: the change brings it back.
+    await collection().doc(_id).update({ content: '&lt;p&gt;a&lt;/p&gt;', isDeletedAtClient: true });
+    expect((await upload()).code).toBe(0);
+    expect(await onlyRecord(3)).toMatchObject({ content: '&lt;p&gt;here&lt;/p&gt;' });
+    expect(await onlyRecord(3)).not.toHaveProperty('isDeletedAtClient');
+    expect(await device.db.hasUpSyncRows()).toBe(false);
+  });
+
   it('remove a field that lost its value instead of writing null', async () => {
     const noteId = await newNote(4, { nextReviewTime: DateTime.local(2021, 10, 1, 8, 30) });
     await upload();

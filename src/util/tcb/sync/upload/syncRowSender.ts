@@ -14,6 +14,7 @@ import {
   deleteUpdateOf,
   newRecordId,
   parentReferenceOf,
+  changeBaseKey,
   recordFieldsOfSyncRow,
   type RecordFields,
 } from '../../../../model/tcbModels/TcbDataRecord';
@@ -117,6 +118,18 @@ const parentRecordIdLookups: Readonly<Record<number, (ctx: SyncContext, id: numb
 
 function isDuplicateId(error: unknown): boolean {
   return error instanceof CloudError && error.code === CloudErrorCode.duplicateId;
+}
+
+/**
+ * The text a note's change was made from, which the record must still hold: another device's
+ * text that went up before this device downloaded it is never overwritten unseen; the change
+ * waits for the download, which merges the two. Nothing where the row does not know it, or
+ * where the text would not fit in a request beside the change (then the stamps alone decide).
+ */
+function madeOnText(row: SyncRow, maxChars: number): { content?: string } {
+  if (row.tableId !== 3 || row.actionId !== SyncActionId.update || !row.updatedFields) return {};
+  const { [changeBaseKey]: base } = JSON.parse(row.updatedFields) as { [changeBaseKey]?: { content?: unknown } };
+  return typeof base?.content === 'string' && base.content.length <= maxChars ? { content: base.content } : {};
 }
 
 /** An add made ready to go up with others in one call. */
@@ -294,6 +307,7 @@ class SyncRowSender {
   /**
    * An update or delete waits to go up with others in one call. It writes the record only
    * while the cloud holds it older than the row's change: a late write never overwrites a newer one.
+   * A change of a note's text writes only over the text it was made from.
    */
   private async queueChange(row: SyncRow): Promise<void> {
     if (await this.waitsForItsAdd(row)) return;
@@ -308,8 +322,10 @@ class SyncRowSender {
     } else {
       data = deleteUpdateOf(row.syncTimestamp);
     }
-    const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp) }, data };
-    const chars = JSON.stringify(data).length + recordId.length;
+    const dataChars = JSON.stringify(data).length + recordId.length;
+    const madeOn = madeOnText(row, maxBatchChars - dataChars);
+    const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp), ...madeOn }, data };
+    const chars = dataChars + (madeOn.content?.length ?? 0);
     if (this.waitingChanges.length > 0 && this.waitingChangeChars + chars > maxBatchChars) await this.sendWaitingChanges();
     this.waitingChanges.push({ row, recordId, update });
     this.waitingChangeChars += chars;
