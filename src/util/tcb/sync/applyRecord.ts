@@ -6,7 +6,7 @@
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import type { Database } from '../../../data/database/Database';
 import type { SyncedTable } from '../../../data/database/generatedDatabase';
-import type { QueryScope } from '../../../data/database/layer/QueryScope';
+import type { QueryScope, RowOf } from '../../../data/database/layer/QueryScope';
 import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
@@ -263,7 +263,12 @@ async function writeRecord(
   );
   if (isDeleted || pending.deleted || !current) {
     // A delete against a change, or a change of a row deleted here: the newer wins whole.
-    if (pendingStamp > syncTimestamp) return 0;
+    if (pendingStamp > syncTimestamp) {
+      const versions = isDeleted && current && tableId === 3 ? contentConflictOf(pending, values()) : null;
+      if (versions) await settleUnderOlderDelete(ctx, tx, record, { ...parts, parentId }, { pending, versions, mineChanged: noteChanged(current!), downSyncOperationId });
+      effects.conflictSettled ||= versions !== null;
+      return 0;
+    }
     // A newer change brings back a row deleted here: what this device changed before the
     // delete, where the record still holds what the change found, is made again on top.
     const leftAsFound = pending.changedColumns.size === 0 ? [] : [...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column));
@@ -302,7 +307,7 @@ async function writeRecord(
     result = await tx.update(table).where(byTcbId).write(values(keep) as never);
     actionId = 2;
     if (conflict) {
-      await settleContentConflict(ctx, tx, record, { ...parts, parentId }, { ...conflict, mineChanged: (current as unknown as NoteEntry).updated!, downSyncOperationId });
+      await settleContentConflict(ctx, tx, record, { ...parts, parentId }, { ...conflict, mineChanged: noteChanged(current), downSyncOperationId });
       effects.conflictSettled = true;
     }
   } else if (rowId > 0 && (await tx.select(table).where((t: SyncedTable) => t.id.equals(rowId)).get()).length > 0) {
@@ -380,6 +385,31 @@ function contentConflictOf(pending: PendingLocalChange, written: Insertable): Co
   const base = pending.baseValues.get(contentColumn)?.[0];
   if (typeof theirs !== 'string' || typeof mine !== 'string' || theirs === mine) return null;
   return { base: typeof base === 'string' ? base : null, mine, theirs };
+}
+
+const noteChanged = (row: RowOf<SyncedTable>) => (row as unknown as NoteEntry).updated!;
+
+/**
+ * A change of the text here, newer than a delete, brings the note back when it goes up; the
+ * deleted record may hold another device's text kept under the delete. The two meet as in any
+ * conflict, and the change here is then made on the record's text, so that reading the
+ * record again finds nothing to settle.
+ */
+async function settleUnderOlderDelete(
+  ctx: ApplyContext,
+  tx: QueryScope,
+  record: CloudDocument,
+  parts: RecordWriteParts,
+  settled: Omit<SettledConflict, 'resolution'> & { readonly pending: PendingLocalChange },
+): Promise<void> {
+  const { tableId, tcbId } = parts;
+  const { pending, versions, downSyncOperationId } = settled;
+  const only = new Set([contentColumn]);
+  await ctx.db.dropPendingColumns(tableId, pending, new Map([[contentColumn, versions.theirs]]), tx);
+  const table = ctx.db._getTableObjectByTableId(tableId) as SyncedTable;
+  await tx.update(table).where((t: SyncedTable) => t.tcbId.equals(tcbId)).write(companionOfRecord(tableId, record, { bookkeeping: { tcbId, downSyncOperationId }, only }) as never);
+  await ctx.db.insertDownSyncRecord(2, downSyncOperationId, tableId, tx);
+  await settleContentConflict(ctx, tx, record, parts, { ...settled, resolution: resolveContentConflict(versions, true) });
 }
 
 interface SettledConflict {

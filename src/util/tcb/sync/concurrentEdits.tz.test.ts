@@ -157,6 +157,35 @@ describe('three devices whose clocks are 4 minutes ahead, right and 3 minutes be
     await closeDevice(devices[2]!);
   });
 
+  it('keeps a text kept under a newer delete in a copy, when an edit newer still brings the note back', async () => {
+    const [c, , d] = devices as [Device, Device, Device];
+    const { tcbId } = await noteSyncedFrom(a, stored('one'));
+    await syncUntilQuiet(c, d);
+    const online = offline(a, d);
+    const onlineC = offline(c);
+    await type(a, tcbId, stored('one A'), '2027-01-04T09:01:00.000');
+    const onD = await idOf(d, 3, tcbId);
+    await d.db.setNoteDeletedStatus(true, onD);
+    await d.db.deleteNote(onD);
+    await type(c, tcbId, stored('one C'), '2027-01-04T09:03:00.000');
+    // A's edit, then D's delete, then C's edit, whatever their clocks say.
+    const [row] = await a.db.customSelect('SELECT max(timestamp) AS t FROM notes_temp').get();
+    for (const [device, later] of [[a, 0], [d, minute], [c, 2 * minute]] as const) {
+      await device.db.customWrite('UPDATE notes_temp SET timestamp = :t', { variables: { t: Number(row!['t']) + later } });
+    }
+    online();
+    // A's text goes into the deleted record, which C's newer edit then brings back.
+    await syncUntilQuiet(d, a);
+    onlineC();
+    await syncUntilQuiet(c, a, d);
+    for (const device of devices) {
+      expect(await contentOf(device, tcbId), device.name).toBe(stored('one C'));
+      // The deleted record's time is the delete's.
+      expect(await copiesOn(device), device.name).toEqual([expect.stringMatching(new RegExp(`^${copyHeading('.+')}${stored('one A')}$`))]);
+    }
+    await expectConverged(...devices);
+  });
+
   it.each([
     { name: 'each another paragraph', edits: ['one X', 'two', 'three'], merged: stored('one X', 'two Z', 'three Y'), copies: 0 },
     { name: 'the right and the behind one the same paragraph', edits: ['one X', 'three', 'three'], merged: null, copies: 1 },
