@@ -4,7 +4,9 @@
  * then while the cloud fails, answers late, commits after the time-out and drops connections;
  * one device now and then hands the phone to another account and back. Once everything has
  * synchronised without faults, every device holds exactly the cloud's records, and no edit
- * made on top of another is lost unless a later edit of the same field replaced it. The same
+ * made on top of another is lost unless a later edit of the same field replaced it, and no text
+ * typed into a note is lost unless a later edit or a final delete replaced it: two edits of
+ * one note that met end merged in it or in a conflict copy. The same
  * runs once more against a store whose write times repeat and whose writes show late.
  * SYNC_RANDOM_SEEDS sets how many seeds each store runs.
  */
@@ -51,6 +53,10 @@ interface TextEdit {
   readonly tableId: 2 | 3;
   readonly rowId: number;
   readonly before: string;
+  /** The text it wrote. */
+  readonly after: string;
+  /** Made while the device was signed in to the account under test. */
+  mine?: boolean;
   /** Its record, once the device has sent it (local ids go when the tables are emptied). */
   recordId?: string | null;
 }
@@ -68,7 +74,16 @@ async function textOf(device: Device, sql: string, id: number): Promise<string> 
 }
 
 type Pick = <T>(list: readonly T[]) => T | undefined;
-type Step = (device: Device, pick: Pick, edits: TextEdit[]) => Promise<unknown>;
+/** What the steps did that the checks at the end go by. */
+interface Journal {
+  readonly edits: TextEdit[];
+  /** The content of notes deleted for good. */
+  readonly deleted: string[];
+  /** Their records: an edit that a delete of its note met keeps the rules of deletes. */
+  readonly deletedRecords: Set<string>;
+}
+
+type Step = (device: Device, pick: Pick, journal: Journal) => Promise<unknown>;
 
 const unique = () => Math.random().toString(36).slice(2, 9);
 const liveFolders = (d: Device) => ids(d, 'SELECT id FROM folders WHERE isDeleted = 0');
@@ -77,21 +92,30 @@ const notesIn = (d: Device, where: string) => ids(d, `SELECT n.id FROM notes n J
 const actions: readonly [number, Step][] = [
   [2, (d) => addFolder(d, `folder ${unique()}`, Math.random() < 0.5 ? 1 : null)],
   [8, async (d, pick) => { const f = pick(await liveFolders(d)); return f && addNote(d, f, `note ${unique()}`); }],
-  [12, async (d, pick, edits) => {
+  [12, async (d, pick, { edits }) => {
     const n = pick(await notesIn(d, '1'));
     if (!n) return;
-    edits.push({ device: d, tableId: 3, rowId: n, before: await textOf(d, 'SELECT content AS text FROM notes WHERE id = :id', n) });
-    return editNote(d, n, `edit ${unique()}`);
+    const after = `edit ${unique()}`;
+    edits.push({ device: d, tableId: 3, rowId: n, before: await textOf(d, 'SELECT content AS text FROM notes WHERE id = :id', n), after });
+    return editNote(d, n, after);
   }],
   [2, async (d, pick) => { const n = pick(await notesIn(d, 'n.isDeleted = 0')); return n && d.db.setNoteDeletedStatus(true, n); }],
   [1, async (d, pick) => { const n = pick(await notesIn(d, 'n.isDeleted = 1')); return n && d.db.restoreNoteFromDeletedFolder(n); }],
-  [1, async (d, pick) => { const n = pick(await notesIn(d, 'n.isDeleted = 1')); return n && d.db.deleteNote(n, { autoDeleteFolderWithDeletedStatus: true }); }],
+  [1, async (d, pick, { deleted, deletedRecords }) => {
+    const n = pick(await notesIn(d, 'n.isDeleted = 1'));
+    if (!n) return;
+    deleted.push(await textOf(d, 'SELECT content AS text FROM notes WHERE id = :id', n));
+    const recordId = await d.db.getTCBId(n, 3);
+    if (recordId) deletedRecords.add(recordId);
+    return d.db.deleteNote(n, { autoDeleteFolderWithDeletedStatus: true });
+  }],
   [1, async (d, pick) => { const f = pick(await ids(d, 'SELECT id FROM folders WHERE id > 10000 AND isDeleted = 0')); return f && d.db.setFolderAndItsNotesToDeletedStatus(f); }],
-  [2, async (d, pick, edits) => {
+  [2, async (d, pick, { edits }) => {
     const f = pick(await liveFolders(d));
     if (!f) return;
-    edits.push({ device: d, tableId: 2, rowId: f, before: await textOf(d, 'SELECT name AS text FROM folders WHERE id = :id', f) });
-    return d.db.changeFolderName(f, `renamed ${unique()}`);
+    const after = `renamed ${unique()}`;
+    edits.push({ device: d, tableId: 2, rowId: f, before: await textOf(d, 'SELECT name AS text FROM folders WHERE id = :id', f), after });
+    return d.db.changeFolderName(f, after);
   }],
   [3, async (d, pick) => {
     const [n, f] = [pick(await notesIn(d, 'n.isDeleted = 0')), pick(await ids(d, 'SELECT id FROM folders WHERE isDeleted = 0 AND reviewPlanId IS NULL'))];
@@ -157,7 +181,8 @@ async function convergesAfterRandomEdits(seed: number, rereadWindowMs: number): 
   const c = await makeDevice(cloud, 'C', mine, { timeoutMs: clientTimeoutMs, clockOffsetMs: -4 * minute, rereadWindowMs, providerAccount: () => signsIn.account });
   const phone: SharedPhone = { device: c, signsIn };
   const devices = [a, b, c];
-  const edits: TextEdit[] = [];
+  const journal: Journal = { edits: [], deleted: [], deletedRecords: new Set() };
+  const { edits } = journal;
   const total = actions.reduce((sum, [weight]) => sum + weight, 0);
   try {
     // The built-in folder "我的笔记" is the same row on every device.
@@ -178,7 +203,9 @@ async function convergesAfterRandomEdits(seed: number, rereadWindowMs: number): 
       } else {
         let weight = next() * total;
         const [, step] = actions.find(([w]) => (weight -= w) < 0)!;
-        await step(device, pick, edits);
+        const editsBefore = edits.length;
+        await step(device, pick, journal);
+        for (const edit of edits.slice(editsBefore)) edit.mine = device !== c || signsIn.account === mine;
         await changesTakeDeviceClock(device);
       }
     }
@@ -212,6 +239,15 @@ async function convergesAfterRandomEdits(seed: number, rereadWindowMs: number): 
       const record = recordId ? records[recordId] : undefined;
       if (!record) continue; // deleted for good since
       expect(record[field[tableId]], `the edit of ${device.name} on top of "${before}" in ${recordId}`).not.toBe(before);
+    }
+    // A text typed into a note that is still there is in some note, merged or in a conflict
+    // copy, unless an edit made on top of it replaced it or the note was deleted for good
+    // (a newer change may bring it back).
+    const contents = Object.values(records).map((record) => String(record['content'] ?? '')).join('\n');
+    const replaced = [...edits.map((edit) => edit.before), ...journal.deleted].join('\n');
+    for (const { device, tableId, after, mine: ofThisAccount, recordId } of edits) {
+      if (tableId !== 3 || !ofThisAccount || !recordId || !records[recordId] || journal.deletedRecords.has(recordId)) continue;
+      expect(contents.includes(after) || replaced.includes(after), `the text "${after}" typed on ${device.name} into ${recordId}`).toBe(true);
     }
   } finally {
     for (const device of devices) await closeDevice(device);
