@@ -156,6 +156,28 @@ describe('saving a stored note', () => {
     expect(await contentOf(note.id!)).toBe(p('typed here'));
   });
 
+  it.each([
+    { name: 'other paragraphs: both in the note', there: p('one') + p('two B'), kept: p('one A') + p('two B'), copies: [] as string[] },
+    {
+      name: 'the same paragraph: the edit in the note, the stored text in a copy',
+      there: p('one B') + p('two'),
+      kept: p('one A') + p('two'),
+      copies: ['&lt;p&gt;冲突副本（2021-1-1 0:00）&lt;/p&gt;' + p('one B') + p('two')],
+    },
+  ])('meets a text a download stored while the edit was in progress, $name', async ({ there, kept, copies }) => {
+    const note = await openStored(p('one') + p('two'));
+    await db.updateNote(new NotesCompanion({ id: note.id, content: there }));
+    editor = { ...editor, content: p('one A') + p('two') };
+    await save(false);
+    expect(await contentOf(note.id!)).toBe(kept);
+    expect((await db.driver.all("SELECT content FROM notes WHERE content LIKE '%冲突副本%'")).map((row) => row['content'])).toEqual(copies);
+    // The page goes on from what it shows: a later edit meets the merged text again.
+    GlobalState.isQuillReadOnly = false;
+    editor = { ...editor, content: p('one A') + p('two') + p('three') };
+    await save(false);
+    expect(await contentOf(note.id!)).toBe(kept + p('three'));
+  });
+
   it('tries an update that changes no row 8 times, then tells the user and keeps the baseline', async () => {
     await openStored(p('old'));
     const update = vi.spyOn(db, 'updateNote').mockResolvedValue(0);

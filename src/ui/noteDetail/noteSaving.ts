@@ -8,11 +8,12 @@
  */
 import { GlobalState } from '../../data/appstate/GlobalState';
 import { NoteEntry, NotesCompanion } from '../../data/database/tables';
-import { noteListWidgetForTodayState } from '../../main/screenStates';
+import { noteDetailWidgetState, noteListWidgetForTodayState } from '../../main/screenStates';
 import { NoteWithProgressTotal } from '../../model/NoteWithProgressTotal';
 import { UmengAnalysisHandler } from '../../util/analysis/UmengAnalysisHandler';
 import { NotificationDialogHandler } from '../../util/dialog/NotificationDialogHandler';
 import type { DateTime } from '../../util/time/DateTime';
+import { saveEditOverChangedText } from '../../util/tcb/sync/contentConflict';
 import { TimeHandler } from '../../util/time/TimeHandler';
 import { EditorScripts } from '../../util/webviews/editorScripts';
 import { WebViewHandler } from '../../util/webviews/WebViewHandler';
@@ -315,17 +316,27 @@ export class NoteSaving {
   private async updateOpenNote(note: NoteWithProgressTotal): Promise<boolean> {
     GlobalState.isNewNoteBeingSaved = false;
     const content = note.content ?? '';
-    const changed = await withRetries(() =>
-      GlobalState.database!.updateNote(new NotesCompanion({ id: note.id, content, created: note.created ?? undefined, updated: TimeHandler.getNowForLocal() })),
-    );
+    const database = GlobalState.database!;
+    const edit = { id: note.id!, content, created: note.created ?? undefined, updated: TimeHandler.getNowForLocal() };
+    // A download merged or replaced the text since the edit began: the two meet as a download meets a change waiting here.
+    const opened = (await this.rowChangedSinceOpening(note.id!)) ? this.loadedContent : null;
+    let stored = content;
+    const changed = await withRetries(async () => {
+      if (opened === null) return database.updateNote(new NotesCompanion(edit));
+      const saved = await saveEditOverChangedText(database, { ...edit, opened });
+      stored = saved.content;
+      return saved.changed;
+    });
     if (changed < 1) return failed(`no row ${note.id} changed`);
     void UmengAnalysisHandler.sendCustomEvent('oldNoteSavedEvent');
+    // The page keeps the text it shows, which the next save goes from; the note reopens with the merged text.
     if (GlobalState.selectedNoteModel === note) {
       GlobalState.noteContentEncodedInDb = content;
       this.loadedContent = content;
     }
     setToReadingOldNoteStatus(true);
-    if (GlobalState.screenType !== 1) noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true });
+    if (GlobalState.screenType !== 1 || stored !== content) noteListWidgetForTodayState()?.triggerSetState({ forceToRefreshNoteListByDb: true });
+    if (stored !== content) noteDetailWidgetState()?.refreshWebViewContentByNoteFromSqliteForcibly();
     return true;
   }
 

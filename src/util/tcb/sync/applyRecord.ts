@@ -427,8 +427,10 @@ interface SettledConflict {
 async function settleContentConflict(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts, settled: SettledConflict): Promise<void> {
   const { versions, resolution, downSyncOperationId } = settled;
   if (resolution.content !== versions.theirs) await remakeLocalChanges(ctx, tx, record, parts, { values: new Map([[contentColumn, resolution.content]]), downSyncOperationId });
-  if (resolution.loser === 'mine') await insertConflictCopy(ctx.db, tx, parts.tcbId, { content: versions.mine, changed: settled.mineChanged });
-  if (resolution.loser === 'theirs') await insertConflictCopy(ctx.db, tx, parts.tcbId, { content: versions.theirs, changed: parseDateTime(String(record['updated'])) });
+  if (resolution.loser === null) return;
+  const note = await tx.select(ctx.db.notes).where((n) => n.tcbId.equals(parts.tcbId)).getSingle();
+  const losing = resolution.loser === 'mine' ? { content: versions.mine, changed: settled.mineChanged } : { content: versions.theirs, changed: parseDateTime(String(record['updated'])) };
+  await insertConflictCopy(ctx.db, tx, note, losing);
 }
 
 interface PendingMerge {

@@ -5,7 +5,7 @@
  */
 import type { Database } from '../../../data/database/Database';
 import type { QueryScope } from '../../../data/database/layer/QueryScope';
-import { NoteEntry } from '../../../data/database/tables';
+import { NoteEntry, NotesCompanion } from '../../../data/database/tables';
 import { HtmlHandler } from '../../html/HtmlHandler';
 import { mergeStoredContent } from '../../html/noteBlockMerge';
 import type { DateTime } from '../../time/DateTime';
@@ -46,8 +46,7 @@ function copyHeading(changed: DateTime): string {
  * Adds the copy as a note of this device's, next to the note as it now stands (its folder and
  * review fields), in the transaction that settles the conflict: one conflict, one copy.
  */
-export async function insertConflictCopy(db: Database, tx: QueryScope, noteTcbId: string, losing: LosingVersion): Promise<void> {
-  const note = await tx.select(db.notes).where((n) => n.tcbId.equals(noteTcbId)).getSingle();
+export async function insertConflictCopy(db: Database, tx: QueryScope, note: NoteEntry, losing: LosingVersion): Promise<void> {
   await tx.insert(
     db.notes,
     new NoteEntry({
@@ -63,4 +62,34 @@ export async function insertConflictCopy(db: Database, tx: QueryScope, noteTcbId
       createdBy: note.createdBy,
     }),
   );
+}
+
+/** An edit of the open note, and the stored text it was made on. */
+export interface NoteEdit {
+  readonly id: number;
+  readonly opened: string;
+  readonly content: string;
+  readonly created?: DateTime;
+  readonly updated: DateTime;
+}
+
+/**
+ * Writes an edit of the open note whose stored text a download changed while the edit was in
+ * progress: the two meet as a downloaded record meets a change waiting here, the edit being
+ * the newer. Answers the rows written and the text the note now holds.
+ */
+export async function saveEditOverChangedText(db: Database, edit: NoteEdit): Promise<{ changed: number; content: string }> {
+  return db.transaction(async (tx) => {
+    const note = await tx.select(db.notes).where((n) => n.id.equals(edit.id)).getSingleOrNull();
+    if (!note) return { changed: 0, content: edit.content };
+    const stored = note.content ?? '';
+    const resolution: ContentResolution =
+      stored === edit.opened || stored === edit.content ? { content: edit.content, loser: null } : resolveContentConflict({ base: edit.opened, mine: edit.content, theirs: stored }, true);
+    const changed = await tx
+      .update(db.notes)
+      .where((n) => n.id.equals(edit.id))
+      .write(new NotesCompanion({ content: resolution.content, created: edit.created, updated: edit.updated }));
+    if (resolution.loser === 'theirs') await insertConflictCopy(db, tx, note, { content: stored, changed: note.updated! });
+    return { changed, content: resolution.content };
+  });
 }
