@@ -12,6 +12,8 @@
  *   down-sync record) on a bare better-sqlite3 database with the app's schema;
  * - saved edits going up: a third of the notes edited on A and A's upload of them; the
  *   baseline is the same updates sent in batches of the same size by the other account;
+ * - a new folder among 1,000, made as the app makes one (every user folder moves down a
+ *   place), and ten new folders before one run: the requests of the upload and its time;
  * - echo removal: the change-log rows that applying a third of the notes changed leave on B;
  * - push: an edit on A, through A's table watcher with its 200 ms delay, A's run, the
  *   realtime push and B's run, to the row on B (50 edits, at 3,000 notes).
@@ -20,7 +22,7 @@
 import BareDatabase from 'better-sqlite3';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
-import { cloudCommand, maxBatchAdd, maxBatchUpdate, type AddData, type CloudCollection, type CloudDocument } from '../src/platform/cloud/CloudClient';
+import { cloudCommand, maxBatchAdd, maxBatchUpdate, type AddData, type CloudClient, type CloudCollection, type CloudDocument } from '../src/platform/cloud/CloudClient';
 import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
 import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf, type Device } from '../test/support/syncDevices';
@@ -245,6 +247,36 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
   }
 }
 
+/** The upload of new folders among 1,000 uploaded ones: its requests and its time. */
+async function newFolders(cloud: CloudProcess, made: number): Promise<{ requests: string[]; seconds: number }> {
+  const requests: string[] = [];
+  const counting = (client: CloudClient): CloudClient => {
+    const collection = (name: string): CloudCollection =>
+      new Proxy(client.database.collection(name), {
+        get: (target, key) => {
+          const value = Reflect.get(target, key, target) as unknown;
+          if (key !== 'addMany' && key !== 'updateMany') return value;
+          return (list: unknown[]) => (requests.push(`${String(key)} of ${list.length}`), (value as (l: unknown[]) => unknown).call(target, list));
+        },
+      });
+    return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { ...client.database, collection } };
+  };
+  const a = await makeDevice(cloud, 'A', `folders${made}`, { wrapCloud: counting });
+  try {
+    for (let i = 0; i < 1000; i++) await addFolder(a, `folder ${i}`);
+    await a.engine.executeUpSync(false);
+    requests.length = 0;
+    for (let i = 0; i < made; i++) {
+      const id = await addFolder(a, `new ${i}`);
+      await a.db.increaseUserFoldersOrderByOneExceptNewlyCreatedOne(id);
+    }
+    const time = await seconds(() => a.engine.executeUpSync(false));
+    return { requests, seconds: time };
+  } finally {
+    await closeDevice(a);
+  }
+}
+
 /** Edits on A reach B through A's table watcher, its delay, the push and B's run. */
 async function pushLatencies(cloud: CloudProcess): Promise<number[]> {
   const a = await makeDevice(cloud, 'A', 'bench3000', { pageSize });
@@ -307,6 +339,10 @@ async function main(): Promise<void> {
       const perRecord = (f: Figures, s: number) => s / f.notes;
       const ratio = (of: (f: Figures) => number) => (perRecord(large, of(large)) / perRecord(small, of(small))).toFixed(2);
       console.log(`time per record at ${large.notes} / at ${small.notes}: upload ${ratio((f) => f.up)}, download ${ratio((f) => f.down)}, echo removal ${ratio((f) => f.echoSeconds)}`);
+    }
+    for (const made of [1, 10]) {
+      const f = await newFolders(cloud, made);
+      console.log(`${made} new folder${made > 1 ? 's' : ''} among 1000 before a run: ${f.requests.join(', ')}; ${(f.seconds * 1000).toFixed(0)} ms`);
     }
     const latencies = await pushLatencies(cloud);
     console.log(`edit on A to the row on B through the table watcher and the push: median ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);

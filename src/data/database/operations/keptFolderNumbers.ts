@@ -62,7 +62,9 @@ GROUP BY createdBy, isDeleted, folderId`;
 export const folderNumberConnectionSql = `${changeLogSql}\n${folderNumberTriggersSql}`;
 
 const clearLoggedSql = `DELETE FROM ${changes} WHERE rowid <= :last`;
-const clearAllLoggedSql = `DELETE FROM ${changes}`;
+
+/** The notes counted, with the newest log row (one row even without notes). */
+const countedSql = `SELECT c.*, l.last FROM (SELECT max(rowid) AS last FROM ${changes}) l LEFT JOIN (${noteCountsByFolderSql}) c`;
 const foldersWithPlanSql = 'SELECT id FROM folders WHERE reviewPlanId IS NOT NULL';
 
 interface NoteCounts {
@@ -118,14 +120,17 @@ export class KeptFolderNumbers {
     });
   }
 
+  /**
+   * The count and the newest log row in one statement: the log rows up to it are in the
+   * count and are cleared; a write after it is logged after it, and applied at the next read.
+   */
   private async countAnew(createdBy: number, now: string, day: string): Promise<Kept> {
     this.kept = null;
-    const kept = await this.executor.transaction(async (tx): Promise<Kept> => {
-      await tx.run(clearAllLoggedSql);
-      const counts = new Map<string, NoteCounts>();
-      for (const row of await tx.all(noteCountsByFolderSql, { createdBy, now })) counts.set(groupKey(row), countsOf(row));
-      return { opening: this.opening, createdBy, day, counts, folders: await this.readFolders(tx, createdBy), answer: null };
-    });
+    const rows = await this.executor.all(countedSql, { createdBy, now });
+    await this.executor.run(clearLoggedSql, { last: rows[0]?.['last'] ?? null });
+    const counts = new Map<string, NoteCounts>();
+    for (const row of rows) if (row['notes'] !== null) counts.set(groupKey(row), countsOf(row));
+    const kept: Kept = { opening: this.opening, createdBy, day, counts, folders: await this.readFolders(this.executor, createdBy), answer: null };
     this.kept = kept;
     return kept;
   }
