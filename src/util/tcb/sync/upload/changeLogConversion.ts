@@ -99,6 +99,13 @@ interface MadeSyncRow {
 /** Change-log rows read at a time: the conversion's memory stays the same at any number of changes. */
 const changeLogPageSize = 500;
 
+/**
+ * Only rows made on a device have their changes merged. A built-in row's add and its later
+ * edits stay apart: a downloaded record of the same row takes over this device's copy and
+ * keeps the edits made here, which merged into the add would go with it.
+ */
+const mergesChanges = (rowId: number) => rowId > maxBuiltInRowId;
+
 /** The update's own fields, without what they held before. */
 function withoutBase(fields: RecordFields): RecordFields {
   const { [changeBaseKey]: _base, ...own } = fields;
@@ -201,7 +208,7 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
     for (const { row, fields } of changes) {
       if (row === null) continue;
       // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
-      const earlier = row.actionId === SyncActionId.update && madeFor.has(row.rowId) ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
+      const earlier = row.actionId === SyncActionId.update && mergesChanges(row.rowId) && madeFor.has(row.rowId) ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
       const merged = earlier && mergedChange(earlier, fields!);
       if (earlier && merged) {
         const updatedFields = MapConverter.convertMapToJsonString(merged);

@@ -190,6 +190,14 @@ describe('changes of one row waiting together', () => {
     expect(rows[0]!.stamp!).toBeLessThan(rows[1]!.stamp!);
     await changeLogIsEmpty();
   });
+
+  it('stay apart for a built-in row, whose add a downloaded record of the row may take over', async () => {
+    const builtIn = await device.db.insert(device.db.folders, new FoldersCompanion({ id: 4, name: '我的笔记', order: 3 }));
+    await device.db.update(device.db.folders).where((f) => f.id.equals(builtIn)).write(new FoldersCompanion({ order: 4 }));
+    await device.db.update(device.db.folders).where((f) => f.id.equals(builtIn)).write(new FoldersCompanion({ order: 5 }));
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    expect((await stored()).map((row) => [row.rowId, row.actionId])).toEqual([[4, 1], [4, 2], [4, 2]]);
+  });
 });
 
 describe('a change log longer than a page', () => {

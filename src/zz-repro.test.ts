@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { systemInfoDocuments } from '../cloud/seed/builtInData';
+import { startTestCloud, type TestCloud } from '../test/support/cloudService';
+import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
+import { GlobalState } from './data/appstate/GlobalState';
+import { UsersCompanion } from './data/database/tables';
+import { TCBSystemInfoModel } from './model/tcbModels/TCBSystemInfoModel';
+import { TcbSystemInfoHandler } from './util/tcb/TcbSystemInfoHandler';
+let cloud: TestCloud;
+beforeAll(async () => { cloud = await startTestCloud(); });
+afterAll(() => cloud.close());
+it('repro', async () => {
+  const tablet = await makeDevice(cloud, 'tablet', 'ann');
+  const [globalDoc, basicDoc] = systemInfoDocuments();
+  await tablet.db.upsertUsersInBatch([new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user', tcbOpenId: tablet.engine.session.currentUserTcbOpenId })]);
+  await TcbSystemInfoHandler.upsertSystemInfoBasicData(TCBSystemInfoModel.fromDocuments(globalDoc!, basicDoc!), { db: tablet.db, lock: tablet.engine });
+  await tablet.db.upsertSystemInfoDataVersion(1);
+  await addNote(tablet, await addFolder(tablet, '平板文件夹'), '平板上写的');
+  console.log('syncRows before', JSON.stringify((await tablet.db.customSelect('SELECT * FROM users_temp').get())));
+  expect((await tablet.engine.executeSync()).code).toBe(0);
+  const recs = (await tablet.cloud.database.collection('dataWarehouses').where({ tableId: 1 }).get()).data;
+  console.log('USERS', JSON.stringify(recs));
+  await closeDevice(tablet);
+});
