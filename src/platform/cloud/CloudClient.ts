@@ -140,7 +140,10 @@ export interface CloudAuth {
   signInAnonymously(): Promise<LoginState>;
   /** Rejects with `SIGN_IN_CANCELLED` when the user gives up. */
   signInWithProvider(options: ProviderSignInOptions): Promise<LoginState>;
-  /** The sign-in kept from earlier runs, or null; a sign-in the cloud no longer knows is dropped. */
+  /**
+   * The sign-in kept from earlier runs, or null, as the device holds it (no request): a
+   * sign-in the cloud no longer knows is dropped when the cloud refuses a request made with it.
+   */
   getLoginState(): Promise<LoginState | null>;
   getUserInfo(): Promise<UserProfile>;
   signOut(): Promise<void>;

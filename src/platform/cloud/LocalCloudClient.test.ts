@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
+import { startSilentCloud, startTestCloud, unusedLoopbackUrl, type TestCloud } from '../../../test/support/cloudService';
 import { CloudError, cloudCommand as _, maxBatchAdd, maxBatchUpdate, NetworkError, TimeoutError, type AddData, type CloudClient, type CloudFilter, type WatchSnapshot } from './CloudClient';
 import { starterImageMd5s, storageRootPath, systemInfoGlobalDocId } from '../../../cloud/seed/builtInData';
 import { ResponseModel } from '../../model/common/ResponseModel';
@@ -372,6 +372,8 @@ describe('failures', () => {
     const { id } = await client.database.collection('dataWarehouses').add({ kept: true });
     await client.storage.uploadFile({ cloudPath: 'tarn/noteImages/kept.png', content: new Uint8Array([7]) });
     await cloud.restart();
+    // The old service's connections are seen to close before the next request picks one.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const again = cloud.client({ tokenStore: store });
     expect(await again.auth.getLoginState()).not.toBeNull();
     expect((await again.database.collection('dataWarehouses').doc(id).get()).data[0]).toMatchObject({ kept: true });
@@ -405,12 +407,46 @@ describe('sign-in', () => {
     expect(await codeOf(client.database.collection('dataWarehouses').get())).toBe('UNAUTHENTICATED');
   });
 
+  it('reads the sign-in on the device while the cloud never answers, and a refused request never drops a newer sign-in', async () => {
+    const store = new MemoryTokenStore();
+    const state = (await (await signedIn('quiet', { tokenStore: store })).auth.getLoginState())!;
+    const silent = await startSilentCloud();
+    try {
+      const started = performance.now();
+      expect(await cloud.client({ baseUrl: silent.url, tokenStore: store, timeoutMs: 2000 }).auth.getLoginState()).toEqual(state);
+      expect(performance.now() - started).toBeLessThan(200);
+    } finally {
+      await silent.close();
+    }
+
+    // The refusal of a request made with an old token arrives after a new sign-in was stored.
+    let answerQuery = () => undefined as void;
+    const queryHeld = new Promise<void>((resolve) => (answerQuery = resolve));
+    const holdingQueries: typeof fetch = async (input, init) => {
+      const answer = await fetch(input, init);
+      if (String(input).endsWith('/db/query')) await queryHeld;
+      return answer;
+    };
+    const client = cloud.client({ account: 'quiet', tokenStore: store, fetch: holdingQueries });
+    await client.auth.signOut();
+    await store.set(JSON.stringify({ token: 'ended', uid: state.uid, loginType: 'PROVIDER' }));
+    const refused = codeOf(client.database.collection('dataWarehouses').get());
+    await client.auth.signInWithProvider({ appId: 'a', universalLink: 'u' });
+    answerQuery();
+    expect(await refused).toBe('UNAUTHENTICATED');
+    expect((await client.auth.getLoginState())?.uid).toBe(state.uid);
+  });
+
   it('reports a cancelled provider sign-in and drops a sign-in the cloud no longer knows', async () => {
     const cancelled = cloud.client({ account: null });
     expect(await codeOf(cancelled.auth.signInWithProvider({ appId: 'a', universalLink: 'u' }))).toBe('SIGN_IN_CANCELLED');
     const store = new MemoryTokenStore();
     await store.set(JSON.stringify({ token: 'forged', uid: 'x', loginType: 'PROVIDER' }));
-    expect(await cloud.client({ tokenStore: store }).auth.getLoginState()).toBeNull();
+    const forged = cloud.client({ tokenStore: store });
+    // Asked without the cloud, the device's sign-in stands until a request is refused.
+    expect(await forged.auth.getLoginState()).toMatchObject({ uid: 'x' });
+    expect(await codeOf(forged.database.collection('dataWarehouses').get())).toBe('UNAUTHENTICATED');
+    expect(await forged.auth.getLoginState()).toBeNull();
     expect(await store.get()).toBeNull();
   });
 });

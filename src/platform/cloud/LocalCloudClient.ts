@@ -6,8 +6,6 @@ import {
   CloudError,
   CloudErrorCode,
   cloudCommand,
-  NetworkError,
-  TimeoutError,
   type AddData,
   type AddManyResult,
   type AddResult,
@@ -135,8 +133,18 @@ export class LocalCloudClient implements CloudClient {
 
   /** @internal */
   async transfer<T>(options: Omit<RequestOptions, 'token'>): Promise<T> {
-    const token = (await this.session())?.token;
-    return this.http.request<T>({ ...options, token });
+    const session = await this.session();
+    try {
+      return await this.http.request<T>({ ...options, token: session?.token });
+    } catch (error) {
+      if (session && error instanceof CloudError && error.code === CloudErrorCode.unauthenticated) await this.dropSessionUnlessReplaced(session);
+      throw error;
+    }
+  }
+
+  /** The cloud no longer knows the sign-in: it goes, unless a newer one took its place meanwhile. */
+  private async dropSessionUnlessReplaced(refused: Session): Promise<void> {
+    if ((await this.session())?.token === refused.token) await this.saveSession(null);
   }
 
   /** @internal */
@@ -171,21 +179,10 @@ class LocalAuth implements CloudAuth {
     return this.signIn('/auth/provider', { appId: options.appId, universalLink: options.universalLink, account });
   }
 
+  /** Read on the device: a start must not wait for the cloud, which refuses a sign-in it no longer knows on the next request. */
   async getLoginState(): Promise<LoginState | null> {
     const session = await this.client.session();
-    if (!session) return null;
-    try {
-      await this.client.call('GET', '/auth/state');
-    } catch (error) {
-      if (error instanceof CloudError && error.code === CloudErrorCode.unauthenticated) {
-        await this.client.saveSession(null);
-        return null;
-      }
-      // offline: the sign-in stands until the cloud says otherwise
-      if (error instanceof NetworkError || error instanceof TimeoutError) return stateOf(session);
-      throw error;
-    }
-    return stateOf(session);
+    return session ? stateOf(session) : null;
   }
 
   getUserInfo(): Promise<UserProfile> {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtInData, systemInfoDocuments } from '../../../cloud/seed/builtInData';
 import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
 import { openMemoryDatabase } from '../../../test/support/memoryDatabase';
@@ -102,7 +102,7 @@ describe('TcbSystemInfoHandler.getSystemInfo', () => {
 
   it.each([
     ['a failed request', () => cloud.service.faults.failNext({ route: 'db.query' })],
-    ['a failed sign-in test', () => cloud.service.faults.failNext({ route: 'auth.state', status: 500, code: 'INTERNAL' })],
+    ['a failed sign-in test', () => vi.spyOn(TcbLoginHandler, 'hasLoginTCB').mockRejectedValueOnce(new Error('the stored sign-in cannot be read'))],
     ['no built-in data for this structure version', () => cloud.service.putSystemInfo({ ...systemInfoDocuments()[1]!, structureVersion: 2 })],
     ['a malformed global document', () => cloud.service.putSystemInfo({ ...systemInfoDocuments()[0]!, reviewedAppVersion: 'x' })],
   ])('fails with 6000 on %s, keeping the cache and raising nothing', async (_case, breakIt) => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../test/support/cloudService';
+import { startSilentCloud, startTestCloud, type TestCloud } from '../../../test/support/cloudService';
+import { MemoryTokenStore } from '../../platform/cloud/tokenStores';
 import { resetCloudState } from '../../../test/support/tcbState';
 import { failOn, openMemoryDatabase } from '../../../test/support/memoryDatabase';
 import { GlobalState } from '../../data/appstate/GlobalState';
@@ -175,9 +176,25 @@ describe('the start-up sign-in gate', () => {
     expect(await checkIfShowLoginPageOrNot()).toBe(false);
     expect(GlobalState.shouldShowSettingButtonOnFolderPage).toBe(true);
     await vi.waitFor(() => expect(checks).toEqual([false]));
+    await vi.waitFor(() => expect(GlobalState.currentOpeningPageForUmeng).toBe('noteListPage'));
     expect(analytics.records.slice(0, 2)).toEqual([{ kind: 'start', channel: 'App Store' }, { kind: 'manualPageMode' }]);
-    expect(GlobalState.currentOpeningPageForUmeng).toBe('noteListPage');
     await vi.waitFor(async () => expect((await db.select(db.users).getSingle()).tcbOpenId).toBe(GlobalState.currentUserTcbOpenId));
+  });
+
+  it('signed in while the cloud never answers: the device’s sign-in decides within one request time-out', async () => {
+    const timeoutMs = 400;
+    const tokenStore = new MemoryTokenStore();
+    await cloud.client({ account: 'gate-silent', tokenStore }).auth.signInWithProvider({ appId: 'a', universalLink: 'u' });
+    const silent = await startSilentCloud();
+    try {
+      restorePlatform = resetCloudState(cloud.client({ baseUrl: silent.url, tokenStore, timeoutMs }), { os: 'ios' });
+      const started = performance.now();
+      expect(await checkIfShowLoginPageOrNot()).toBe(false);
+      expect(performance.now() - started).toBeLessThan(1.5 * timeoutMs);
+      expect(checks).toEqual([false]);
+    } finally {
+      await silent.close();
+    }
   });
 
   it('signed in, with a users row that refuses the profile: the gate still answers and the failure is logged', async () => {
