@@ -131,6 +131,8 @@ export interface MasterDetailPageStateCalls {
   getFolderPageLeftEdgeInset(): number;
   getNoteListPageLeftEdgeInset(): number;
   getNoteDetailPageLeftEdgeInset(): number;
+  /** The start-up cover or the sign-in page lies over the panes: nothing of the notes may show. */
+  arePanesCoveredBySignIn(): boolean;
 }
 
 export interface ReusablePageStackWidgetStateCalls {

@@ -144,7 +144,7 @@ describe('opening a note', () => {
 
   it('slides the pane in first when asked to, then opens the note and shows it', async () => {
     const updatePageShowAndHide = vi.fn();
-    GlobalState.masterDetailPageState = { currentState: { updatePageShowAndHide } } as never;
+    GlobalState.masterDetailPageState = { currentState: { updatePageShowAndHide, arePanesCoveredBySignIn: () => false } } as never;
     const note = await storedNote(markup);
     GlobalState.selectedNoteModel = new NoteWithProgressTotal();
     await page.updateWebViewContentByNote(note, { navigateToNoteDetailPageForcibly: true });

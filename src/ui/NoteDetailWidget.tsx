@@ -160,12 +160,16 @@ export class NoteDetailWidgetState extends Component<object, NoteDetailState> im
     );
   }
 
-  /** Shown only while signed in or in store review, and no view lies over the pane; hidden otherwise. */
+  /**
+   * Shown only while signed in or in store review, and no view lies over the pane: never over
+   * the sign-in page or the start-up cover (the web view lies above every view); hidden otherwise.
+   */
   showWebView({ forceToSyncWithShouldHideWebViewVar = true }: WebViewVisibilityOptions = {}): void {
     if (forceToSyncWithShouldHideWebViewVar) GlobalState.shouldHideWebView = false;
     this.shows += 1;
     const host = WebViewHandler.getWebView();
-    if (this.covers.size === 0 && (GlobalState.isLoggedIn || GlobalState.isReviewApp)) host.show();
+    const isCoveredBySignIn = masterDetailPageState()?.arePanesCoveredBySignIn() ?? false;
+    if (this.covers.size === 0 && !isCoveredBySignIn && (GlobalState.isLoggedIn || GlobalState.isReviewApp)) host.show();
     else host.hide();
   }
 

@@ -318,6 +318,10 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
     return noteDetailPageLeftEdgeInset(this.screenType);
   }
 
+  arePanesCoveredBySignIn(): boolean {
+    return this.state.shouldShowLoginPage === undefined || GlobalState.shouldShowLoginPage;
+  }
+
   override render() {
     const screenWidth = GlobalState.screenWidth ?? 0;
     const noteListInset = this.getNoteListPageLeftEdgeInset();

@@ -13,7 +13,8 @@ import { NetworkHandler } from '../../util/networks/NetworkHandler';
 import { TcbLoginHandler } from '../../util/tcb/TcbLoginHandler';
 import { TcbRealtimePushHandler } from '../../util/tcb/TcbRealtimePushHandler';
 import { TcbSyncHandler } from '../../util/tcb/TcbSyncHandler';
-import { checkIfShowUpdateDialogOrNot } from '../../util/updates/updatePrompt';
+import { WebViewHandler } from '../../util/webviews/WebViewHandler';
+import { checkIfShowUpdateDialogOrNot, doesLastUpdateCheckLetUserIn, takeBlockWaitingForLoginPage } from '../../util/updates/updatePrompt';
 import { CircularProgress } from '../common/CircularProgress';
 import { RoundCheckBoxWidget } from '../common/RoundCheckBoxWidget';
 import { RoundCornerButtonWidget } from '../common/RoundCornerButtonWidget';
@@ -49,6 +50,8 @@ export class LoginPageState extends Component<LoginPageProps, LoginPageFields> i
   /** A periodic network check started by this page is running. */
   isWaitingNetworkToBecomeNormal = false;
   isFirstLayoutDone = false;
+  /** Counts the shows and hides, so that a late store-review answer never undoes a newer one. */
+  private visibilityChanges = 0;
   private unsubscribeConnectivity: (() => void) | null = null;
   private errorHideTimer: ReturnType<typeof setTimeout> | undefined;
   private mounted = false;
@@ -72,6 +75,9 @@ export class LoginPageState extends Component<LoginPageProps, LoginPageFields> i
     this.unsubscribeConnectivity = NetworkHandler.onConnectivityChanged(this.onConnectivityChanged);
     logged('the network check', this.showErrorPanelWhenNetworkProblem());
     this.isFirstLayoutDone = true;
+    // An update check on the editor's first load may have answered before this page existed.
+    const block = takeBlockWaitingForLoginPage();
+    if (block) logged('showing the update block', this.showLoginPage({ errorInfo: block, autoHideErrorInfo: false }));
   }
 
   override componentDidUpdate(previous: LoginPageProps): void {
@@ -89,20 +95,42 @@ export class LoginPageState extends Component<LoginPageProps, LoginPageFields> i
     return GlobalState.viewAgreementPageChangeNotifier!;
   }
 
-  /** Shows the page, unless the app runs in store-review mode; the note page's web view hides either way. */
+  /**
+   * Shows the page, unless the app runs in store-review mode; the note page's web view hides
+   * either way. The page covers at once, before the cloud has said whether the app is under
+   * review (unless it said so last time): no note stays in sight for the length of a request.
+   */
   async showLoginPage({ errorInfo, autoHideErrorInfo = true }: { errorInfo?: string; autoHideErrorInfo?: boolean } = {}): Promise<void> {
-    const isReviewApp = await GlobalState.isReviewAppOrNot();
-    GlobalState.shouldShowLoginPage = !isReviewApp;
-    this.setState({ isShown: !isReviewApp });
+    // The web view lies above every view: it goes now, and again should a show slip in.
+    WebViewHandler.getWebView().hide();
     noteDetailWidgetState()?.hideWebView({ forceToSyncWithShouldHideWebViewVar: false, retryTimes: webViewHideRetryTimes });
+    if (!GlobalState.isReviewApp) this.setShown(true);
     if (errorInfo) this.showErrorPanel(autoHideErrorInfo, errorInfo);
+    const changesSoFar = this.visibilityChanges;
+    const isReviewApp = await GlobalState.isReviewAppOrNot();
+    // A hide or show meanwhile is newer than this one.
+    if (changesSoFar === this.visibilityChanges) this.setShown(!isReviewApp);
   }
 
+  private setShown(isShown: boolean): void {
+    this.visibilityChanges += 1;
+    GlobalState.shouldShowLoginPage = isShown;
+    if (this.mounted) this.setState({ isShown });
+  }
+
+  /** Asked to offer the update, the page stays over the notes until the update check lets the user in. */
   hideLoginPage({ shouldShowUpdateAppDialogIfNeeded = false }: { shouldShowUpdateAppDialogIfNeeded?: boolean } = {}): void {
-    GlobalState.shouldShowLoginPage = false;
-    this.setState({ isShown: false });
+    if (shouldShowUpdateAppDialogIfNeeded) {
+      logged('the update check', this.hideOnceUpdateCheckLetsUserIn());
+      return;
+    }
+    this.setShown(false);
     noteDetailWidgetState()?.showWebView({ forceToSyncWithShouldHideWebViewVar: true });
-    if (shouldShowUpdateAppDialogIfNeeded) logged('the update check', checkIfShowUpdateDialogOrNot(true));
+  }
+
+  private async hideOnceUpdateCheckLetsUserIn(): Promise<void> {
+    await checkIfShowUpdateDialogOrNot(true);
+    if (doesLastUpdateCheckLetUserIn()) this.hideLoginPage();
   }
 
   showErrorPanel(autoHide: boolean, text: string): void {

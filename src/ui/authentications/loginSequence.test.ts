@@ -241,6 +241,20 @@ describe('an update state that asks for the check again', () => {
     await executeLoginSequence(page);
     expect(TcbLoginHandler.login).not.toHaveBeenCalledWith(expect.anything(), false, expect.anything());
     expect([page.shown, page.errors, GlobalState.isLoggedIn]).toEqual([true, errors, false]);
-    expect(modalLayer.snapshot().length > 0).toBe(prompted);
+    await vi.waitFor(() => expect(modalLayer.snapshot().length > 0).toBe(prompted));
+  });
+
+  it('keeps the page over a signed-in user’s notes until the late check has let them in', async () => {
+    restorePlatform();
+    restorePlatform = setPhone('ios');
+    account = 'late-check';
+    await TcbLoginHandler.login(false, false);
+    GlobalState.updateAppOption = UpdateAppOption.HasError;
+    cloud.service.faults.delayNext({ route: 'db.query', collection: 'systemInfos', ms: 600 });
+    const sequence = executeLoginSequence(page);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(page.shown).toBe(true);
+    await sequence;
+    expect([page.shown, page.errors, GlobalState.updateAppOption]).toEqual([false, [], UpdateAppOption.NoUpdate]);
   });
 });

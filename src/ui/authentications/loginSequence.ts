@@ -14,7 +14,7 @@ import { NetworkHandler } from '../../util/networks/NetworkHandler';
 import { TcbLoginHandler } from '../../util/tcb/TcbLoginHandler';
 import { TcbSyncHandler } from '../../util/tcb/TcbSyncHandler';
 import { TcbUserHandler } from '../../util/tcb/TcbUserHandler';
-import { checkIfShowUpdateDialogOrNot } from '../../util/updates/updatePrompt';
+import { checkIfShowUpdateDialogOrNot, doesLastUpdateCheckLetUserIn } from '../../util/updates/updatePrompt';
 import { UpdateAppOption } from '../../util/updates/UpdateAppOption';
 
 export const loginTexts = {
@@ -91,14 +91,12 @@ function failureText(error: unknown): string {
 }
 
 /**
- * The last update check failed or asked for a compulsory update: it runs again over the
- * home page. Whatever it answers, a user who is not signed in gets the sign-in page back
- * (store-review mode leaves it hidden).
+ * The last update check failed or asked for a compulsory update: it runs again, its prompt
+ * over the sign-in page, which stays over the notes until the check lets a signed-in user in.
  */
 async function checkUpdatesAgain(page: LoginPageControls): Promise<void> {
-  page.hideLoginPage();
   await checkIfShowUpdateDialogOrNot(GlobalState.updateAppOption === UpdateAppOption.HasError);
-  if (!(await TcbLoginHandler.hasLoginTCB({ includeAnonymousLogin: false }))) await page.showLoginPage();
+  if (doesLastUpdateCheckLetUserIn() && (await TcbLoginHandler.hasLoginTCB({ includeAnonymousLogin: false }))) page.hideLoginPage();
 }
 
 async function signInAndPrepareData(page: LoginPageControls): Promise<void> {
@@ -120,10 +118,11 @@ async function signInAndPrepareData(page: LoginPageControls): Promise<void> {
   }
 
   folderListWidgetState()?.triggerSetState(true);
-  page.hideLoginPage();
   page.hideErrorPanel();
   GlobalState.isLoggedIn = true;
+  // The page goes once the update check lets the user in; a compulsory update keeps it.
   await checkIfShowUpdateDialogOrNot(true, { updateSystemInfoBasicDataWhenDataVersionIsDifferent: true });
+  if (doesLastUpdateCheckLetUserIn()) page.hideLoginPage();
   masterDetailPageState()?.triggerSetState();
   await reportSignIn();
   await openSelectedNoteBesideList();

@@ -49,7 +49,7 @@ const dialogOptions = (): AlertDialogOptions => dialog.mock.calls[0]![2]!;
 beforeEach(() => {
   links = { canOpen: vi.fn(), open: vi.fn(async () => undefined), openAppStorePage: vi.fn(async () => undefined) };
   setPlatformServices({ links: links as LinkOpener });
-  loginPage = { showLoginPage: vi.fn() };
+  loginPage = { showLoginPage: vi.fn(async () => undefined) };
   GlobalState.loginPageState.ref(loginPage as never);
   GlobalState.screenType = 1;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -43,6 +43,26 @@ async function openStorePage(): Promise<boolean> {
   }
 }
 
+/** The text of a block that came before the sign-in page existed; the page shows it once it does. */
+let blockWaitingForLoginPage: string | null = null;
+
+/** Covers the home page with the sign-in page and a text that stays: nobody goes on past it. */
+function blockWithLoginPage(errorInfo: string): void {
+  const page = loginPageState();
+  if (!page) {
+    blockWaitingForLoginPage = errorInfo;
+    return;
+  }
+  page.showLoginPage({ errorInfo, autoHideErrorInfo: false }).catch((error: unknown) => console.log(`the sign-in page was not shown: ${String(error)}`));
+}
+
+/** Takes the block that an update check answered before the sign-in page existed, if any. */
+export function takeBlockWaitingForLoginPage(): string | null {
+  const errorInfo = blockWaitingForLoginPage;
+  blockWaitingForLoginPage = null;
+  return errorInfo;
+}
+
 /** Shows the prompt and answers once it and what follows it are done. */
 export async function showUpdatePrompt(option: UpdateAppOption.OptionalUpdate | UpdateAppOption.CompulsoryUpdate): Promise<void> {
   const compulsory = option === UpdateAppOption.CompulsoryUpdate;
@@ -59,9 +79,12 @@ export async function showUpdatePrompt(option: UpdateAppOption.OptionalUpdate | 
   });
   if (wantsUpdate) await openStorePage();
   // Blocks also when the store could not be opened: an unsupported version must not go on.
-  if (compulsory) {
-    loginPageState()?.showLoginPage({ errorInfo: wantsUpdate ? updateTexts.updateFirst : updateTexts.compulsoryWarning, autoHideErrorInfo: false });
-  }
+  if (compulsory) blockWithLoginPage(wantsUpdate ? updateTexts.updateFirst : updateTexts.compulsoryWarning);
+}
+
+/** The last update check lets the user past the sign-in page: no failure and no compulsory update. */
+export function doesLastUpdateCheckLetUserIn(): boolean {
+  return GlobalState.updateAppOption === UpdateAppOption.NoUpdate || GlobalState.updateAppOption === UpdateAppOption.OptionalUpdate;
 }
 
 /**
@@ -75,7 +98,7 @@ export async function checkIfShowUpdateDialogOrNot(
   if (fetch) GlobalState.updateAppOption = await AppUpdateHandler.getUpdateAppOption(true, updateSystemInfoBasicDataWhenDataVersionIsDifferent);
   const option = GlobalState.updateAppOption;
   if (option === UpdateAppOption.HasError) {
-    loginPageState()?.showLoginPage({ errorInfo: updateTexts.fetchFailed, autoHideErrorInfo: false });
+    blockWithLoginPage(updateTexts.fetchFailed);
     return;
   }
   if (option === UpdateAppOption.NoUpdate) return;
