@@ -379,10 +379,11 @@ export class MasterDetailPageState extends CheckDeviceMixin(Component<object, Ma
 }
 
 // Every colour of the panes is a light one: a dark system scheme must not turn their texts white.
+// Clipped, not only hidden: a focus inside a pane on its way in would scroll the whole page aside.
 const homePageStyle: CSSProperties = {
   position: 'fixed',
   inset: 0,
-  overflow: 'hidden',
+  overflow: 'clip',
   fontFamily: 'sans-serif',
   colorScheme: 'light',
   color: 'black',
