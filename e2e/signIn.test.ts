@@ -8,6 +8,7 @@ import { systemInfoDocuments } from '../cloud/seed/builtInData';
 import { introductionTitle, manualTitle, noteList, notePane, openApp, screens, shownText, takeScreenshot, testCloudUrl, type ScreenName } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
 import { testCloudClient } from '../test/support/cloudService';
+import { createFolder } from '../test/support/folderSteps';
 import { openNote, typeAtStart } from '../test/support/noteSteps';
 import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
 import { GlobalState } from '../src/data/appstate/GlobalState';
@@ -318,5 +319,62 @@ describe('the sign-in gate', () => {
     await edited.click();
     await expect.poll(() => shownText(page), { timeout: 5000 }).toContain(`我的修改${manualTitle}`);
     await takeScreenshot(page, 'sign-in-desktop-built-in-note-edited');
+  });
+});
+
+describe('another account on the same device', () => {
+  const settings = async (page: Page, screen: ScreenName) => {
+    if (screen !== 'desktop') await page.getByTestId('note-list-pane').getByTestId('app-bar-leading').getByRole('button').click();
+    await page.getByTestId('folder-pane').getByRole('button', { name: '设置' }).click();
+  };
+  const signOut = async (page: Page, screen: ScreenName) => {
+    await settings(page, screen);
+    await page.getByText('退出登录').click();
+    await page.getByRole('dialog', { name: '确定退出登录？' }).getByRole('button', { name: '确定', exact: true }).click();
+    await expect.poll(() => loginPageWidth(page), { timeout: 10_000 }).toBe(screens[screen].width);
+  };
+  const highlighted = (page: Page) => page.getByTestId('note-list-pane').locator('[data-selected="true"]').allInnerTexts();
+
+  it.each(Object.keys(screens) as ScreenName[])('opens as a first sign-in does on the %s screen, and takes what is typed into its own note', async (screen) => {
+    const ann = newAccount(`ann-${screen}`);
+    const page = await openSignedOut(screen, ann);
+    await signIn(page);
+    await page.getByTestId('note-list-pane').getByText('欢迎使用 Tarn 笔记').first().waitFor({ timeout: 10_000 });
+    // Ann leaves her own folder selected, with her own note open in it.
+    if (screen !== 'desktop') await page.getByTestId('note-list-pane').getByTestId('app-bar-leading').getByRole('button').click();
+    await createFolder(page, '安的文件夹');
+    await page.getByTestId('folder-pane').getByText('安的文件夹').click();
+    const editor = () => page.frames().find((frame) => frame !== page.mainFrame())!.locator('.ql-editor');
+    if (screen !== 'phone') {
+      await page.getByRole('button', { name: '新建笔记' }).click();
+      await expect.poll(() => editor().getAttribute('contenteditable'), { timeout: 3000 }).toBe('true');
+      await editor().click({ position: { x: 8, y: 8 } });
+      await page.keyboard.type('安写的笔记');
+      await page.getByTestId('note-detail-pane').getByRole('button', { name: '完成' }).click();
+      await page.getByTestId('note-list-pane').getByText('安写的笔记').waitFor({ timeout: 10_000 });
+    }
+    await signOut(page, screen);
+
+    page.removeAllListeners('dialog');
+    page.on('dialog', (dialog) => void dialog.accept(newAccount(`ben-${screen}`)));
+    await signIn(page);
+    // Back from the settings, a phone shows the folder list first.
+    if (screen === 'phone') await page.getByTestId('folder-pane').getByText('我的笔记').click();
+    await page.getByTestId('note-list-pane').getByText('欢迎使用 Tarn 笔记').first().waitFor({ timeout: 10_000 });
+    if (screen === 'phone') await page.getByTestId('note-list-pane').getByText('欢迎使用 Tarn 笔记').first().click();
+    await expect.poll(() => editorText(page), { timeout: 10_000 }).toContain('欢迎使用 Tarn 笔记');
+    if (screen !== 'phone') await expect.poll(() => highlighted(page), { timeout: 5000 }).toEqual([expect.stringContaining('欢迎使用 Tarn 笔记')]);
+    expect(await page.getByText('安的文件夹').count()).toBe(0);
+    expect(await page.getByText('安写的笔记').count()).toBe(0);
+    await takeScreenshot(page, `account-switch-${screen}`);
+
+    await page.getByTestId('note-detail-pane').getByRole('button', { name: '编辑' }).click();
+    await editor().click({ position: { x: 8, y: 8 } });
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.type('本写的');
+    await page.getByTestId('note-detail-pane').getByRole('button', { name: '完成' }).click();
+    if (screen === 'phone') await page.getByTestId('note-detail-pane').getByTestId('app-bar-leading').getByRole('button').click();
+    await page.getByTestId('note-list-pane').getByText('本写的欢迎使用 Tarn 笔记').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('笔记未能保存，请稍后再试').count()).toBe(0);
   });
 });

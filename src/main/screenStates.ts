@@ -82,6 +82,8 @@ export interface NoteListWidgetForTodayStateCalls {
   readonly noteWithProgressTotalList: readonly NoteWithProgressTotal[];
   /** The row to select after a refresh, or null when the list is empty. */
   getNoteFromNoteWithProgressTotalList(): NoteWithProgressTotal | null;
+  /** Another account has signed in: the rows shown go at once, before a reload brings the new account's. */
+  clearRowsOfPreviousAccount(): void;
 }
 
 export interface NoteListRefreshOptions {

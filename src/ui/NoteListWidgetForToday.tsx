@@ -201,6 +201,11 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     return this.paging.rowAt(GlobalState.expectedNextReviewNoteIndexAtNoteList);
   }
 
+  clearRowsOfPreviousAccount(): void {
+    this.noteWithProgressTotalList.splice(0);
+    this.redraw();
+  }
+
   refreshNoteListPageIfNoDataAtNoteListVariable(rows: readonly NoteWithProgressTotal[]): void {
     if (rows.length === 0) this.triggerSetState({ forceToRefreshNoteListByDb: true });
   }

@@ -44,6 +44,7 @@ beforeAll(async () => {
     openFirstNoteUnlessOpen: async () => undefined,
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,
+    clearRowsOfPreviousAccount: () => undefined,
   });
   // The user has used the app before: seeded and synchronised.
   resetCloudState(phone, { os: 'ios' });

@@ -15,6 +15,7 @@ import { TcbLoginHandler } from '../../util/tcb/TcbLoginHandler';
 import { TcbSyncHandler } from '../../util/tcb/TcbSyncHandler';
 import { TcbUserHandler } from '../../util/tcb/TcbUserHandler';
 import { checkIfShowUpdateDialogOrNot, doesLastUpdateCheckLetUserIn } from '../../util/updates/updatePrompt';
+import { endOpenEditOfPreviousAccount, forgetPreviousAccountsScreens } from './accountSwitch';
 import { UpdateAppOption } from '../../util/updates/UpdateAppOption';
 
 export const loginTexts = {
@@ -136,8 +137,13 @@ async function signInAndPrepareData(page: LoginPageControls): Promise<void> {
 async function dropAnotherAccountsData(): Promise<void> {
   const db = GlobalState.database!;
   let cleared = true;
+  let isAnotherAccount = false;
   try {
-    if ((await db.getUserExistenceTypeInUserTable(GlobalState.currentUserTcbOpenId)) === UserExistenceType.DifferentUser) cleared = await db.clearAllTablesData();
+    isAnotherAccount = (await db.getUserExistenceTypeInUserTable(GlobalState.currentUserTcbOpenId)) === UserExistenceType.DifferentUser;
+    if (isAnotherAccount) {
+      await endOpenEditOfPreviousAccount();
+      cleared = await db.clearAllTablesData();
+    }
   } catch (error) {
     await undoSignIn();
     throw error;
@@ -146,6 +152,7 @@ async function dropAnotherAccountsData(): Promise<void> {
     await undoSignIn();
     throw new LoginStopped(loginTexts.clearingLocalDataFailed);
   }
+  if (isAnotherAccount) forgetPreviousAccountsScreens();
 }
 
 async function undoSignIn(): Promise<void> {

@@ -22,6 +22,7 @@ beforeAll(async () => {
     openFirstNoteUnlessOpen: async () => undefined,
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,
+    clearRowsOfPreviousAccount: () => undefined,
   });
 });
 afterAll(async () => {
