@@ -114,3 +114,30 @@ describe('the sign-in page over the notes', () => {
     expect(await onTop(page)).toBe('login-page');
   });
 });
+
+describe('a second tab of one browser profile', () => {
+  it('says the app is open in the other tab and writes nothing; once that tab closes, a reload takes over', async () => {
+    const first = await openApp(session, { screen: 'desktop' });
+    await noteList(first).getByText(introductionTitle).first().waitFor();
+    const cloudRequests: string[] = [];
+    const second = await first.context().newPage();
+    second.on('request', (request) => {
+      if (request.url().startsWith(testCloudUrl())) cloudRequests.push(request.url());
+    });
+    await second.goto(session.server.url + '/');
+    const notice = second.getByTestId('open-in-another-tab');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('Tarn笔记已在另一个标签页中打开');
+    await second.waitForTimeout(1000);
+    expect(await second.getByTestId('master-detail-page').count()).toBe(0);
+    expect(cloudRequests).toEqual([]);
+    await takeScreenshot(second, 'second-tab-desktop');
+
+    // The first tab goes on as before.
+    await noteList(first).getByText(introductionTitle).first().click();
+    await first.close();
+    await second.reload();
+    await noteList(second).getByText(introductionTitle).first().waitFor({ timeout: 20_000 });
+    expect(await second.getByTestId('open-in-another-tab').count()).toBe(0);
+  });
+});
