@@ -70,6 +70,19 @@ async function signIn(page: Page): Promise<void> {
   await untilHidden(page);
 }
 
+/** The account has written a note in a folder of its own on its tablet, which has synchronised it. */
+async function writeOnTablet(account: string, folderName: string, noteText: string): Promise<void> {
+  const tablet = await makeDevice({ client: (options) => testCloudClient(testCloudUrl(), options) }, 'tablet', account);
+  const [globalDoc, basicDoc] = systemInfoDocuments();
+  await tablet.db.upsertUsersInBatch([new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user', tcbOpenId: tablet.engine.session.currentUserTcbOpenId })]);
+  await TcbSystemInfoHandler.upsertSystemInfoBasicData(TCBSystemInfoModel.fromDocuments(globalDoc!, basicDoc!), { db: tablet.db, lock: tablet.engine });
+  await tablet.db.upsertSystemInfoDataVersion(1);
+  await addNote(tablet, await addFolder(tablet, folderName), noteText);
+  expect((await tablet.engine.executeSync()).code).toBe(0);
+  await closeDevice(tablet);
+  await tablet.cloud.close();
+}
+
 /** The records the account holds in the cloud. */
 async function cloudRecords(account: string): Promise<Array<Record<string, unknown>>> {
   const client = testCloudClient(testCloudUrl(), { account });
@@ -160,15 +173,7 @@ describe('the sign-in page', () => {
   it('downloads a returning account’s notes, signs out keeping them, and clears them for the next account', async () => {
     // Ann has written on her tablet before.
     const ann = newAccount('ann');
-    const tablet = await makeDevice({ client: (options) => testCloudClient(testCloudUrl(), options) }, 'tablet', ann);
-    const [globalDoc, basicDoc] = systemInfoDocuments();
-    await tablet.db.upsertUsersInBatch([new UsersCompanion({ id: GlobalState.currentUserId, userName: 'user', tcbOpenId: tablet.engine.session.currentUserTcbOpenId })]);
-    await TcbSystemInfoHandler.upsertSystemInfoBasicData(TCBSystemInfoModel.fromDocuments(globalDoc!, basicDoc!), { db: tablet.db, lock: tablet.engine });
-    await tablet.db.upsertSystemInfoDataVersion(1);
-    await addNote(tablet, await addFolder(tablet, '平板文件夹'), '平板上写的');
-    expect((await tablet.engine.executeSync()).code).toBe(0);
-    await closeDevice(tablet);
-    await tablet.cloud.close();
+    await writeOnTablet(ann, '平板文件夹', '平板上写的');
 
     const page = await openSignedOut('desktop', ann);
     await signIn(page);
@@ -376,5 +381,35 @@ describe('another account on the same device', () => {
     if (screen === 'phone') await page.getByTestId('note-detail-pane').getByTestId('app-bar-leading').getByRole('button').click();
     await page.getByTestId('note-list-pane').getByText('本写的欢迎使用 Tarn 笔记').waitFor({ timeout: 10_000 });
     expect(await page.getByText('笔记未能保存，请稍后再试').count()).toBe(0);
+  });
+});
+
+describe('a second device of an account', () => {
+  it('offline right after its sign-in has downloaded the notes: the user is let in on them, and taps reach the app', async () => {
+    const account = newAccount('second-device');
+    await writeOnTablet(account, '平板文件夹', '平板上写的');
+    const page = await openSignedOut('desktop', account);
+    // Once the network goes, requests fail as soon as the device has noticed.
+    let isOffline = false;
+    let noticed = () => undefined as void;
+    const offlineNoticed = new Promise<void>((resolve) => (noticed = resolve));
+    await page.route(`${testCloudUrl()}/**`, async (route) => {
+      if (!isOffline) return route.continue();
+      await offlineNoticed;
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('checkbox').click();
+    await tapLoginButton(page);
+    // The downloaded rows are listed under the page: the network goes that moment.
+    await page.getByTestId('folder-pane').getByText('平板文件夹').waitFor({ timeout: 15_000 });
+    isOffline = true;
+    await reportNetwork(page, false);
+    noticed();
+
+    await expect.poll(() => loginPageWidth(page), { timeout: 15_000 }).toBe(0);
+    await page.getByTestId('folder-pane').getByText('平板文件夹').click();
+    await page.getByTestId('note-list-pane').getByText('平板上写的').click();
+    await expect.poll(() => editorText(page), { timeout: 5000 }).toContain('平板上写的');
+    await takeScreenshot(page, 'second-device-offline-after-sign-in-desktop');
   });
 });

@@ -56,9 +56,10 @@ export async function openPhotoViewer(images: ViewerImage[], index: number, opti
   PhotoViewHandler.openPhotoView(JSON.stringify({ imageId: index }));
 }
 
-/** The note page shows its web view only while signed in. */
+/** The note page shows its web view only while signed in, and never under the sign-in page. */
 export async function markSignedIn(): Promise<void> {
   GlobalState.isLoggedIn = true;
+  GlobalState.shouldShowLoginPage = false;
 }
 
 /** Whether a view still wants the editor hidden, and the web view's shows and hides so far. */

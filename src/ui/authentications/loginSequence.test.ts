@@ -200,6 +200,26 @@ describe('a sequence that stops', () => {
     expect([page.errors, page.shown, isBusy()]).toEqual([[loginTexts.syncFailed], true, false]);
   });
 
+  it('offline once a returning account’s rows have come down, lets the user in on them', async () => {
+    account = 'gina';
+    await executeLoginSequence(page);
+    await writeNote('Gina 在另一台手机上写的');
+    await waitForUpload();
+    await TcbLoginHandler.signOutWX();
+    await db.clearAllTablesData();
+    // The seeding's download applies the rows; the network goes before its run ends, and every retry fails.
+    const run = TcbSyncHandler.executeSyncWithOutcome.bind(TcbSyncHandler);
+    vi.spyOn(TcbSyncHandler, 'executeSyncWithOutcome').mockImplementation(async (options) => {
+      await run(options);
+      network.set('none');
+      return { refused: false, response: ResponseModel.getResponseModelForError(8001, '执行下行同步时失败，请重试') };
+    });
+    page = new RecordingLoginPage();
+    await executeLoginSequence(page);
+    expect([page.errors, page.shown, GlobalState.isLoggedIn]).toEqual([[], false, true]);
+    expect(await noteContents()).toContain('Gina 在另一台手机上写的');
+  });
+
   it('when another account’s rows cannot be cleared, signed out, so that they never reach the new account', async () => {
     account = 'frank';
     await executeLoginSequence(page);

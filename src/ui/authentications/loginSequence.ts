@@ -105,15 +105,17 @@ async function signInAndPrepareData(page: LoginPageControls): Promise<void> {
   if (login.code !== 0) throw new LoginStopped(login.message);
   await dropAnotherAccountsData();
 
+  const db = GlobalState.database!;
   const initialization = await InitializationHandler.initializeAppBasicDataWhenNeeded();
-  if (initialization.code !== 0) throw new LoginStopped(loginTexts.initializationFailed);
+  const isCutOffWithRowsHere = initialization.code !== 0 && (await isOfflineWithTheAccountsRows());
+  if (initialization.code !== 0 && !isCutOffWithRowsHere) throw new LoginStopped(loginTexts.initializationFailed);
   await TcbUserHandler.getUserInfoFromTcb({ forceToUpdateUsersTableByTcbUserInfo: true });
 
-  const db = GlobalState.database!;
-  if (initialization.result === LocationToInitDataType.TcbDb) {
+  if (initialization.result === LocationToInitDataType.TcbDb || isCutOffWithRowsHere) {
     GlobalState.isReviewFolderSelected = await db.isReviewFolder(GlobalState.selectedFolderIdCurrently);
     const sync = await TcbSyncHandler.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true });
-    if (sync.code !== 0) throw new LoginStopped(loginTexts.syncFailed);
+    // Cut off by the network, the user goes on with the account's rows on the device; the next synchronisation brings the rest.
+    if (sync.code !== 0 && (await NetworkHandler.hasNetworkConnection())) throw new LoginStopped(loginTexts.syncFailed);
   } else {
     TcbSyncHandler.executeSync({ uploadAllUnsavedFilesToTcbStorageAsynchronously: true }).catch(TcbSyncHandler.defaultEngine.logFailure);
   }
@@ -153,6 +155,16 @@ async function dropAnotherAccountsData(): Promise<void> {
     throw new LoginStopped(loginTexts.clearingLocalDataFailed);
   }
   if (isAnotherAccount) forgetPreviousAccountsScreens();
+}
+
+/**
+ * The network went while the account's rows came down (a second device): the rows on the
+ * device are the account's own, and the user goes on with them rather than wait offline.
+ * Online, a failure is told and the next tap tries again.
+ */
+async function isOfflineWithTheAccountsRows(): Promise<boolean> {
+  if (await NetworkHandler.hasNetworkConnection()) return false;
+  return GlobalState.database!.isDbInitialized();
 }
 
 async function undoSignIn(): Promise<void> {
