@@ -131,6 +131,21 @@ describe('swipe actions on notes', () => {
     expect(await shownText(page)).toContain('点击这里开始笔记');
   });
 
+  it('keeps the editor hidden over an empty list after a folder dialog is cancelled', async () => {
+    const page = await openApp(session, { screen: 'desktop', account: '空列表上的对话框' });
+    await noteList(page).getByText(manualTitle).waitFor();
+    await page.waitForTimeout(1500);
+    await page.getByTestId('folder-pane').getByText('删除笔记').click();
+    await noteList(page).getByTestId('no-data').waitFor();
+    await expect.poll(() => editorVisibility(page), { timeout: 3000 }).toBe('hidden');
+    await page.getByRole('button', { name: '新建文件夹' }).click();
+    await page.getByRole('dialog', { name: '新建文件夹' }).getByText('取消').click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.waitForTimeout(1000);
+    expect(await editorVisibility(page)).toBe('hidden');
+    await takeScreenshot(page, 'note-editor-hidden-after-folder-dialog');
+  });
+
   it('restores from "删除笔记" and deletes there for good', async () => {
     const page = await openApp(session, { screen: 'desktop', account: '滑动-删除笔记' });
     await noteList(page).getByText(manualTitle).waitFor();

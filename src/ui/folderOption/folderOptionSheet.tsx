@@ -24,9 +24,12 @@ export async function showFolderOptionSheet(): Promise<void> {
       }),
     barColourDelayMilliseconds,
   );
-  await BottomSheetHandler.showModalBottomSheet((close) => <FolderOptionListWidget close={close} />, { height: sheetRows * GlobalState.folderOptionItemHeight });
+  try {
+    await BottomSheetHandler.showModalBottomSheet((close) => <FolderOptionListWidget close={close} />, { height: sheetRows * GlobalState.folderOptionItemHeight });
+  } finally {
+    uncover?.();
+  }
   setTimeout(() => void BarColorHandler.restoreStatusBarColorAndNavigationBarColor(), barColourDelayMilliseconds);
-  uncover?.();
   if (GlobalState.hasUserClickModalBackgroundOnFolderOptionDialogOfNoteListPage) {
     UmengAnalysisHandler.switchPage(GlobalState.pageNameForFolderOptionPanelOfNoteListPage, GlobalState.pageNameForNoteListPage, 'clickModalBackgroundOnFolderOptionDialogOfNoteListPage');
   }

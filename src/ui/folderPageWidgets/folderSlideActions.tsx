@@ -30,7 +30,6 @@ export function clickMoreSlideAction(item: FolderListItem): void {
 /** "文件夹选项": the name, saved by "保存" once changed, and "删除文件夹" except for the folder that takes new notes. */
 async function showFolderOptionDialog(item: FolderListItem): Promise<void> {
   UmengAnalysisHandler.switchPage(GlobalState.pageNameForFolderListPage, folderOptionPage, 'clickMoreButtonOnFolderListItemSlideActions');
-  noteDetailWidgetState()?.hideWebView({ forceToSyncWithShouldHideWebViewVar: true });
   const { folderId, name: currentName } = item;
   let newName = currentName;
   const appState = GlobalState.appState!;
@@ -49,6 +48,7 @@ async function showFolderOptionDialog(item: FolderListItem): Promise<void> {
     topRightButtonText: '保存',
     showButtonForCancel: false,
     showButtonForOK: false,
+    restoreWebViewToShowIfNeeded: true,
     closer,
     child: (
       <div style={{ paddingBottom: 10 }}>
@@ -72,7 +72,6 @@ async function showFolderOptionDialog(item: FolderListItem): Promise<void> {
   } else {
     UmengAnalysisHandler.switchPage(folderOptionPage, GlobalState.pageNameForFolderListPage, 'clickCancelButtonOnFolderOptionDialogOfFolderListPage');
   }
-  noteDetailWidgetState()?.showWebView();
 }
 
 /** A rename that fails is told; one that finds no folder changes nothing. */

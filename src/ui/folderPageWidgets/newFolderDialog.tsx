@@ -11,7 +11,6 @@ export async function showNewFolderDialog(context: unknown): Promise<void> {
   UmengAnalysisHandler.switchPage(GlobalState.pageNameForFolderListPage, GlobalState.pageNameForNewFolderDialog, 'clickNewFolderButton');
   const noteDetail = noteDetailWidgetState();
   await noteDetail?.setWebViewToReadOnlyMode({ keepNoteDetailPageOpen: true });
-  noteDetail?.hideWebView({ forceToSyncWithShouldHideWebViewVar: true });
   let name = '';
   GlobalState.appState!.enableAlertDialogOKButton = false;
   const onName = (typed: string) => {
@@ -22,6 +21,7 @@ export async function showNewFolderDialog(context: unknown): Promise<void> {
   const confirmed = await AlertDialogHandler.showAlertDialog('新建文件夹', context, {
     remark: '请为此文件夹输入名称',
     alwaysEnableOKButton: false,
+    restoreWebViewToShowIfNeeded: true,
     child: <FolderNameField initialText="" onName={onName} />,
   });
   if (confirmed) {
@@ -30,5 +30,4 @@ export async function showNewFolderDialog(context: unknown): Promise<void> {
   } else {
     UmengAnalysisHandler.switchPage(GlobalState.pageNameForNewFolderDialog, GlobalState.pageNameForFolderListPage, 'clickCancelButtonOnNewFolderDialog');
   }
-  noteDetailWidgetState()?.showWebView();
 }
