@@ -35,6 +35,9 @@ const loaderLookAhead = '300px';
 
 type OpeningOptions = { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean };
 
+/** The folder the list shows now. */
+const folderShown = () => `${String(GlobalState.isDefaultFolderSelected)} ${GlobalState.selectedFolderIdCurrently}`;
+
 interface NoteListState {
   /** Bumped for every redraw: the rows live in the paging object. */
   version: number;
@@ -58,6 +61,8 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   private missingFolderTries = 0;
   /** A note whose row the next reload brings into view, on whatever page it sorts. */
   private noteToShow: number | null = null;
+  /** The folder whose rows the list holds. */
+  private listedFolder = '';
   /** Counts the user's taps on rows: an automatic opening asked for before the latest one gives way to it. */
   private userOpenings = 0;
   /** The row of the latest delete or postpone swipe, kept for its undo. */
@@ -88,8 +93,11 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   async initLoadingConfigs(): Promise<void> {
     // A text written down when the tab last closed goes into its note before the rows are read.
     await storeKeptEdit().catch((error: unknown) => console.log(`kept edit not stored: ${String(error)}`));
-    if (!(await this.paging.reload())) return;
-    if (this.noteToShow !== null) await this.showNoteRow(this.noteToShow);
+    const shown = this.noteToShow;
+    this.noteToShow = null;
+    if (!(await this.paging.reload(shown ?? this.openNoteListedHere()))) return;
+    this.listedFolder = folderShown();
+    if (shown !== null) this.scrollToRow(shown);
     const hasRows = this.noteWithProgressTotalList.length > 0;
     // On a first launch with nothing yet, the sync line keeps turning.
     void this._refreshNoteListPageCaptionAndHideSyncStatus(hasRows || !GlobalState.isAppFirstTimeToLaunch);
@@ -185,11 +193,15 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     this.noteToShow = noteId;
   }
 
-  private async showNoteRow(noteId: number): Promise<void> {
-    this.noteToShow = null;
-    const paging = this.paging;
-    while (paging.indexOfId(noteId) < 0 && paging.hasMoreNotesToLoad && !paging.isLoadingNoteList) await paging.loadMore();
-    if (!this.mounted || paging.indexOfId(noteId) < 0) return;
+  /** Beside the list, the open note when its row is listed: a reload reads pages down to it again. */
+  private openNoteListedHere(): number | null {
+    const openId = GlobalState.selectedNoteModel.id;
+    if (GlobalState.screenType === 1 || openId === null || this.listedFolder !== folderShown()) return null;
+    return this.paging.indexOfId(openId) >= 0 ? openId : null;
+  }
+
+  private scrollToRow(noteId: number): void {
+    if (!this.mounted || this.paging.indexOfId(noteId) < 0) return;
     this.setState(
       ({ version }) => ({ version: version + 1 }),
       () => this.scrollRef.current?.querySelector(`[data-note-id="${noteId}"]`)?.scrollIntoView({ block: 'nearest' }),

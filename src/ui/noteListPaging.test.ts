@@ -98,6 +98,21 @@ describe('note list paging', () => {
     expect(paging.isLoadingNoteList).toBe(false);
   });
 
+  it('reads pages down to a note that is to stay listed, then pages on from there', async () => {
+    await insertNotes(25);
+    const paging = new NoteListPaging((after, size) => db.getNotesByPageSize(after, size), () => undefined);
+    await paging.reload();
+    await scrollToEnd(paging);
+    const all = paging.noteWithProgressTotalList.map((row) => row.id);
+    // The 22nd row is on page 3: three pages are read, and the paging goes on after them.
+    await paging.reload(all[21]!);
+    expect(paging.noteWithProgressTotalList.map((row) => row.id)).toEqual(all);
+    await paging.reload(all[12]!);
+    expect(paging.noteWithProgressTotalList.map((row) => row.id)).toEqual(all.slice(0, 20));
+    await scrollToEnd(paging);
+    expect(paging.noteWithProgressTotalList.map((row) => row.id)).toEqual(all);
+  });
+
   it('keeps asking nothing after a failed page, until the next reload', async () => {
     await insertNotes(12);
     let fail = false;

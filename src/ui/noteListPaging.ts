@@ -38,16 +38,25 @@ export class NoteListPaging {
     private readonly log: (message: string) => void = console.log,
   ) {}
 
-  /** Page 1 again, whatever was loading; a failed read keeps the rows shown. True when shown. */
-  async reload(): Promise<boolean> {
+  /**
+   * Page 1 again, whatever was loading, and with `keepListed` the pages down to that note's
+   * row, wherever it sorts now; a failed read keeps the rows shown. True when shown.
+   */
+  async reload(keepListed: number | null = null): Promise<boolean> {
     const generation = ++this.generation;
     this.noteListPageNo = 1;
     this.isLoadingNoteList = true;
     this.hasMoreNotesToLoad = true;
     this.isReloading = true;
-    let rows: readonly NoteWithProgressTotal[];
+    const rows: NoteWithProgressTotal[] = [];
     try {
-      rows = (await this.fetchPage(null, this.noteListPageSize)) ?? [];
+      let page = (await this.fetchPage(null, this.noteListPageSize)) ?? [];
+      rows.push(...page);
+      while (keepListed !== null && page.length > 0 && !rows.some((row) => row.id === keepListed) && generation === this.generation) {
+        page = (await this.fetchPage(orderKeyOf(rows), this.noteListPageSize)) ?? [];
+        rows.push(...page.filter((row) => !rows.some((listed) => listed.id === row.id)));
+        if (page.length > 0) this.noteListPageNo += 1;
+      }
     } catch (error) {
       this.log(`note list reload failed: ${String(error)}`);
       if (generation === this.generation) this.isReloading = false;
