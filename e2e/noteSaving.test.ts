@@ -182,6 +182,31 @@ describe('saving notes', () => {
   });
 });
 
+describe('new notes whose saves come late', () => {
+  it.each(['phone', 'desktop'] as const)('keep each its own row when the save of one comes after the next "+" on the %s screen', async (screen) => {
+    const page = await openWithNotes(screen, `新笔记迟存${screen}`);
+    await settled(page);
+    const newNote = async (text: string) => {
+      await page.getByRole('button', { name: '新建笔记' }).click();
+      const editor = editorFrame(page).locator('.ql-editor');
+      await expect.poll(() => editor.getAttribute('contenteditable'), { timeout: 5000 }).toBe('true');
+      await expect.poll(() => shownText(page), { timeout: 5000 }).toContain('点击这里开始笔记');
+      await editor.click({ position: { x: 8, y: 8 } });
+      await page.keyboard.type(text);
+    };
+    // Every save message reaches the app after the 3 s that "+" and the back control wait for it.
+    await delaySavePosts(page, 4000);
+    await newNote('第一篇新笔记');
+    if (screen === 'phone') await backToList(page);
+    await newNote('第二篇新笔记');
+    await delaySavePosts(page, 0);
+    await notePane(page).getByRole('button', { name: '完成' }).click();
+    if (screen === 'phone') await backToList(page);
+    for (const text of ['第一篇新笔记', '第二篇新笔记']) await expect.poll(() => noteList(page).getByText(text, { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+    await takeScreenshot(page, `note-saving-${screen}-late-new-notes`);
+  });
+});
+
 describe('photos picked into a note', () => {
   it.each(['phone', 'desktop'] as const)('end in the note they were picked into when another note opens while they go in, on the %s screen', async (screen) => {
     const scratch = await session.open('/', { viewport: { width: 1600, height: 1200 } });
