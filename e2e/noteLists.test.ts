@@ -229,10 +229,11 @@ describe('note list', () => {
     await page.keyboard.type('刚写的复习笔记');
     await notePane(page).getByRole('button', { name: '完成' }).click();
     await notePane(page).getByRole('button', { name: '编辑' }).waitFor();
-    await page.waitForTimeout(1500);
-
-    expect(await shownText(page)).toContain('刚写的复习笔记');
     const pane = page.getByTestId('note-list-pane');
+    await expect.poll(() => pane.locator('[data-selected="true"]').allInnerTexts(), slow).toEqual([expect.stringContaining('刚写的复习笔记')]);
+    // The start-up synchronisation and the upload of the note reload the list meanwhile.
+    await page.waitForTimeout(1500);
+    expect(await shownText(page)).toContain('刚写的复习笔记');
     expect(await pane.locator('[data-selected="true"]').allInnerTexts()).toEqual([expect.stringContaining('刚写的复习笔记')]);
     const row = (await pane.locator('[data-selected="true"]').boundingBox())!;
     const list = (await pane.getByTestId('note-list').evaluate((element) => element.parentElement!.getBoundingClientRect().toJSON())) as DOMRect;
