@@ -204,6 +204,30 @@ describe('two devices of one account', () => {
     }
   });
 
+  it('keep both texts of one paragraph written on both while one was offline: one in the note, the other in one conflict copy', async () => {
+    const [first, second] = await twoDevices('冲突');
+    await first.context().setOffline(true);
+    await openNote(first, introductionTitle);
+    const writtenOffline = await typeAtStart(first, '离线时写 ');
+    await notePane(first).getByRole('button', { name: '完成' }).click();
+    await openNote(second, introductionTitle);
+    const writtenOnline = await typeAtStart(second, '在线时写 ');
+    await notePane(second).getByRole('button', { name: '完成' }).click();
+    await first.waitForTimeout(2000);
+
+    await first.context().setOffline(false);
+    const copies = async (page: Page) => (await titles(page)).filter((title) => title.startsWith('冲突副本（'));
+    for (const page of [first, second]) {
+      await expect.poll(() => copies(page), { timeout: 10_000 }).toHaveLength(1);
+      expect(await titles(page)).toContain(writtenOnline);
+    }
+    // The copy holds the offline text whole, after its heading.
+    const [copy] = await copies(first);
+    await openNote(first, copy!);
+    await expect.poll(() => editorFrame(first).locator('.ql-editor').innerText()).toContain(writtenOffline);
+    await takeScreenshot(first, 'two-devices-conflict-copy');
+  });
+
   // Larger notes do not fit the cloud (the editor refuses such a paste); the note lists' test
   // lists one of 5,000,000 letters kept on a device.
   it('list a pasted paragraph of 500,000 letters on every start of both', async () => {
