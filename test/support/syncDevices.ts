@@ -3,7 +3,7 @@
  * user rows above 10000), its own documents directory, its own cloud client and, for whole
  * runs, its own engine.
  */
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Database } from '../../src/data/database/Database';
 import { FoldersCompanion, NoteEntry, NotesCompanion } from '../../src/data/database/tables';
 import type { CloudClient, CloudDocument } from '../../src/platform/cloud/CloudClient';
@@ -18,7 +18,7 @@ import type { SyncGate, SyncScreens } from '../../src/util/tcb/sync/syncPorts';
 import type { TableRow } from '../../src/util/tcb/sync/upload/syncRowSender';
 import { systemClock } from '../../src/util/time/clock';
 import { parseDateTime } from '../../src/util/time/DateTime';
-import type { TestClientOptions, TestCloud } from './cloudService';
+import { startTestCloud, type TestClientOptions, type TestCloud } from './cloudService';
 import { openMemoryDatabase } from './memoryDatabase';
 
 /** A device without an engine: the database and the context that the sync steps take. */
@@ -111,6 +111,45 @@ export async function makeDevice(cloud: Pick<TestCloud, 'client'>, name: string,
 export async function closeDevice(device: Device): Promise<void> {
   await device.engine.close();
   await device.db.close();
+}
+
+export interface DevicePair {
+  readonly cloud: TestCloud;
+  /** The account of A and B, for a further device of it. */
+  readonly account: string;
+  /** The test's number, for accounts of its own. */
+  readonly testNumber: number;
+  readonly a: Device;
+  readonly b: Device;
+}
+
+/**
+ * For a test file: a test cloud of its own, and two devices A and B of a new account for each
+ * test, handed to `take` before the test runs; faults set on the cloud end with the test.
+ */
+export function useDevicePair(accountPrefix: string, take: (pair: DevicePair) => void, options: DeviceOptions = {}): void {
+  let cloud: TestCloud;
+  let pair: DevicePair | undefined;
+  let testNumber = 0;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.close());
+  beforeEach(async () => {
+    testNumber += 1;
+    const account = `${accountPrefix}${testNumber}`;
+    const a = await makeDevice(cloud, 'A', account, options);
+    const b = await makeDevice(cloud, 'B', account, options);
+    pair = { cloud, account, testNumber, a, b };
+    take(pair);
+  });
+  afterEach(async () => {
+    cloud.service.faults.clear();
+    if (!pair) return;
+    await closeDevice(pair.a);
+    await closeDevice(pair.b);
+    pair = undefined;
+  });
 }
 
 /** Waits until the test holds, as a push arrives on its own time; fails naming what it waited for. */

@@ -3,10 +3,10 @@
  * their realtime watches come back by themselves and the next note arrives by the push. The
  * devices' reconnection waits run on a clock 60 times faster, with the real back-off.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { realSchedule, type Schedule } from '../../../platform/cloud/LocalRealtime';
-import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
-import { closeDevice, contentOf, editNote, makeDevice, noteSyncedFrom, until, type Device } from '../../../../test/support/syncDevices';
+import type { TestCloud } from '../../../../test/support/cloudService';
+import { contentOf, editNote, noteSyncedFrom, until, useDevicePair, type Device } from '../../../../test/support/syncDevices';
 
 const SPEED_UP = 60;
 const fastClock: Schedule = (run, ms) => realSchedule(run, ms / SPEED_UP);
@@ -15,23 +15,7 @@ const realBackOff = { reconnectDelayMs: 250, maxReconnectDelayMs: 30_000, schedu
 let cloud: TestCloud;
 let a: Device;
 let b: Device;
-let account = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
-beforeEach(async () => {
-  account += 1;
-  a = await makeDevice(cloud, 'A', `outage${account}`, realBackOff);
-  b = await makeDevice(cloud, 'B', `outage${account}`, realBackOff);
-});
-afterEach(async () => {
-  await closeDevice(a);
-  await closeDevice(b);
-});
+useDevicePair('outage', (pair) => ({ cloud, a, b } = pair), realBackOff);
 
 describe('a cloud outage while two devices are open', () => {
   it.each([5, 30, 120])('of %i s: a note written after it reaches the other device by the push', async (seconds) => {

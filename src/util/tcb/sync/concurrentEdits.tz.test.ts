@@ -3,8 +3,8 @@
  * the same block leaves the winner in the note and the other version in one conflict copy, on
  * every device, whatever runs, retries or ended transactions follow.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestCloud } from '../../../../test/support/cloudService';
 import {
   changesTakeDeviceClock,
   closeDevice,
@@ -14,6 +14,7 @@ import {
   makeDevice,
   noteSyncedFrom,
   syncUntilQuiet,
+  useDevicePair,
   type Device,
 } from '../../../../test/support/syncDevices';
 import { NotesCompanion } from '../../../data/database/tables';
@@ -26,23 +27,10 @@ const picture = '<p><img id="0123456789abcdef0123456789abcdef-a1b2c-000" image-i
 const copyHeading = (time: string) => HtmlHandler.encodeHtmlString(`<p>冲突副本（${time}）</p>`);
 
 let cloud: TestCloud;
+let account: string;
 let a: Device;
 let b: Device;
-let account = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  account += 1;
-  a = await makeDevice(cloud, 'A', `concurrent${account}`);
-  b = await makeDevice(cloud, 'B', `concurrent${account}`);
-});
-afterEach(async () => {
-  await closeDevice(a);
-  await closeDevice(b);
-});
+useDevicePair('concurrent', (pair) => ({ cloud, account, a, b } = pair));
 
 /** A save of the note page: the text and the time it was typed. */
 async function type(device: Device, tcbId: string, content: string, updated: string): Promise<void> {
@@ -147,8 +135,8 @@ describe('three devices whose clocks are 4 minutes ahead, right and 3 minutes be
   let devices: Device[];
   beforeEach(async () => {
     const [ahead, behind] = await Promise.all([
-      makeDevice(cloud, 'ahead', `concurrent${account}`, { clockOffsetMs: 4 * minute }),
-      makeDevice(cloud, 'behind', `concurrent${account}`, { clockOffsetMs: -3 * minute }),
+      makeDevice(cloud, 'ahead', account, { clockOffsetMs: 4 * minute }),
+      makeDevice(cloud, 'behind', account, { clockOffsetMs: -3 * minute }),
     ]);
     devices = [ahead, a, behind];
   });

@@ -2,8 +2,8 @@
  * Devices of one account whose clocks disagree, whose answers come late and whose runs meet
  * each other: every edit and every delete arrives, and no run writes into another account.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
+import { describe, expect, it } from 'vitest';
+import type { TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
   addNote,
@@ -19,30 +19,18 @@ import {
   syncUntilQuiet,
   tcbIdOf,
   until,
+  useDevicePair,
   type Device,
 } from '../../../../test/support/syncDevices';
 import { NoteMoveKind } from '../../../data/database/operations/reviewScheduling';
 import { FoldersCompanion, NotesCompanion } from '../../../data/database/tables';
 
 let cloud: TestCloud;
+let account: string;
+let testNumber: number;
 let a: Device;
 let b: Device;
-let account = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  account += 1;
-  a = await makeDevice(cloud, 'A', `lost${account}`);
-  b = await makeDevice(cloud, 'B', `lost${account}`);
-});
-afterEach(async () => {
-  cloud.service.faults.clear();
-  await closeDevice(a);
-  await closeDevice(b);
-});
+useDevicePair('lost', (pair) => ({ cloud, account, testNumber, a, b } = pair));
 
 it('registers one watch when two registrations start in the same tick, so one push starts one run', async () => {
   const { noteId } = await noteSyncedFrom(a);
@@ -126,7 +114,7 @@ describe('a newer record drops only what it changed', () => {
   });
 
   it('keeps what C changed before B\u2019s newer delete when a change of A newer still brings the note back', async () => {
-    const c = await makeDevice(cloud, 'C', `lost${account}`);
+    const c = await makeDevice(cloud, 'C', account);
     try {
       const { tcbId } = await noteSyncedFrom(a);
       await syncUntilQuiet(b, c);
@@ -199,7 +187,7 @@ async function sendCommittedAfterTimeOut(device: Device, route: 'db.add' | 'db.u
 }
 
 it('writes the fields of an add committed after its time-out that another device then edited', async () => {
-  const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
+  const c = await makeDevice(cloud, 'C', account, { timeoutMs: 300 });
   try {
     const folderId = await addFolder(c, 'Work');
     await c.engine.executeSync();
@@ -264,7 +252,7 @@ it('keeps an edit of a built-in note made before the first download brought the 
 });
 
 it('never lets an update that lands after its time-out overwrite a newer record another device wrote meanwhile', async () => {
-  const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
+  const c = await makeDevice(cloud, 'C', account, { timeoutMs: 300 });
   try {
     const { noteId, tcbId } = await noteSyncedFrom(c);
     await b.engine.executeSync();
@@ -300,7 +288,7 @@ describe('a clock that is behind', () => {
   });
 
   it('keeps an edit made after the clock was set back, on top of an update that was committed after its time-out', async () => {
-    const c = await makeDevice(cloud, 'C', `lost${account}`, { timeoutMs: 300 });
+    const c = await makeDevice(cloud, 'C', account, { timeoutMs: 300 });
     try {
       const { noteId, tcbId } = await noteSyncedFrom(c);
       await sendCommittedAfterTimeOut(c, 'db.update', () => editNote(c, noteId, 'committed late')); // its sync row still waits
@@ -315,7 +303,7 @@ describe('a clock that is behind', () => {
   });
 
   it('keeps a delete made eleven hours behind, when the download reads the record it just brought again', async () => {
-    const d = await makeDevice(cloud, 'D', `lost${account}`, { clockOffsetMs: -11 * hour, rereadWindowMs: 30_000 });
+    const d = await makeDevice(cloud, 'D', account, { clockOffsetMs: -11 * hour, rereadWindowMs: 30_000 });
     try {
       const { noteId, tcbId } = await noteSyncedFrom(a);
       await a.db.setNoteDeletedStatus(true, noteId);
@@ -344,7 +332,7 @@ describe('a clock that is behind', () => {
 });
 
 it('lets no run of the previous account write into the tables that the next account\u2019s sign-in empties', async () => {
-  let signingIn = `alice${account}`;
+  let signingIn = `alice${testNumber}`;
   const phone = await makeDevice(cloud, 'phone', signingIn, { providerAccount: () => signingIn });
   try {
     await noteSyncedFrom(b, 'Bob\u2019s own');
@@ -354,7 +342,7 @@ it('lets no run of the previous account write into the tables that the next acco
     await sleep(150);
     // Alice signs out, Bob signs in on the phone, and his sign-in empties the tables.
     phone.engine.session.isLoggedIn = false;
-    signingIn = `lost${account}`;
+    signingIn = account;
     phone.engine.session.currentUserTcbOpenId = (await phone.cloud.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' })).uid;
     phone.engine.session.isLoggedIn = true;
     expect(await phone.db.clearAllTablesData()).toBe(true);

@@ -2,29 +2,13 @@
  * A note larger than the cloud takes stays on the device, the user hears of it once, and
  * every other change goes up; made smaller, it goes up again.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
-import { addNote, closeDevice, contentOf, editNote, makeDevice, noteSyncedFrom, tcbIdOf, type Device } from '../../../../test/support/syncDevices';
+import { expect, it } from 'vitest';
+import { addNote, contentOf, editNote, noteSyncedFrom, tcbIdOf, useDevicePair, type Device } from '../../../../test/support/syncDevices';
 import { notesSpec } from '../../../data/database/schema/tableSpecs';
 
-let cloud: TestCloud;
 let a: Device;
 let b: Device;
-let account = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  account += 1;
-  a = await makeDevice(cloud, 'A', `large${account}`);
-  b = await makeDevice(cloud, 'B', `large${account}`);
-});
-afterEach(async () => {
-  await closeDevice(a);
-  await closeDevice(b);
-});
+useDevicePair('large', (pair) => ({ a, b } = pair));
 
 // Past both the client's limit and the service's own (1 MiB a request).
 const tooLarge = () => `<p>${'长'.repeat(a.cloud.database.maxDocumentBytes / 3 + 2000)}</p>`;

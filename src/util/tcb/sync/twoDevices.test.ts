@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StoragesCompanion } from '../../../data/database/tables';
 import { NetworkError } from '../../../model/common/RequestErrors';
 import type { CloudClient, CloudFilter, CloudQuery, CloudWatch, WatchHandlers } from '../../../platform/cloud/CloudClient';
-import { startTestCloud, type TestCloud } from '../../../../test/support/cloudService';
+import type { TestCloud } from '../../../../test/support/cloudService';
 import {
   addFolder,
   addNote,
@@ -17,30 +17,15 @@ import {
   syncUntilQuiet,
   tcbIdOf,
   until,
+  useDevicePair,
   type Device,
 } from '../../../../test/support/syncDevices';
 
 let cloud: TestCloud;
+let account: string;
 let a: Device;
 let b: Device;
-let account = 0;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await cloud.close();
-});
-beforeEach(async () => {
-  account += 1;
-  a = await makeDevice(cloud, 'A', `user${account}`);
-  b = await makeDevice(cloud, 'B', `user${account}`);
-});
-afterEach(async () => {
-  cloud.service.faults.clear();
-  await closeDevice(a);
-  await closeDevice(b);
-});
+useDevicePair('user', (pair) => ({ cloud, account, a, b } = pair));
 
 const noteOnA = (content = 'first') => noteSyncedFrom(a, content);
 
@@ -209,7 +194,7 @@ describe('failures', () => {
 
   it('sets a record aside after three runs in a row could not fetch its folder, and takes it when it changes', async () => {
     const lookupsFail = { on: true };
-    const c = await makeDevice(cloud, 'C', `user${account}`, { wrapCloud: (client) => failingLookupsById(client, lookupsFail) });
+    const c = await makeDevice(cloud, 'C', account, { wrapCloud: (client) => failingLookupsById(client, lookupsFail) });
     try {
       const { folderId, noteId, tcbId } = await noteOnA('needs its folder');
       await a.db.changeFolderName(folderId, 'written after the note');
@@ -233,7 +218,7 @@ describe('failures', () => {
   it('catches a push made after its download and before its watch started', async () => {
     const { noteId, tcbId } = await noteOnA();
     let open!: () => void;
-    const c = await makeDevice(cloud, 'C', `user${account}`, { wrapCloud: (client) => watchesOpenedWhen(client, new Promise<void>((resolve) => (open = resolve))) });
+    const c = await makeDevice(cloud, 'C', account, { wrapCloud: (client) => watchesOpenedWhen(client, new Promise<void>((resolve) => (open = resolve))) });
     try {
       expect((await c.engine.executeSync()).code).toBe(0);
       await editNote(a, noteId, 'before C watched');
