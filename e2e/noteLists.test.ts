@@ -109,6 +109,8 @@ describe('folder list', () => {
       await dialog.getByPlaceholder('名称').fill(name);
     };
     const userNames = async () => (await page.getByTestId('folder-list').getByTestId('folder-name').allTextContents()).slice(2, -1);
+    // The home page shows before the folder rows are read.
+    await expect.poll(userNames).not.toEqual([]);
     const before = await userNames();
 
     await newFolder('   ');

@@ -76,6 +76,8 @@ export interface NoteListWidgetForTodayStateCalls {
   openNoteAutomatically(note: NoteWithProgressTotal, options?: { forceToSetBackgroundColorToFirstNoteWhenBackgroundNeeded?: boolean }): Promise<void>;
   /** At start-up beside the list: the first row opens, unless a note is open already (a tap, "+" or an earlier call). */
   openFirstNoteUnlessOpen(): Promise<void>;
+  /** The user started a new note ("+"): automatic openings asked for before it give way to it. */
+  countNewNoteAsUserOpening(): void;
   /** After the next reload the list reads pages until the note is listed, and scrolls to its row. */
   showNoteAfterReload(noteId: number): void;
   /** The rows in query order. */

@@ -63,7 +63,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   private noteToShow: number | null = null;
   /** The folder whose rows the list holds. */
   private listedFolder = '';
-  /** Counts the user's taps on rows: an automatic opening asked for before the latest one gives way to it. */
+  /** Counts the user's taps on rows and new notes: an automatic opening asked for before the latest one gives way to it. */
   private userOpenings = 0;
   /** The row of the latest delete or postpone swipe, kept for its undo. */
   lastHandledNoteWithProgressTotal: NoteWithProgressTotal | null = null;
@@ -94,8 +94,9 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
     // A text written down when the tab last closed goes into its note before the rows are read.
     await storeKeptEdit().catch((error: unknown) => console.log(`kept edit not stored: ${String(error)}`));
     const shown = this.noteToShow;
-    this.noteToShow = null;
+    // A reload that another overtakes (a synchronisation's) leaves the note to show to that one.
     if (!(await this.paging.reload(shown ?? this.openNoteListedHere()))) return;
+    if (this.noteToShow === shown) this.noteToShow = null;
     this.listedFolder = folderShown();
     if (shown !== null) this.scrollToRow(shown);
     const hasRows = this.noteWithProgressTotalList.length > 0;
@@ -186,6 +187,10 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
   async openFirstNoteUnlessOpen(): Promise<void> {
     if (GlobalState.selectedNoteModel.id !== null) return;
     await this.openNoteAutomatically(GlobalState.firstNoteToBeSelected);
+  }
+
+  countNewNoteAsUserOpening(): void {
+    this.userOpenings += 1;
   }
 
   /** After the next reload the list reads pages until the note is listed, and scrolls to its row. */

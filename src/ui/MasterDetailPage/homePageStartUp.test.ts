@@ -45,6 +45,7 @@ beforeAll(async () => {
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,
     clearRowsOfPreviousAccount: () => undefined,
+    countNewNoteAsUserOpening: () => undefined,
   });
   // The user has used the app before: seeded and synchronised.
   resetCloudState(phone, { os: 'ios' });

@@ -18,6 +18,8 @@ export function startNewNote(): Promise<void> {
 async function startAfterSave(): Promise<void> {
   const noteDetail = noteDetailWidgetState();
   if (!noteDetail) return;
+  // An opening of the first row still on its way (at start, after a refresh) would replace the new note once it is saved.
+  noteListWidgetForTodayState()?.countNewNoteAsUserOpening();
   GlobalState.isNewNoteBeingSaved = false;
   UmengAnalysisHandler.switchPage(GlobalState.pageNameForNoteListPage, GlobalState.pageNameForNoteDetailPageInEditMode, 'clickNewNoteButton');
   // A failed save keeps the editor on the note being edited.

@@ -23,6 +23,7 @@ beforeAll(async () => {
     noteWithProgressTotalList: [],
     getNoteFromNoteWithProgressTotalList: () => null,
     clearRowsOfPreviousAccount: () => undefined,
+    countNewNoteAsUserOpening: () => undefined,
   });
 });
 afterAll(async () => {
