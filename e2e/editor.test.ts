@@ -5,6 +5,7 @@ import { builtInData } from '../cloud/seed/builtInData';
 import { HtmlHandler } from '../src/util/html/HtmlHandler';
 import { editorFrame } from '../test/support/app';
 import { callHarness, openHarness, screenshotDir, useBrowserSession } from '../test/support/browser';
+import { pasteText } from '../test/support/noteSteps';
 
 const session = useBrowserSession();
 
@@ -155,12 +156,7 @@ describe('modes and the page controls', () => {
     await call(page, 'javascript:setLargestStoredNoteBytes(2000);');
     await editorFrame(page).locator('.ql-editor').click();
     await page.keyboard.press('End');
-    const paste = (text: string) =>
-      editorFrame(page).evaluate((pasted) => {
-        const data = new DataTransfer();
-        data.setData('text/plain', pasted);
-        document.querySelector('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-      }, text);
+    const paste = (text: string) => pasteText(editorFrame(page), text);
     await paste(' 短的');
     expect(await call(page, 'javascript:getNoteContentEncoded();')).toBe(stored('<p>start 短的</p>'));
     await paste('长'.repeat(700));

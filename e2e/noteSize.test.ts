@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { editorFrame, introductionTitle, notePane, openApp, takeScreenshot } from '../test/support/app';
 import { useBrowserSession } from '../test/support/browser';
-import { openNote } from '../test/support/noteSteps';
+import { openNote, pasteText } from '../test/support/noteSteps';
 
 const session = useBrowserSession();
 
@@ -13,11 +13,7 @@ describe('a note near the size the cloud takes', () => {
     const frame = editorFrame(page);
     await frame.locator('.ql-editor[contenteditable="true"]').click({ position: { x: 8, y: 8 } });
     const before = await frame.evaluate(() => document.querySelector('.ql-editor')!.innerHTML);
-    await frame.evaluate((pasted) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', pasted);
-      document.querySelector('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }, '长'.repeat(400_000));
+    await pasteText(frame, '长'.repeat(400_000));
     await expect.poll(() => frame.locator('#notice').innerText()).toBe('粘贴的内容太多：笔记将超过 1 MB，无法同步到云端，这次没有粘贴');
     expect(await frame.evaluate(() => document.querySelector('.ql-editor')!.innerHTML)).toBe(before);
     await takeScreenshot(page, 'note-paste-too-large-phone');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { editorFrame, introductionTitle, manualTitle, noteList, notePane, openApp, screens, takeScreenshot, type ScreenName } from '../test/support/app';
 import { useBrowserSession, watchForText } from '../test/support/browser';
 import { createFolder, dialog, folderNames, folderRow, longPressAndDrag, mousePointer, openFolderOptions } from '../test/support/folderSteps';
-import { openNote, swipeRow, typeAtStart } from '../test/support/noteSteps';
+import { openNote, pasteText, swipeRow, typeAtStart } from '../test/support/noteSteps';
 import { chooseReviewPlanOfSelectedFolder } from '../test/support/reviewPlanSteps';
 
 const session = useBrowserSession();
@@ -236,14 +236,7 @@ describe('two devices of one account', () => {
     const title = `长段落${letters}`;
     await first.getByRole('button', { name: '新建笔记' }).click();
     await editorFrame(first).locator('.ql-editor[contenteditable="true"]').click({ position: { x: 8, y: 8 } });
-    await editorFrame(first).evaluate(
-      ([text, count]) => {
-        const data = new DataTransfer();
-        data.setData('text/plain', `${text} ${'x'.repeat(count)}`);
-        document.querySelector('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-      },
-      [title, letters] as const,
-    );
+    await pasteText(editorFrame(first), `${title} ${'x'.repeat(letters)}`);
     await notePane(first).getByRole('button', { name: '完成' }).click();
     const listed = (page: Page) => rowOf(page, title).getByTestId('note-title').waitFor({ timeout: 20_000 });
     await listed(first);

@@ -2,7 +2,7 @@
  * What a user does to notes in the built app: in the editor page beside or over the list, and
  * on the rows of the note list.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { editorFrame, noteList, notePane } from './app';
 
 /** Taps the note's row and waits until the editor page shows it and has settled. */
@@ -22,6 +22,15 @@ export async function typeAtStart(page: Page, text: string): Promise<string> {
   await page.keyboard.press('Control+Home');
   await page.keyboard.type(text);
   return (await editor.locator('p').first().innerText()).trim();
+}
+
+/** Pastes plain text into the editor page, as the system's clipboard hands it over. */
+export function pasteText(frame: Frame, text: string): Promise<void> {
+  return frame.evaluate((pasted) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', pasted);
+    document.querySelector('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
 }
 
 /** A tap near the row's left edge, which an open row's end actions leave free. */
