@@ -1,5 +1,6 @@
 /** Operations on the users table: whose data this is, the cloud profile, the cloud identity. */
 import { GlobalState } from '../../appstate/GlobalState';
+import type { QueryScope } from '../layer/QueryScope';
 import { UsersCompanion } from '../tables';
 import { firstIdOfDeviceRows, type DatabaseBaseConstructor } from './DatabaseBase';
 
@@ -59,9 +60,9 @@ export function UserOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
     }
 
     /** The cached identity when there is one; otherwise the local user row's, which is then cached. */
-    async getUserTcbOpenIdFromSqliteTable(): Promise<string | null> {
+    async getUserTcbOpenIdFromSqliteTable(scope: QueryScope = this): Promise<string | null> {
       if (GlobalState.currentUserTcbOpenId !== null) return GlobalState.currentUserTcbOpenId;
-      const user = await this.select(this.users).where((u) => u.id.equals(GlobalState.currentUserId)).getSingleOrNull();
+      const user = await scope.select(this.users).where((u) => u.id.equals(GlobalState.currentUserId)).getSingleOrNull();
       if (user === null) return null;
       GlobalState.currentUserTcbOpenId = user.tcbOpenId;
       return user.tcbOpenId;

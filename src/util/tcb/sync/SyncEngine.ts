@@ -5,6 +5,7 @@
  */
 import { Mutex } from 'async-mutex';
 import { GlobalState } from '../../../data/appstate/GlobalState';
+import type { QueryScope } from '../../../data/database/layer/QueryScope';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { executeDownSync, type DownloadContext } from './download';
 import { RealtimePush } from './realtimePush';
@@ -78,13 +79,13 @@ export class SyncEngine {
     return this.options.session;
   }
 
-  async openId(): Promise<string | null> {
-    return this.session.currentUserTcbOpenId ?? (await this.options.db.getUserTcbOpenIdFromSqliteTable());
+  async openId(scope?: QueryScope): Promise<string | null> {
+    return this.session.currentUserTcbOpenId ?? (await this.options.db.getUserTcbOpenIdFromSqliteTable(scope));
   }
 
   /** Whether the account signed in now is still `account`: a run for another writes nothing more. */
-  private signedInAs(account: string | null): () => Promise<boolean> {
-    return async () => (await this.openId()) === account;
+  private signedInAs(account: string | null): (scope?: QueryScope) => Promise<boolean> {
+    return async (scope) => (await this.openId(scope)) === account;
   }
 
   /** No network, store review, or nobody (really) signed in: no run talks to the cloud. */
@@ -156,7 +157,7 @@ export class SyncEngine {
     return ResponseModel.getResponseModelForSuccess({ result: down.nextTimestamp });
   }
 
-  private async downloadContext(stillSignedIn: () => Promise<boolean>): Promise<DownloadContext> {
+  private async downloadContext(stillSignedIn: DownloadContext['stillSignedIn']): Promise<DownloadContext> {
     const { db, cloud, log, stamps } = this.options;
     return {
       db,

@@ -128,31 +128,49 @@ async function repairDefaultFolderOfNote(ctx: ApplyContext, note: CloudDocument)
   return written;
 }
 
-/** Applies the record; answers 0 when nothing was written, else the rows written or the new row's id. */
-export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: CloudDocument): Promise<number> {
-  const { db } = ctx;
+/** Where a record goes, read from its fields before anything is written or asked of the cloud. */
+function placeRecord(ctx: ApplyContext, record: CloudDocument): RecordWriteParts {
   const { tableId, rowId } = readRecordKeys(record);
-  const tcbId = record._id;
-  const isDeleted = record[f.isDeleted] === true;
   try {
-    db._getTableObjectByTableId(tableId);
-    db._getTempTableObjectByTableId(tableId);
+    ctx.db._getTableObjectByTableId(tableId);
+    ctx.db._getTempTableObjectByTableId(tableId);
   } catch (error) {
     throw new UnusableRecordError(String(error));
   }
+  return { tableId, tcbId: record._id, rowId, isDeleted: record[f.isDeleted] === true };
+}
+
+/** A version older than one held here, read from a store that shows writes late: old news. */
+function isOldNews(ctx: ApplyContext, record: CloudDocument, { tableId, tcbId }: RecordWriteParts): boolean {
+  return Number(record[f.syncTimestamp]) < ctx.stamps.heldStamp(tableId, tcbId);
+}
+
+/**
+ * What is left once the record's write has committed: the fields changed here under a newer
+ * delete go into the deleted record, a settled conflict is told, and the version is held.
+ */
+async function finishRecord(ctx: ApplyContext, record: CloudDocument, { tableId, tcbId }: RecordWriteParts, effects: RecordWriteEffects): Promise<void> {
+  if (Object.keys(effects.underDelete).length > 0) await keepUnderDelete(ctx, record, effects.underDelete);
+  if (effects.conflictSettled) ctx.conflictSettled?.(tcbId);
+  // Also when a pending change won: it stays later than this version, read again or not.
+  await ctx.stamps.hold(tableId, tcbId, Number(record[f.syncTimestamp]));
+}
+
+/** Applies the record; answers 0 when nothing was written, else the rows written or the new row's id. */
+export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: CloudDocument): Promise<number> {
+  const { db } = ctx;
+  const parts = placeRecord(ctx, record);
+  const { tableId, tcbId, rowId } = parts;
   // This device's own add whose answer was lost: the record belongs to the add's row, and
   // may carry other devices' changes made since, which the conflict rule then brings in.
-  if (ctx.waitingSyncRows?.addRecordIds.has(`${tableId}.${tcbId}`) ?? true) await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
-  // A version older than one held here, read from a store that shows writes late: old news.
-  const syncTimestamp = Number(record[f.syncTimestamp]);
-  if (syncTimestamp < ctx.stamps.heldStamp(tableId, tcbId)) return 0;
+  if (mayBeWaitingAdd(ctx, parts)) await bindDownloadedRecordToWaitingAdd(db, tableId, tcbId);
+  if (isOldNews(ctx, record, parts)) return 0;
   // Seen before the transaction, whose conflict test reads the clock.
-  await ctx.stamps.observe(syncTimestamp);
+  await ctx.stamps.observe(Number(record[f.syncTimestamp]));
 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
   // waits, and is neither dropped nor overwritten unseen. The parent is looked up in it too;
   // one found only in the cloud is applied first, and the record's transaction runs again.
-  const parts = { tableId, tcbId, rowId, isDeleted };
   const effects: RecordWriteEffects = { underDelete: {}, conflictSettled: false };
   let written = await db.transaction((tx) => writeRecord(ctx, tx, record, parts, effects));
   if (written === parentNotHere) {
@@ -160,12 +178,31 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
     if (parentId === null) return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
     written = await db.transaction((tx) => writeRecord(ctx, tx, record, { ...parts, parentId }, effects));
   }
-  if (Object.keys(effects.underDelete).length > 0) await keepUnderDelete(ctx, record, effects.underDelete);
-  if (effects.conflictSettled) ctx.conflictSettled?.(tcbId);
-  // Also when a pending change won: it stays later than this version, read again or not.
-  await ctx.stamps.hold(tableId, tcbId, syncTimestamp);
+  await finishRecord(ctx, record, parts, effects);
   // Given its parent's id, the second run never answers parentNotHere.
   return written as number;
+}
+
+function mayBeWaitingAdd(ctx: ApplyContext, { tableId, tcbId }: RecordWriteParts): boolean {
+  return ctx.waitingSyncRows?.addRecordIds.has(`${tableId}.${tcbId}`) ?? true;
+}
+
+/** What a record written among others answers when it must be applied on its own, by `saveDataWarehouseToSqliteTable`. */
+export const appliedAlone = Symbol('appliedAlone');
+
+/**
+ * Writes the record in a transaction of several, which has seen the stamps of its records;
+ * answers what is left to do once it has committed. A record that needs the cloud (its
+ * parent is only there) or its own transactions (this device's add of it waits) writes
+ * nothing and answers `appliedAlone`.
+ */
+export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument): Promise<(() => Promise<void>) | typeof appliedAlone> {
+  const parts = placeRecord(ctx, record);
+  if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
+  if (isOldNews(ctx, record, parts)) return () => Promise.resolve();
+  const effects: RecordWriteEffects = { underDelete: {}, conflictSettled: false };
+  if ((await writeRecord(ctx, tx, record, parts, effects)) === parentNotHere) return appliedAlone;
+  return () => finishRecord(ctx, record, parts, effects);
 }
 
 /** What a record's first transaction answers when its parent has no row here: it wrote nothing. */

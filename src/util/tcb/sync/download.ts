@@ -1,6 +1,7 @@
 /**
  * The download phase: pages through the user's records written to the cloud after the
- * device's download position, in the cloud's write order, and applies each in turn.
+ * device's download position, in the cloud's write order, and applies them in turn, a page in one
+ * transaction with a savepoint per record.
  *
  * The position is the cloud's own write time of the last record applied, never a device's
  * clock, so no record is passed over whatever the writers' clocks say, and a record that
@@ -12,10 +13,11 @@
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import { ResponseModel } from '../../../model/common/ResponseModel';
 import { ExecuteDownSyncModel } from '../../../model/syncModels/ExecuteDownSyncModel';
+import type { QueryScope } from '../../../data/database/layer/QueryScope';
 import { InvalidDataException } from '../../../data/database/layer/TableInfo';
 import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { FormatError } from '../../time/DateTime';
-import { saveDataWarehouseToSqliteTable, type ApplyContext } from './applyRecord';
+import { appliedAlone, saveDataWarehouseToSqliteTable, writeRecordAmongOthers, type ApplyContext } from './applyRecord';
 import { UnusableRecordError } from './recordColumns';
 
 /** The cloud's write time, which orders and positions the download; the record id breaks ties. */
@@ -35,8 +37,11 @@ export interface DownloadContext extends ApplyContext {
   readonly log: (message: string) => void;
   /** How far before the stored position each run reads again, in ms of the cloud's write time. */
   readonly rereadWindowMs: number;
-  /** False once another account signed in: no record of the run's account is written then. */
-  readonly stillSignedIn: () => Promise<boolean>;
+  /**
+   * False once another account signed in: no record of the run's account is written then.
+   * Inside a transaction, it reads through the transaction's scope.
+   */
+  readonly stillSignedIn: (scope?: QueryScope) => Promise<boolean>;
   /** Records that could not be applied, by id, with the reason; kept for the device's life. */
   readonly setAsideRecords: Map<string, string>;
   /** Failed runs in a row per record that failed for a reason other than its data. */
@@ -74,28 +79,114 @@ function isUnusable(error: unknown): boolean {
 }
 
 /**
- * Applies one record. A record whose data cannot be written is set aside with a diagnostic
- * so the others go on; one that failed otherwise (the cloud, the local file) fails the
- * download, until it has done so in several runs in a row.
+ * A record that failed: one whose data cannot be written is set aside with a diagnostic so
+ * the others go on; one that failed otherwise (the cloud, the local file) fails the
+ * download, until it has done so in several runs in a row. Answers whether the download goes on.
  */
-async function applyOrSetAside(ctx: DownloadContext, record: CloudDocument): Promise<boolean> {
+function setAsideOrStop(ctx: DownloadContext, record: CloudDocument, error: unknown): boolean {
+  const failedRuns = (ctx.failedRunsByRecord.get(record._id) ?? 0) + 1;
+  if (!isUnusable(error) && failedRuns < failedRunsBeforeSettingAside) {
+    ctx.failedRunsByRecord.set(record._id, failedRuns);
+    ctx.log(`Error when executing saveDataWarehouseToSqliteTable()! ${String(error)}`);
+    return false;
+  }
+  ctx.failedRunsByRecord.delete(record._id);
+  ctx.setAsideRecords.set(record._id, String(error));
+  ctx.log(`Record ${record._id} (table ${String(record[GlobalState.tcbDbFieldNameForTableId])}) set aside: ${String(error)}`);
+  return true;
+}
+
+function applied(ctx: DownloadContext, record: CloudDocument): void {
+  ctx.setAsideRecords.delete(record._id);
+  ctx.failedRunsByRecord.delete(record._id);
+}
+
+/** Applies one record with its own transactions; answers whether the download goes on. */
+async function applyAlone(ctx: DownloadContext, record: CloudDocument): Promise<boolean> {
   try {
     await saveDataWarehouseToSqliteTable(ctx, record);
-    ctx.setAsideRecords.delete(record._id);
-    ctx.failedRunsByRecord.delete(record._id);
+    applied(ctx, record);
     return true;
   } catch (error) {
-    const failedRuns = (ctx.failedRunsByRecord.get(record._id) ?? 0) + 1;
-    if (!isUnusable(error) && failedRuns < failedRunsBeforeSettingAside) {
-      ctx.failedRunsByRecord.set(record._id, failedRuns);
-      ctx.log(`Error when executing saveDataWarehouseToSqliteTable()! ${String(error)}`);
+    return setAsideOrStop(ctx, record, error);
+  }
+}
+
+/** A page's records written in one transaction, up to where it ended. */
+interface PageRun {
+  /** Written or set aside, in order; a written one with what is left after the commit. */
+  readonly done: { readonly record: CloudDocument; readonly finish?: () => Promise<void> }[];
+  /** Why the transaction ended before the page did: a record to apply on its own, or one that stops the download. */
+  end: 'alone' | 'stop' | null;
+}
+
+/** Thrown inside a page's transaction once another account signed in: nothing of it is kept. */
+const signedOut = Symbol('signedOut');
+
+/**
+ * Writes the page's records from `first` in one transaction, each in a savepoint of its
+ * own: a record that fails rolls back alone. It ends at a record that must be applied on
+ * its own, or one that stops the download.
+ */
+async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number): Promise<PageRun> {
+  return ctx.db.transaction(async (tx) => {
+    const run: PageRun = { done: [], end: null };
+    for (const record of records.slice(first)) {
+      if (!(await ctx.stillSignedIn(tx))) throw signedOut;
+      try {
+        const finish = await tx.transaction((savepoint) => writeRecordAmongOthers(ctx, savepoint, record));
+        if (finish === appliedAlone) {
+          run.end = 'alone';
+          break;
+        }
+        run.done.push({ record, finish });
+      } catch (error) {
+        if (!setAsideOrStop(ctx, record, error)) {
+          run.end = 'stop';
+          break;
+        }
+        run.done.push({ record });
+      }
+    }
+    return run;
+  });
+}
+
+/**
+ * Applies a page in order, in as few transactions as its records allow; `reached` learns
+ * each record once it is applied or set aside. Answers whether the download goes on, or
+ * that another account signed in.
+ */
+async function applyPage(ctx: DownloadContext, records: readonly CloudDocument[], reached: (record: CloudDocument) => void): Promise<boolean | typeof signedOut> {
+  // The clock learns the page's stamps at once; the conflict tests read it.
+  await ctx.stamps.observe(Math.max(...records.map((record) => Number(record[GlobalState.tcbDbFieldNameForSyncTimestamp]) || 0)));
+  for (let next = 0; next < records.length; ) {
+    if (!(await ctx.stillSignedIn())) return signedOut;
+    let run: PageRun;
+    try {
+      run = await writeInOneTransaction(ctx, records, next);
+    } catch (error) {
+      if (error === signedOut) return signedOut;
+      ctx.log(`Error when applying downloaded records! ${String(error)}`);
       return false;
     }
-    ctx.failedRunsByRecord.delete(record._id);
-    ctx.setAsideRecords.set(record._id, String(error));
-    ctx.log(`Record ${record._id} (table ${String(record[GlobalState.tcbDbFieldNameForTableId])}) set aside: ${String(error)}`);
-    return true;
+    for (const { record, finish } of run.done) {
+      if (finish) {
+        await finish();
+        applied(ctx, record);
+      }
+      reached(record);
+    }
+    next += run.done.length;
+    if (run.end === 'stop') return false;
+    if (run.end === 'alone') {
+      const record = records[next]!;
+      if (!(await applyAlone(ctx, record))) return false;
+      reached(record);
+      next += 1;
+    }
   }
+  return true;
 }
 
 /** One page, asked for again after a failed attempt, up to the retry count. */
@@ -127,11 +218,8 @@ export async function executeDownSync(ctx: DownloadContext, startTimestamp: numb
     // The next page is on its way while this one is applied: it starts after this page's last record.
     const last = records[records.length - 1]!;
     nextPage = readPage(ctx, pageSize, { time: last._writeTime, id: last._id });
-    for (const record of records) {
-      if (!(await ctx.stillSignedIn())) return new ExecuteDownSyncModel(startTimestamp, true);
-      await ctx.stamps.observe(Number(record[GlobalState.tcbDbFieldNameForSyncTimestamp]) || 0);
-      if (!(await applyOrSetAside(ctx, record))) return new ExecuteDownSyncModel(reached(), true);
-      position = { time: record._writeTime, id: record._id };
-    }
+    const goesOn = await applyPage(ctx, records, (record) => (position = { time: record._writeTime, id: record._id }));
+    if (goesOn === signedOut) return new ExecuteDownSyncModel(startTimestamp, true);
+    if (!goesOn) return new ExecuteDownSyncModel(reached(), true);
   }
 }
