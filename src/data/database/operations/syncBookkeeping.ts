@@ -148,6 +148,15 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return Number(row?.['id'] ?? 0);
     }
 
+    /** Whether any change log holds a row, read in one statement. */
+    async hasChangesNotConverted(): Promise<boolean> {
+      const twins = Object.values(TableTempType).map((type) => this._getTableTempObjectByTableTempType(type));
+      const [row] = await this.customSelect(`SELECT ${twins.map((twin) => `EXISTS (SELECT 1 FROM ${twin.actualTableName})`).join(' OR ')} AS found`, {
+        readsFrom: twins,
+      }).get();
+      return Boolean(row?.['found']);
+    }
+
     /** One statement for all the rows: the change log has no index by row id for every row. */
     deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType): Promise<number> {
       if (rowIds.length === 0) return Promise.resolve(0);

@@ -9,23 +9,36 @@
  */
 import type { Database } from '../../../data/database/Database';
 
+/**
+ * Own updates and deletes kept until the download reads them back: beyond these the oldest
+ * go first, as a store shows a write late by seconds, not by this many writes.
+ */
+const maxSentUnread = 20_000;
+
 export class ChangeStampClock {
   /** Read from the database on first use; dropped when the local tables are emptied. */
   private newest: number | null = null;
   private saved: number | null = null;
   /**
-   * The newest stamp when it was read: a change made since was made on top of versions up to
-   * it. (One made before the process began may stand a little later than it was.)
+   * A change made since this was set was made on top of versions up to it: the newest stamp
+   * when it was read, and again whenever no change waited unstamped. (One made before the
+   * process began may stand a little later than it was.)
    */
   private loaded = 0;
-  /** Per record, the newest stamp of a version this device applied or sent in this process. */
+  /** Per record, the newest stamp of a version this device applied or sent, where it passes `loaded`. */
   private readonly held = new Map<string, number>();
+  /**
+   * Per record, the stamp of this device's own update or delete that went up and was not read
+   * back: until its write shows, a store may still give the version before it.
+   */
+  private readonly sentUnread = new Map<string, number>();
 
   constructor(private readonly db: Database) {
     db.addLocalTablesClearedListener(() => {
       this.newest = null;
       this.saved = null;
       this.held.clear();
+      this.sentUnread.clear();
     });
   }
 
@@ -50,15 +63,27 @@ export class ChangeStampClock {
     return stamp;
   }
 
-  /** A version of the record that the device now holds: one it applied, or its own change that went up. */
+  /** A version of the record that the device now holds: one it applied, or its own add that went up. */
   async hold(tableId: number, tcbId: string, stamp: number): Promise<void> {
     await this.observe(stamp);
-    if (stamp > this.heldStamp(tableId, tcbId)) this.held.set(`${tableId}.${tcbId}`, stamp);
+    const key = `${tableId}.${tcbId}`;
+    if (stamp >= (this.sentUnread.get(key) ?? Infinity)) this.sentUnread.delete(key);
+    if (stamp > Math.max(this.loaded, this.held.get(key) ?? 0)) this.held.set(key, stamp);
   }
 
-  /** The stamp of the newest version of the record held here since the process began; 0 when none. */
+  /** This device's own update or delete of the record went up. */
+  async holdSent(tableId: number, tcbId: string, stamp: number): Promise<void> {
+    await this.hold(tableId, tcbId, stamp);
+    const key = `${tableId}.${tcbId}`;
+    this.sentUnread.delete(key);
+    this.sentUnread.set(key, stamp);
+    if (this.sentUnread.size > maxSentUnread) this.sentUnread.delete(this.sentUnread.keys().next().value!);
+  }
+
+  /** The stamp of the newest version of the record held here since the process began; 0 when none is kept. */
   heldStamp(tableId: number, tcbId: string): number {
-    return this.held.get(`${tableId}.${tcbId}`) ?? 0;
+    const key = `${tableId}.${tcbId}`;
+    return Math.max(this.held.get(key) ?? 0, this.sentUnread.get(key) ?? 0);
   }
 
   /**
@@ -69,6 +94,24 @@ export class ChangeStampClock {
   async standingOfUnstampedChange(tableId: number, tcbId: string, changeTime: number): Promise<number> {
     await this.load();
     return Math.max(changeTime, Math.max(this.heldStamp(tableId, tcbId), this.loaded) + 1);
+  }
+
+  /**
+   * After the change log was turned into sync rows: when it holds no change, none waits
+   * unstamped, and every later change is made on top of versions up to the newest stamp. The
+   * versions held per record then stand no later than that, and are let go. Only within the
+   * run, where nothing else holds a version meanwhile.
+   */
+  async settleWhenAllStamped(): Promise<void> {
+    await this.load();
+    if ((await this.db.hasChangesNotConverted()) || this.newest === null) return;
+    this.loaded = this.newest;
+    this.held.clear();
+  }
+
+  /** The stamps kept per record, of both kinds. */
+  get keptStamps(): number {
+    return this.held.size + this.sentUnread.size;
   }
 
   /** Keeps the newest stamp across restarts; written only when it moved. */

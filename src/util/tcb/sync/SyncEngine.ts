@@ -184,6 +184,7 @@ export class SyncEngine {
     }
     await db.deleteAllTempTablesRowsWhichAreInsertedByDownSync();
     await upload.convertAllTableTempRowsToSyncRows(this.options);
+    await this.options.stamps.settleWhenAllStamped();
     return upload.sendAllUpSyncRowsToTcbDb(this.options, {
       notifyCurrentUserAllDevicesToExecuteSync: () => void this.push.notifyCurrentUserAllDevicesToExecuteSync().catch(this.logFailure),
       stillSignedIn: this.signedInAs(await this.openId()),

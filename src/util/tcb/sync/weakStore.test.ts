@@ -109,3 +109,21 @@ it('keeps a second edit made while the first is still hidden, though the version
     await hiding.close();
   }
 });
+
+it('keeps an edit that went up, though the next run reads the version before it while it is still hidden', async () => {
+  const hiddenMs = 600;
+  const hiding = await startTestCloud({ weakStore: { minVisibilityDelayMs: hiddenMs, maxVisibilityDelayMs: hiddenMs } });
+  const a = await makeDevice(hiding, 'A', 'unread', { rereadWindowMs: 10 * hiddenMs });
+  try {
+    const { noteId, tcbId } = await noteSyncedFrom(a, 'added');
+    await new Promise((resolve) => setTimeout(resolve, hiddenMs + 50));
+    expect((await a.engine.executeSync()).code).toBe(0); // reads its own add back
+    await editNote(a, noteId, 'edited');
+    expect((await a.engine.executeSync()).code).toBe(0); // the edit goes up, and stays hidden
+    expect((await a.engine.executeSync()).code).toBe(0); // reads the add again
+    expect(await contentOf(a, tcbId)).toBe('edited');
+  } finally {
+    await closeDevice(a);
+    await hiding.close();
+  }
+});

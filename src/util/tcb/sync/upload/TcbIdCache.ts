@@ -1,5 +1,6 @@
 /**
- * The record ids that the cloud gave this device's adds, by table id and row id. One per
+ * The record ids that the cloud gave this device's adds whose rows were deleted before the
+ * answer came, by table id and row id: a row that was there holds its id itself. One per
  * device; emptied whenever the local tables are, so that no change of the next user's rows
  * goes to the previous user's records.
  */

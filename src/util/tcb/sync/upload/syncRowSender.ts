@@ -93,10 +93,11 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   return ResponseModel.getSuccessModelOrErrorModelByErrorCount(sender.errorCount);
 }
 
-/** The row and its waiting sync rows learn the record id of the row's add. */
-async function bindAddedRecord(db: Database, add: { id: number; tableId: number; rowId: number }, recordId: string, scope: QueryScope = db): Promise<void> {
-  await db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId, scope);
+/** The row and its waiting sync rows learn the record id of the row's add; answers whether the row was there to take it. */
+async function bindAddedRecord(db: Database, add: { id: number; tableId: number; rowId: number }, recordId: string, scope: QueryScope = db): Promise<boolean> {
+  const changed = await db.updateTCBIdToSqlite(add.rowId, add.tableId, recordId, scope);
   await db.deleteSyncRow(add.id, scope);
+  return changed > 0;
 }
 
 /**
@@ -282,13 +283,13 @@ class SyncRowSender {
     // One commit, and the tables' watchers hear of the batch once; a batch left unbound is
     // sent again under the same ids, and the cloud's refusal of the duplicates binds it then.
     if (added.length === 0) return;
+    const rowless: WaitingAdd[] = [];
     await this.ctx.db.transaction(async (tx) => {
-      for (const add of added) await bindAddedRecord(this.ctx.db, add.row, add.recordId, tx);
+      for (const add of added) if (!(await bindAddedRecord(this.ctx.db, add.row, add.recordId, tx))) rowless.push(add);
     });
-    for (const add of added) {
-      this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
-      await this.ctx.stamps.hold(add.row.tableId, add.recordId, add.row.syncTimestamp);
-    }
+    // A row deleted meanwhile cannot hold its id: the cache keeps it for the row's delete.
+    for (const add of rowless) this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
+    for (const add of added) await this.ctx.stamps.hold(add.row.tableId, add.recordId, add.row.syncTimestamp);
   }
 
   /** An add refused as a duplicate, or unanswered but found, went up before. */
@@ -356,7 +357,7 @@ class SyncRowSender {
       for (const change of written) await this.ctx.db.deleteSyncRow(change.row.id, tx);
     });
     // The changes are in the cloud: the device's rows now stand at their stamps.
-    for (const change of written) await this.ctx.stamps.hold(change.row.tableId, change.recordId, change.row.syncTimestamp);
+    for (const change of written) await this.ctx.stamps.holdSent(change.row.tableId, change.recordId, change.row.syncTimestamp);
   }
 
   /**
