@@ -174,6 +174,30 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /**
+     * Of these record ids of the table, those of which this device holds anything: a row, a
+     * change-log row, a waiting sync row or a row deleted here. `getLocalRecord` of any other
+     * finds nothing but its parent: `nothingHeldOf` says as much without asking.
+     */
+    async getRecordIdsHeldHere(tableId: number, tcbIds: readonly string[], scope: QueryScope = this): Promise<Set<string>> {
+      const table = this.syncedTableName(tableId);
+      const rows = await scope.customSelect(
+        textFor(table, 'recordIdsHeldHere', () => {
+          const twin = this.twinName(tableId);
+          return `SELECT j.value AS tcbId FROM json_each(:tcbIds) j WHERE EXISTS (SELECT 1 FROM ${table} WHERE tcbId = j.value)
+            OR EXISTS (SELECT 1 FROM ${twin} WHERE tcbId = j.value) OR EXISTS (SELECT 1 FROM deletedRecords WHERE tableId = :tableId AND tcbId = j.value)
+            OR EXISTS (SELECT 1 FROM syncRows WHERE tableId = :tableId AND tcbId = j.value)`;
+        }),
+        { variables: { tableId, tcbIds: JSON.stringify(tcbIds) } },
+      ).get();
+      return new Set(rows.map((row) => String(row['tcbId'])));
+    }
+
+    /** What `getLocalRecord` finds of a record of which this device holds nothing, its parent's local id given. */
+    nothingHeldOf(tableId: number, parentId: number | null): LocalRecord {
+      return { row: null, deletedRowId: null, parentId, pending: pendingChangeOf(tableId, this._getTempTableObjectByTableId(tableId), [], [], false) };
+    }
+
+    /**
      * Takes columns out of the pending changes, where a downloaded record overrides them: the
      * change-log images both take the record's value (so they no longer differ there), and
      * the sync rows lose the field; a sync row left without fields is deleted.

@@ -11,13 +11,14 @@ import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
 import type { NoteEntry } from '../../../data/database/tables';
-import type { PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
+import type { LocalRecord, LocalRecordOptions, PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
 import type { WaitingSyncRows } from '../../../data/database/operations/syncBookkeeping';
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument, type CloudValue } from '../../../platform/cloud/CloudClient';
 import type { ChangeStampClock } from './ChangeStampClock';
+import type { PageLookups } from './pageLookups';
 import { insertConflictCopy, resolveContentConflict, type ContentConflict, type ContentResolution } from './contentConflict';
 import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
@@ -196,12 +197,13 @@ export const appliedAlone = Symbol('appliedAlone');
  * parent is only there) or its own transactions (this device's add of it waits) writes
  * nothing and answers `appliedAlone`.
  */
-export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument): Promise<(() => Promise<void>) | typeof appliedAlone> {
+export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, page: PageLookups): Promise<(() => Promise<void>) | typeof appliedAlone> {
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
   if (isOldNews(ctx, record, parts)) return () => Promise.resolve();
   const effects: RecordWriteEffects = { underDelete: {}, conflictSettled: false };
-  if ((await writeRecord(ctx, tx, record, parts, effects)) === parentNotHere) return appliedAlone;
+  const lookUp: LocalLookUp = (options) => page.localRecord(tx, parts.tableId, parts.tcbId, options);
+  if ((await writeRecord(ctx, tx, record, parts, effects, lookUp)) === parentNotHere) return appliedAlone;
   return () => finishRecord(ctx, record, parts, effects);
 }
 
@@ -269,12 +271,16 @@ async function keepUnderDelete(ctx: ApplyContext, record: CloudDocument, fields:
   }
 }
 
+/** What this device holds of the record being written, read in its transaction. */
+type LocalLookUp = (options: LocalRecordOptions) => Promise<LocalRecord>;
+
 async function writeRecord(
   ctx: ApplyContext,
   tx: QueryScope,
   record: CloudDocument,
   parts: RecordWriteParts,
   effects: RecordWriteEffects,
+  lookUp: LocalLookUp = (options) => ctx.db.getLocalRecord(parts.tableId, parts.tcbId, tx, options),
 ): Promise<number | typeof parentNotHere> {
   const { db } = ctx;
   const { tableId, tcbId, rowId, isDeleted } = parts;
@@ -282,7 +288,7 @@ async function writeRecord(
   const downSyncOperationId = newDownSyncOperationId();
   const syncTimestamp = Number(record[f.syncTimestamp]);
   const parentTcbId = parentTcbIdOf(record, tableId, isDeleted);
-  const local = await db.getLocalRecord(tableId, tcbId, tx, { parentTcbId, syncRowsMayWait: ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true });
+  const local = await lookUp({ parentTcbId, syncRowsMayWait: ctx.waitingSyncRows?.tablesWithChanges.has(tableId) ?? true });
   const { row: current, pending } = local;
   const needsParent = !isDeleted && parentReferenceOf(tableId) !== null;
   const parentId = parts.parentId ?? (needsParent ? local.parentId : undefined);

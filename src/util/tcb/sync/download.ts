@@ -18,6 +18,7 @@ import { InvalidDataException } from '../../../data/database/layer/TableInfo';
 import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { FormatError } from '../../time/DateTime';
 import { appliedAlone, saveDataWarehouseToSqliteTable, writeRecordAmongOthers, type ApplyContext } from './applyRecord';
+import { PageLookups } from './pageLookups';
 import { UnusableRecordError } from './recordColumns';
 
 /** The cloud's write time, which orders and positions the download; the record id breaks ties. */
@@ -131,10 +132,11 @@ const signedOut = Symbol('signedOut');
 async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number): Promise<PageRun> {
   return ctx.db.transaction(async (tx) => {
     const run: PageRun = { done: [], end: null };
+    const page = await PageLookups.read(ctx.db, tx, records.slice(first));
     for (const record of records.slice(first)) {
       if (!(await ctx.stillSignedIn(tx))) throw signedOut;
       try {
-        const finish = await tx.transaction((savepoint) => writeRecordAmongOthers(ctx, savepoint, record));
+        const finish = await tx.transaction((savepoint) => writeRecordAmongOthers(ctx, savepoint, record, page));
         if (finish === appliedAlone) {
           run.end = 'alone';
           break;

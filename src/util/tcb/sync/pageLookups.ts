@@ -1,0 +1,58 @@
+/**
+ * What a transaction that writes several downloaded records learns of them at its start: the
+ * records of which this device holds nothing (no row, change, sync row or deleted row) need
+ * no look-up of their own, which is every record of a first download. A record's write adds
+ * to what is held of that record alone, and each record comes once in a page, so what is read
+ * at the start holds for the records after it. Their parents are looked up once each, again
+ * after a record of a parent table.
+ */
+import { GlobalState } from '../../../data/appstate/GlobalState';
+import type { Database } from '../../../data/database/Database';
+import type { LocalRecord, LocalRecordOptions } from '../../../data/database/operations/downSyncOperations';
+import type { QueryScope } from '../../../data/database/layer/QueryScope';
+import type { CloudDocument } from '../../../platform/cloud/CloudClient';
+import { parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
+
+const parentTableIds = new Set(GlobalState.allOriginalTableIdsWithSyncFeature.map((tableId) => parentReferenceOf(tableId)?.parentTableId).filter((id) => id !== undefined));
+
+export class PageLookups {
+  /** Parent local ids by table and record id; only parents found. */
+  private readonly parents = new Map<string, number>();
+
+  private constructor(
+    private readonly db: Database,
+    /** Per table, the record ids of the page held here. */
+    private readonly held: ReadonlyMap<number, ReadonlySet<string>>,
+  ) {}
+
+  static async read(db: Database, tx: QueryScope, records: readonly CloudDocument[]): Promise<PageLookups> {
+    const byTable = new Map<number, string[]>();
+    for (const record of records) {
+      const tableId = record[GlobalState.tcbDbFieldNameForTableId];
+      if (typeof tableId === 'number' && GlobalState.allOriginalTableIdsWithSyncFeature.includes(tableId)) byTable.set(tableId, [...(byTable.get(tableId) ?? []), record._id]);
+    }
+    const held = new Map<number, ReadonlySet<string>>();
+    for (const [tableId, tcbIds] of byTable) held.set(tableId, await db.getRecordIdsHeldHere(tableId, tcbIds, tx));
+    return new PageLookups(db, held);
+  }
+
+  /** What `getLocalRecord` answers, read only for a record held here. */
+  async localRecord(tx: QueryScope, tableId: number, tcbId: string, options: LocalRecordOptions): Promise<LocalRecord> {
+    // Its write may add, move or remove a parent of the records after it.
+    if (parentTableIds.has(tableId)) this.parents.clear();
+    const held = this.held.get(tableId);
+    if (!held || held.has(tcbId)) return this.db.getLocalRecord(tableId, tcbId, tx, options);
+    const parent = parentReferenceOf(tableId);
+    const parentTcbId = options.parentTcbId ?? null;
+    return this.db.nothingHeldOf(tableId, parent && parentTcbId !== null ? await this.parentId(tx, parent.parentTableId, parentTcbId) : null);
+  }
+
+  private async parentId(tx: QueryScope, tableId: number, tcbId: string): Promise<number | null> {
+    const key = `${tableId}.${tcbId}`;
+    const known = this.parents.get(key);
+    if (known !== undefined) return known;
+    const id = await this.db.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId, tx);
+    if (id !== null) this.parents.set(key, id);
+    return id;
+  }
+}
