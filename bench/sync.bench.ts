@@ -9,7 +9,8 @@
  * - download: device B starts empty and synchronises; the baseline is the same pages read
  *   from the cloud service by the same query, plus what applying the records reads and
  *   writes (the record's pending changes, its folder, its row, the row itself and the
- *   down-sync record) on a bare better-sqlite3 database with the app's schema;
+ *   down-sync record) on a bare better-sqlite3 database with the app's schema; and where a
+ *   download's time goes, step by step, on a third device (see downloadSteps.ts);
  * - saved edits going up: a third of the notes edited on A and A's upload of them; the
  *   baseline is the same updates sent in batches of the same size by the other account;
  * - a new folder among 1,000, made as the app makes one (every user folder moves down a
@@ -27,6 +28,7 @@ import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
 import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf, type Device } from '../test/support/syncDevices';
 import { bareServer, seconds } from './bareHttp';
+import { busySeconds, measureDownloadSteps, type DownloadSteps } from './downloadSteps';
 import { startCloudProcess, type CloudProcess } from './cloudProcess';
 
 const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
@@ -196,6 +198,9 @@ interface Figures {
   bareUpLocal: number;
   down: number;
   bareReads: number;
+  /** The device's own busy time during the bare reads: what reading the answers costs it. */
+  bareReadsBusy: number;
+  downSteps: DownloadSteps;
   bareApplied: number;
   echoes: number;
   echoSeconds: number;
@@ -223,7 +228,9 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     const bareUpLocal = bareUploadWrites(a, notes);
 
     const down = await seconds(() => b.engine.executeSync());
-    const bareReads = await seconds(() => pages(b, () => undefined));
+    let bareReadsBusy = 0;
+    const bareReads = await seconds(async () => (bareReadsBusy = await busySeconds(() => pages(b, () => undefined))));
+    const downSteps = await measureDownloadSteps(cloud, account, pageSize);
     const folderTcbId = String(records[0]!['folderTcbId']);
     const bareApplied = bareWrites(b, records, folderTcbId);
 
@@ -240,7 +247,7 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    return { notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareApplied, echoes, echoSeconds, edits: changed, editsUp, bareEditsUp };
+    return { notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds, edits: changed, editsUp, bareEditsUp };
   } finally {
     await closeDevice(a);
     await closeDevice(b);
@@ -328,6 +335,11 @@ async function main(): Promise<void> {
       const bareDown = f.bareReads + f.bareApplied;
       console.log(
         `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / f.bareReads).toFixed(2)}x the bare HTTP time, ${(f.down / bareDown).toFixed(2)}x with applying`,
+      );
+      const ms = (s: number) => `${(s * 1000).toFixed(0)} ms`;
+      const steps = f.downSteps;
+      console.log(
+        `  download steps (another device from empty, ${ms(steps.seconds)}): waiting for the wire ${ms(steps.waitingSeconds)}; ${[...steps.statementSeconds].map(([step, s]) => `${step} ${ms(s)}`).join(', ')}; reading the answers ${ms(f.bareReadsBusy)} (the bare reads' own busy time); records into rows and bookkeeping ${ms(steps.restSeconds - f.bareReadsBusy)}`,
       );
       console.log(
         `  saved edits going up: ${rate(f.edits, f.editsUp)} (${f.edits} in ${f.editsUp.toFixed(2)} s); bare batch updates ${rate(f.edits, f.bareEditsUp)}; ${(f.editsUp / f.bareEditsUp).toFixed(2)}x the bare HTTP time`,

@@ -30,8 +30,8 @@ export interface TestDevice {
   readonly logs: string[];
 }
 
-export async function openTestDevice(cloud: CloudClient): Promise<TestDevice> {
-  const db = openMemoryDatabase();
+export async function openTestDevice(cloud: CloudClient, openDatabase: () => Database = openMemoryDatabase): Promise<TestDevice> {
+  const db = openDatabase();
   await db.setAllSequencesOfOriginalTablesWithSyncFeatureToStartFrom10000();
   const files = createMemoryDocumentFiles();
   const logs: string[] = [];
@@ -40,10 +40,10 @@ export async function openTestDevice(cloud: CloudClient): Promise<TestDevice> {
 }
 
 /** A device signed in to the test cloud with the provider sign-in of `account`. */
-export async function signedInTestDevice(cloud: Pick<TestCloud, 'client'>, options: TestClientOptions = {}): Promise<TestDevice> {
+export async function signedInTestDevice(cloud: Pick<TestCloud, 'client'>, options: TestClientOptions = {}, openDatabase?: () => Database): Promise<TestDevice> {
   const client = cloud.client(options);
   await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
-  return openTestDevice(client);
+  return openTestDevice(client, openDatabase);
 }
 
 export class CountingScreens implements SyncScreens {
@@ -87,11 +87,13 @@ export interface DeviceOptions extends Pick<TestClientOptions, 'reconnectDelayMs
   wrapCloud?: (client: CloudClient) => CloudClient;
   /** How far back each download reads again; the cloud client's own lag by default. */
   rereadWindowMs?: number;
+  /** The device's database; a fresh in-memory one by default. */
+  openDatabase?: () => Database;
 }
 
 export async function makeDevice(cloud: Pick<TestCloud, 'client'>, name: string, account = 'alice', options: DeviceOptions = {}): Promise<Device> {
-  const { pageSize = 7, wrapCloud = (client) => client, rereadWindowMs, clockOffsetMs = 0, ...clientOptions } = options;
-  const { db, ctx: clientContext, logs } = await signedInTestDevice(cloud, { account, ...clientOptions });
+  const { pageSize = 7, wrapCloud = (client) => client, rereadWindowMs, clockOffsetMs = 0, openDatabase, ...clientOptions } = options;
+  const { db, ctx: clientContext, logs } = await signedInTestDevice(cloud, { account, ...clientOptions }, openDatabase);
   const clock = { now: () => systemClock.now().addMilliseconds(clockOffsetMs) };
   const ctx = { ...clientContext, clock, cloud: wrapCloud(clientContext.cloud) };
   const login = await ctx.cloud.auth.getLoginState();
