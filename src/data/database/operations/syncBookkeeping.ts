@@ -196,6 +196,20 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       );
     }
 
+    /** The sync rows in the order given, in one statement. */
+    async insertSyncRows(rows: readonly NewSyncRow[], scope: QueryScope = this): Promise<void> {
+      if (rows.length === 0) return;
+      const values = rows.map(({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }) => [tableId, rowId, updatedFields, actionId, syncTimestamp, tcbId]);
+      // json_each walks the list in its order, which the ids of the rows keep.
+      await scope.customWrite(
+        `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId)
+         SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), 1, json_extract(value, '$[2]'), json_extract(value, '$[3]'),
+           json_extract(value, '$[4]'), json_extract(value, '$[5]')
+         FROM json_each(:rows) ORDER BY key`,
+        { variables: { rows: JSON.stringify(values) }, updates: [this.syncRows] },
+      );
+    }
+
     getAllSyncRows(): Promise<SyncRowEntry[]> {
       return this.select(this.syncRows)
         .where((s) => s.isUpSync.equals(true))
@@ -260,6 +274,29 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return scope.delete(this.syncRows).where((s) => s.id.equals(id)).go();
     }
 
+    deleteSyncRows(ids: readonly number[], scope: QueryScope = this): Promise<number> {
+      if (ids.length === 0) return Promise.resolve(0);
+      return scope.delete(this.syncRows).where((s) => s.id.isInLongList(ids)).go();
+    }
+
+    /** Gives each sync row its record id, all in one statement. */
+    async giveSyncRowsRecordIds(given: readonly { id: number; tcbId: string }[], scope: QueryScope = this): Promise<void> {
+      if (given.length === 0) return;
+      await scope.customWrite(
+        `UPDATE syncRows SET tcbId = json_extract(given.value, '$[1]') FROM json_each(:given) AS given WHERE syncRows.id = json_extract(given.value, '$[0]')`,
+        { variables: { given: JSON.stringify(given.map(({ id, tcbId }) => [id, tcbId])) }, updates: [this.syncRows] },
+      );
+    }
+
+    /** Of the rows of a table, those whose add still waits as a sync row. */
+    async getRowsWithWaitingAdds(tableId: number, rowIds: readonly number[]): Promise<Set<number>> {
+      const rows = await this.customSelect(
+        'SELECT DISTINCT rowId FROM syncRows WHERE tableId = :tableId AND actionId = :insert AND rowId IN (SELECT value FROM json_each(:rowIds))',
+        { variables: { tableId, insert: SyncActionId.insert, rowIds: JSON.stringify(rowIds) }, readsFrom: [this.syncRows] },
+      ).get();
+      return new Set(rows.map((row) => Number(row['rowId'])));
+    }
+
     updateSyncRow(id: number, values: SyncRowsCompanion, scope: QueryScope = this): Promise<number> {
       return scope.update(this.syncRows).where((s) => s.id.equals(id)).write(values);
     }
@@ -288,7 +325,65 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return changed;
     }
 
+    /**
+     * `updateTCBIdToSqlite` for many added rows of one table, in a few statements for all of
+     * them. Answers the rows that were not there to take their id.
+     */
+    async bindRecordIds(tableId: number, bound: readonly { rowId: number; tcbId: string }[], scope: QueryScope = this): Promise<number[]> {
+      if (bound.length === 0) return [];
+      if (tableId === 7 || tableId === 9 || tableId === 10 || tableId === 11) throw new Error(`Table ${tableId} has no cloud records of its own.`);
+      const table = this._getTableObjectByTableId(tableId) as SyncedTable;
+      const variables = { tableId, bound: JSON.stringify(bound.map(({ rowId, tcbId }) => [rowId, tcbId])) };
+      // The list leads the join: each of its rows then finds its own by the (tableId, rowId) index.
+      const byRow = (other: string) =>
+        `SELECT o.id AS id, json_extract(bound.value, '$[1]') AS tcbId FROM json_each(:bound) AS bound CROSS JOIN ${other} AS o
+         WHERE o.tableId = :tableId AND o.rowId = json_extract(bound.value, '$[0]')`;
+      const syncRows = await scope.customSelect(byRow('syncRows'), { variables, readsFrom: [this.syncRows] }).get();
+      await this.giveSyncRowsRecordIds(syncRows.map((row) => ({ id: Number(row['id']), tcbId: String(row['tcbId']) })), scope);
+      const changed = await scope.customWrite(
+        `UPDATE ${table.escapedName} SET tcbId = json_extract(bound.value, '$[1]') FROM json_each(:bound) AS bound WHERE ${table.escapedName}.id = json_extract(bound.value, '$[0]')`,
+        { variables, updates: [table] },
+      );
+      const rowless = changed === bound.length ? [] : await this.missingRows(table, bound.map(({ rowId }) => rowId), scope);
+      const deleted = await scope.customSelect(`${byRow('deletedRecords')} AND o.tcbId IS NULL`, { variables, readsFrom: [this.deletedRecords] }).get();
+      if (deleted.length === 0) return rowless;
+      await scope.customWrite(
+        `UPDATE deletedRecords SET tcbId = json_extract(noted.value, '$[1]') FROM json_each(:noted) AS noted WHERE deletedRecords.id = json_extract(noted.value, '$[0]')`,
+        { variables: { noted: JSON.stringify(deleted.map((row) => [row['id'], row['tcbId']])) }, updates: [this.deletedRecords] },
+      );
+      return rowless;
+    }
+
+    /** Of the row ids, those that the table does not hold. */
+    private async missingRows(table: SyncedTable, rowIds: readonly number[], scope: QueryScope): Promise<number[]> {
+      const rows = await scope.customSelect(`SELECT id FROM ${table.escapedName} WHERE id IN (SELECT value FROM json_each(:rowIds))`, {
+        variables: { rowIds: JSON.stringify(rowIds) },
+        readsFrom: [table],
+      }).get();
+      const present = new Set(rows.map((row) => Number(row['id'])));
+      return rowIds.filter((rowId) => !present.has(rowId));
+    }
+
     // ---- cloud ids ---------------------------------------------------------------------
+
+    /** `getTCBId` of many rows of one table, by row id; a row with neither a row nor a deletion note is left out. */
+    async getTCBIds(tableId: number, rowIds: readonly number[]): Promise<Map<number, string | null>> {
+      const table = this._getTableObjectByTableId(tableId) as SyncedTable;
+      const variables = { tableId, rowIds: JSON.stringify(rowIds) };
+      const ids = new Map<number, string | null>();
+      const rows = await this.customSelect(`SELECT id, tcbId FROM ${table.escapedName} WHERE id IN (SELECT value FROM json_each(:rowIds))`, {
+        variables,
+        readsFrom: [table],
+      }).get();
+      for (const row of rows) ids.set(Number(row['id']), (row['tcbId'] as string | null) ?? null);
+      if (ids.size === rowIds.length) return ids;
+      const deleted = await this.customSelect(
+        'SELECT rowId, tcbId FROM deletedRecords WHERE tableId = :tableId AND rowId IN (SELECT value FROM json_each(:rowIds)) ORDER BY rowId, id',
+        { variables, readsFrom: [this.deletedRecords] },
+      ).get();
+      for (const row of deleted) if (!ids.has(Number(row['rowId']))) ids.set(Number(row['rowId']), (row['tcbId'] as string | null) ?? null);
+      return ids;
+    }
 
     /** The row's cloud id; for a deleted row, the one its deletion noted. */
     async getTCBId(rowId: number, tableId: number): Promise<string | null> {

@@ -91,7 +91,8 @@ async function dropRecordsThatNeverReachedTheCloud(
 
 /** A sync row made by this conversion, with its fields, for a later change of its row to take its place. */
 interface MadeSyncRow {
-  readonly id: number;
+  /** Absent while the row is still to be written with the rest of its page. */
+  readonly id?: number;
   readonly actionId: number;
   readonly fields: RecordFields;
 }
@@ -196,7 +197,7 @@ async function changeOf(ctx: SyncContext, group: ChangeLogRow[], tableId: number
 /**
  * Converts the complete operations of a page of the change log, all in one transaction with
  * the change log's delete: an app ended between the two would turn a change into a second
- * sync row, a second add.
+ * sync row, a second add. The page's new sync rows are written together, in their order.
  */
 async function convertOperations(ctx: SyncContext, conversion: Conversion, all: ChangeLogRow[]): Promise<void> {
   const { type, tableId, madeAfter, madeFor } = conversion;
@@ -205,24 +206,36 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
   const changes: Change[] = [];
   for (const group of groupByOperation(rows)) changes.push(await changeOf(ctx, group, tableId, recordIds));
   await ctx.db.transaction(async (tx) => {
+    const made: (NewSyncRow | null)[] = [];
+    /** The page's new sync row of each row, by its place in `made`. */
+    const madeHere = new Map<number, { at: number; fields: RecordFields }>();
     for (const { row, fields } of changes) {
       if (row === null) continue;
       // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
-      const earlier = row.actionId === SyncActionId.update && mergesChanges(row.rowId) && madeFor.has(row.rowId) ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
+      const mayMerge = row.actionId === SyncActionId.update && mergesChanges(row.rowId) && madeFor.has(row.rowId);
+      const here = mayMerge ? madeHere.get(row.rowId) : undefined;
+      const earlier = here ? { actionId: made[here.at]!.actionId, fields: here.fields } : mayMerge ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
       const merged = earlier && mergedChange(earlier, fields!);
-      if (earlier && merged) {
-        const updatedFields = MapConverter.convertMapToJsonString(merged);
-        if (earlier.actionId === SyncActionId.insert) {
-          await ctx.db.updateSyncRow(earlier.id, new SyncRowsCompanion({ updatedFields, syncTimestamp: row.syncTimestamp }), tx);
-          continue;
-        }
-        await ctx.db.deleteSyncRow(earlier.id, tx);
-        await ctx.db.insertSyncRow({ ...row, updatedFields }, tx);
+      if (!earlier || !merged) {
+        madeHere.set(row.rowId, { at: made.push(row) - 1, fields: fields ?? {} });
+        madeFor.add(row.rowId);
         continue;
       }
-      await ctx.db.insertSyncRow(row, tx);
-      madeFor.add(row.rowId);
+      const updatedFields = MapConverter.convertMapToJsonString(merged);
+      if (earlier.actionId === SyncActionId.insert) {
+        if (here) {
+          made[here.at] = { ...made[here.at]!, updatedFields, syncTimestamp: row.syncTimestamp };
+          here.fields = merged;
+        } else {
+          await ctx.db.updateSyncRow(earlier.id!, new SyncRowsCompanion({ updatedFields, syncTimestamp: row.syncTimestamp }), tx);
+        }
+        continue;
+      }
+      if (here) made[here.at] = null;
+      else await ctx.db.deleteSyncRow(earlier.id!, tx);
+      madeHere.set(row.rowId, { at: made.push({ ...row, updatedFields }) - 1, fields: merged });
     }
+    await ctx.db.insertSyncRows(made.filter((row) => row !== null), tx);
     await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
   });
 }

@@ -37,7 +37,6 @@ import {
 import { MapConverter } from '../../../converter/MapConverter';
 import type { SyncContext } from '../SyncContext';
 import { buildInsertFieldsOfCurrentRow } from './changeLogConversion';
-import { getTcbIdFromCachedTcbIdsMapVariableOrSqlite } from './TcbIdCache';
 
 export interface UploadHooks {
   /** Tells the user's other devices to synchronise; started, not awaited. */
@@ -74,6 +73,7 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
   try {
     // Adds wait to go up together; each call to the cloud is made while the same user is signed in.
     while (page.length > 0) {
+      sender.startPage(page);
       for (const row of page) {
         if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
         await sender.send(row);
@@ -116,6 +116,7 @@ const parentRecordIdLookups: Readonly<Record<number, (ctx: SyncContext, id: numb
   2: (ctx, id) => ctx.db.getFolderTcbIdByFolderId(id),
   4: (ctx, id) => ctx.db.getReviewPlanTcbIdByReviewPlanId(id),
 };
+const isParentTable = (tableId: number) => tableId in parentRecordIdLookups;
 
 function isDuplicateId(error: unknown): boolean {
   return error instanceof CloudError && error.code === CloudErrorCode.duplicateId;
@@ -138,6 +139,14 @@ interface WaitingAdd {
   readonly row: SyncRow;
   readonly recordId: string;
   readonly data: AddData;
+}
+
+/** What the changes of the page being sent need to know of their rows, read for all of them at once. */
+interface ChangeLookups {
+  /** Rows, as `rowKey`, whose add still waits. */
+  readonly addsWaiting: ReadonlySet<string>;
+  /** The record ids of the rows, as `getTCBId` answers them, by `rowKey`. */
+  readonly recordIds: ReadonlyMap<string, string | null>;
 }
 
 /** A batch's body stays well below what a service takes in one request (1 MiB here). */
@@ -183,9 +192,20 @@ class SyncRowSender {
   /** Updates and deletes that go up together, in row order, each after its record's add. */
   private waitingChanges: WaitingChange[] = [];
   private waitingChangeChars = 0;
+  /** The rows of the page being sent; their changes' look-ups are read together. */
+  private page: readonly SyncRow[] = [];
+  /** Read at the page's first change after the last binding, which changes what they say. */
+  private changeLookups: ChangeLookups | null = null;
+  /** Parents' record ids found in this pass, by `rowKey`; a binding of a parent table drops them. */
+  private readonly parentRecordIds = new Map<string, string>();
 
   constructor(private readonly ctx: SyncContext) {
     this.collection = ctx.cloud.database.collection(GlobalState.collectionNameForDataWarehouses);
+  }
+
+  startPage(page: readonly SyncRow[]): void {
+    this.page = page;
+    this.changeLookups = null;
   }
 
   async send(row: SyncRow): Promise<void> {
@@ -220,11 +240,11 @@ class SyncRowSender {
       fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     }
     if (fields === null) return;
-    const recordId = row.tcbId ?? (await this.giveRecordId(row));
-    const fitting = await this.fitting(row, fields, (given) => JSON.stringify(addDataOf(given, recordId)));
+    // A new id is written to the row before the add goes up (see `sendBatch`).
+    const recordId = row.tcbId ?? newRecordId();
+    const fitting = await this.fitting(row, fields, (given) => addDataOf(given, recordId));
     if (fitting === null) return;
-    const data = addDataOf(fitting, recordId);
-    const chars = JSON.stringify(data).length;
+    const { data, chars } = fitting;
     if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchChars) await this.sendBatch();
     this.waitingAdds.push({ row, recordId, data });
     this.waitingAddChars += chars;
@@ -252,6 +272,8 @@ class SyncRowSender {
     if (adds.length === 0) return;
     this.waitingAdds = [];
     this.waitingAddChars = 0;
+    // Kept before the add goes up: when its answer is lost, the retry meets its own record.
+    await this.ctx.db.giveSyncRowsRecordIds(adds.filter((add) => add.row.tcbId === null).map((add) => ({ id: add.row.id, tcbId: add.recordId })));
     await this.lastAnswer;
     if (this.bindingFailure) throw this.bindingFailure.error;
     const answer = this.collection.addMany(adds.map((add) => add.data)).then(
@@ -283,12 +305,23 @@ class SyncRowSender {
     // One commit, and the tables' watchers hear of the batch once; a batch left unbound is
     // sent again under the same ids, and the cloud's refusal of the duplicates binds it then.
     if (added.length === 0) return;
-    const rowless: WaitingAdd[] = [];
+    const tables = new Map<number, { rowId: number; tcbId: string }[]>();
+    for (const { row, recordId } of added) {
+      const bound = tables.get(row.tableId) ?? [];
+      tables.set(row.tableId, bound);
+      bound.push({ rowId: row.rowId, tcbId: recordId });
+    }
+    const rowless = new Set<string>();
     await this.ctx.db.transaction(async (tx) => {
-      for (const add of added) if (!(await bindAddedRecord(this.ctx.db, add.row, add.recordId, tx))) rowless.push(add);
+      for (const [tableId, bound] of tables) {
+        for (const rowId of await this.ctx.db.bindRecordIds(tableId, bound, tx)) rowless.add(rowKey({ tableId, rowId }));
+      }
+      await this.ctx.db.deleteSyncRows(added.map((add) => add.row.id), tx);
     });
+    this.changeLookups = null;
+    if ([...tables.keys()].some(isParentTable)) this.parentRecordIds.clear();
     // A row deleted meanwhile cannot hold its id: the cache keeps it for the row's delete.
-    for (const add of rowless) this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
+    for (const add of added) if (rowless.has(rowKey(add.row))) this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
     for (const add of added) await this.ctx.stamps.hold(add.row.tableId, add.recordId, add.row.syncTimestamp);
   }
 
@@ -315,15 +348,17 @@ class SyncRowSender {
     const recordId = await this.recordIdOf(row);
     if (recordId === null) return this.dropNeverAdded(row);
     let data: UpdateData;
+    let dataChars: number;
     if (row.actionId === SyncActionId.update) {
       const found = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
-      const fields = found && (await this.fitting(row, found, (given) => JSON.stringify(changeUpdateOf(given))));
-      if (!fields) return;
-      data = changeUpdateOf(fields);
+      const fitting = found && (await this.fitting(row, found, changeUpdateOf));
+      if (!fitting) return;
+      ({ data, chars: dataChars } = fitting);
     } else {
       data = deleteUpdateOf(row.syncTimestamp);
+      dataChars = JSON.stringify(data).length;
     }
-    const dataChars = JSON.stringify(data).length + recordId.length;
+    dataChars += recordId.length;
     const madeOn = madeOnText(row, maxBatchChars - dataChars);
     const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp), ...madeOn }, data };
     const chars = dataChars + (madeOn.content?.length ?? 0);
@@ -353,9 +388,7 @@ class SyncRowSender {
       }
     }
     if (written.length === 0) return;
-    await this.ctx.db.transaction(async (tx) => {
-      for (const change of written) await this.ctx.db.deleteSyncRow(change.row.id, tx);
-    });
+    await this.ctx.db.deleteSyncRows(written.map((change) => change.row.id));
     // The changes are in the cloud: the device's rows now stand at their stamps.
     for (const change of written) await this.ctx.stamps.holdSent(change.row.tableId, change.recordId, change.row.syncTimestamp);
   }
@@ -387,14 +420,20 @@ class SyncRowSender {
    * current values where those fit (the note was made smaller since); otherwise the row waits
    * on the device, with every later change of it, and answers null.
    */
-  private async fitting(row: SyncRow, fields: RecordFields, jsonOf: (fields: RecordFields) => string): Promise<RecordFields | null> {
+  private async fitting<T>(row: SyncRow, fields: RecordFields, dataOf: (fields: RecordFields) => T): Promise<{ data: T; chars: number } | null> {
     const maxBytes = this.ctx.cloud.database.maxDocumentBytes;
-    if (!isLargerThan(jsonOf(fields), maxBytes)) return fields;
+    const fitted = (given: RecordFields) => {
+      const data = dataOf(given);
+      const json = JSON.stringify(data);
+      return isLargerThan(json, maxBytes) ? null : { data, chars: json.length };
+    };
+    const asGiven = fitted(fields);
+    if (asGiven) return asGiven;
     const current = await this.ctx.db.getSyncedRow(row.tableId, row.rowId);
     if (current !== null) {
       const now = buildInsertFieldsOfCurrentRow(current);
-      const refreshed = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, name in now ? now[name]! : value]));
-      if (!isLargerThan(jsonOf(refreshed), maxBytes)) return refreshed;
+      const refreshed = fitted(Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, name in now ? now[name]! : value])));
+      if (refreshed) return refreshed;
     }
     this.tooLargeKeys.add(rowKey(row));
     this.tooLarge.push({ tableId: row.tableId, rowId: row.rowId });
@@ -402,19 +441,34 @@ class SyncRowSender {
     return null;
   }
 
-  private async giveRecordId(row: SyncRow): Promise<string> {
-    const recordId = newRecordId();
-    await this.ctx.db.updateSyncRow(row.id, new SyncRowsCompanion({ tcbId: recordId }));
-    return recordId;
-  }
-
   /** Changes of a record go up only after its add, in their order. */
   private async waitsForItsAdd(row: SyncRow): Promise<boolean> {
-    return (await this.ctx.db.getSyncRows(row.rowId, row.tableId)).length > 0;
+    return (await this.lookupsOfChanges()).addsWaiting.has(rowKey(row));
   }
 
+  /** The record id of the row, else what this device's add answered, else the one the change was made with. */
   private async recordIdOf(row: SyncRow): Promise<string | null> {
-    return (await getTcbIdFromCachedTcbIdsMapVariableOrSqlite(this.ctx, row.rowId, row.tableId)) ?? row.tcbId;
+    return (await this.lookupsOfChanges()).recordIds.get(rowKey(row)) ?? this.ctx.tcbIds.get(row.tableId, row.rowId) ?? row.tcbId;
+  }
+
+  /** The look-ups of every change of the page, per table in one query each. */
+  private async lookupsOfChanges(): Promise<ChangeLookups> {
+    if (this.changeLookups) return this.changeLookups;
+    const rowIdsByTable = new Map<number, Set<number>>();
+    for (const row of this.page) {
+      if (row.actionId === SyncActionId.insert) continue;
+      const rowIds = rowIdsByTable.get(row.tableId) ?? new Set();
+      rowIdsByTable.set(row.tableId, rowIds.add(row.rowId));
+    }
+    const addsWaiting = new Set<string>();
+    const recordIds = new Map<string, string | null>();
+    for (const [tableId, rowIds] of rowIdsByTable) {
+      const ids = [...rowIds];
+      for (const rowId of await this.ctx.db.getRowsWithWaitingAdds(tableId, ids)) addsWaiting.add(rowKey({ tableId, rowId }));
+      for (const [rowId, recordId] of await this.ctx.db.getTCBIds(tableId, ids)) recordIds.set(rowKey({ tableId, rowId }), recordId);
+    }
+    this.changeLookups = { addsWaiting, recordIds };
+    return this.changeLookups;
   }
 
   private async dropNeverAdded(row: SyncRow): Promise<void> {
@@ -431,8 +485,10 @@ class SyncRowSender {
     const reference = parentReferenceOf(row.tableId);
     const parentId = reference ? fields[reference.localField] : undefined;
     if (!reference || typeof parentId !== 'number') return fields;
-    const parentRecordId = await parentRecordIdLookups[reference.parentTableId]!(this.ctx, parentId);
-    if (parentRecordId === null && (await this.ctx.db.isRecordAddPending(reference.parentTableId, parentId))) return null;
+    const parentKey = rowKey({ tableId: reference.parentTableId, rowId: parentId });
+    const parentRecordId = this.parentRecordIds.get(parentKey) ?? (await parentRecordIdLookups[reference.parentTableId]!(this.ctx, parentId));
+    if (parentRecordId !== null) this.parentRecordIds.set(parentKey, parentRecordId);
+    else if (await this.ctx.db.isRecordAddPending(reference.parentTableId, parentId)) return null;
     const { [reference.localField]: _localId, ...rest } = fields;
     return { ...rest, [reference.recordField]: parentRecordId };
   }
