@@ -67,7 +67,8 @@ type Test = (row: FilterRow, fields: () => Record<string, unknown>) => boolean;
  * filters can multiply the statements the service prepares.
  */
 export interface CompiledFilter {
-  matches(row: FilterRow): boolean;
+  /** `fields` are the row's data already parsed, where the caller has them. */
+  matches(row: FilterRow, fields?: Record<string, unknown>): boolean;
   readonly lowWriteTime: number;
   readonly highWriteTime: number;
   readonly id: string | null;
@@ -78,8 +79,8 @@ export function compileFilter(filter: unknown): CompiledFilter {
   const test = compileNode(filter, 0, { count: 0 }, bounds);
   return {
     ...bounds,
-    matches(row) {
-      let parsed: Record<string, unknown> | undefined;
+    matches(row, fields) {
+      let parsed = fields;
       return test(row, () => (parsed ??= JSON.parse(row.data) as Record<string, unknown>));
     },
   };

@@ -323,23 +323,38 @@ export class Store {
 
   /** Sets and removes fields of every matching document in one transaction. */
   update(scope: SqlCondition, where: unknown, data: unknown): Written[] {
+    return this.db.transaction(() => this.updateNow(scope, where, data))();
+  }
+
+  /** `update` inside the caller's transaction; refused before it writes anything. */
+  private updateNow(scope: SqlCondition, where: unknown, data: unknown): Written[] {
     const { set, remove } = readWriteData(data, { allowRemove: true });
     if (Object.keys(set).length === 0 && remove.length === 0) throw invalid('nothing to update');
     const filter = compileFilter(where);
-    return this.db.transaction(() => {
-      const rows = this.withFilter(filter, (narrowed) =>
-        this.prepare(`SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND ${narrowed.sql} ORDER BY seq`).all(
-          ...scope.params, ...narrowed.params) as DocRow[]);
-      return rows.map((before) => {
-        const fields = JSON.parse(before.data) as Record<string, unknown>;
-        Object.assign(fields, set);
-        for (const field of remove) delete fields[field];
-        const after = { ...before, write_time: this.nextWriteTime(), data: JSON.stringify(fields) };
-        this.prepare('UPDATE docs SET data = ?, write_time = ? WHERE seq = ?').run(after.data, after.write_time, after.seq);
-        this.hideForAWhile(after.seq, before);
-        return { before, after, set, remove };
-      });
-    })();
+    return this.matchingForUpdate(scope, filter).map(({ before, fields }) => {
+      Object.assign(fields, set);
+      for (const field of remove) delete fields[field];
+      const after = { ...before, write_time: this.nextWriteTime(), data: JSON.stringify(fields) };
+      this.prepare('UPDATE docs SET data = ?, write_time = ? WHERE seq = ?').run(after.data, after.write_time, after.seq);
+      this.hideForAWhile(after.seq, before);
+      return { before, after, set, remove };
+    });
+  }
+
+  /** The documents an update writes, with their fields parsed; one by id is read by its key and parsed once. */
+  private matchingForUpdate(scope: SqlCondition, filter: CompiledFilter): { before: DocRow; fields: Record<string, unknown> }[] {
+    if (filter.id !== null) {
+      const before = this.prepare(`SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND id = ?`).get(...scope.params, filter.id) as
+        | DocRow
+        | undefined;
+      if (!before) return [];
+      const fields = JSON.parse(before.data) as Record<string, unknown>;
+      return filter.matches(before, fields) ? [{ before, fields }] : [];
+    }
+    const rows = this.withFilter(filter, (narrowed) =>
+      this.prepare(`SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND ${narrowed.sql} ORDER BY seq`).all(
+        ...scope.params, ...narrowed.params) as DocRow[]);
+    return rows.map((before) => ({ before, fields: JSON.parse(before.data) as Record<string, unknown> }));
   }
 
   /**
@@ -354,7 +369,7 @@ export class Store {
       list.map((entry: unknown) => {
         try {
           if (!isPlainObject(entry) || !isPlainObject(entry.where)) throw invalid('an update needs a filter');
-          return { written: this.update(scope, entry.where, entry.data) };
+          return { written: this.updateNow(scope, entry.where, entry.data) };
         } catch (error) {
           if (error instanceof RequestError) return { refused: error };
           throw error;
