@@ -55,6 +55,13 @@ export interface LocalRecordOptions {
   readonly syncRowsMayWait?: boolean;
 }
 
+/** One applying of a downloaded record, for the echo removal. */
+export interface DownSyncRecord {
+  readonly tableId: number;
+  readonly actionId: number;
+  readonly downSyncOperationId: string;
+}
+
 /** What this device holds of a downloaded record. */
 export interface LocalRecord {
   /** The first row that carries the record's id. */
@@ -313,6 +320,16 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
 
     insertDownSyncRecord(actionId: number, downSyncOperationId: string, tableId: number, scope: QueryScope = this): Promise<number> {
       return scope.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
+    }
+
+    /** Inserts down-sync records in one statement. */
+    async insertDownSyncRecords(records: readonly DownSyncRecord[], scope: QueryScope = this): Promise<void> {
+      if (records.length === 0) return;
+      await scope.customWrite(
+        `INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId)
+          SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(:records)`,
+        { variables: { records: JSON.stringify(records.map((r) => [r.tableId, r.actionId, r.downSyncOperationId])) }, updates: [this.downSyncRecords] },
+      );
     }
 
     getAllDownSyncRecords(): Promise<DownSyncRecordEntry[]> {

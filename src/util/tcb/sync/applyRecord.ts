@@ -11,7 +11,7 @@ import type { Value } from '../../../data/database/layer/companions';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
 import type { NoteEntry } from '../../../data/database/tables';
-import type { LocalRecord, LocalRecordOptions, PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
+import type { DownSyncRecord, LocalRecord, LocalRecordOptions, PendingLocalChange } from '../../../data/database/operations/downSyncOperations';
 import type { WaitingSyncRows } from '../../../data/database/operations/syncBookkeeping';
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
@@ -172,12 +172,18 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
   // The conflict test and the write in one transaction: an edit the user makes meanwhile
   // waits, and is neither dropped nor overwritten unseen. The parent is looked up in it too;
   // one found only in the cloud is applied first, and the record's transaction runs again.
-  const effects: RecordWriteEffects = { underDelete: {}, conflictSettled: false };
-  let written = await db.transaction((tx) => writeRecord(ctx, tx, record, parts, effects));
+  const effects = noEffects();
+  const write = (recordParts: RecordWriteParts) =>
+    db.transaction(async (tx) => {
+      const written = await writeRecord(ctx, tx, record, recordParts, effects);
+      await db.insertDownSyncRecords(effects.downSyncRecords, tx);
+      return written;
+    });
+  let written = await write(parts);
   if (written === parentNotHere) {
     const parentId = await resolveMissingParent(ctx, record, tableId, rowId);
     if (parentId === null) return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
-    written = await db.transaction((tx) => writeRecord(ctx, tx, record, { ...parts, parentId }, effects));
+    written = await write({ ...parts, parentId });
   }
   await finishRecord(ctx, record, parts, effects);
   // Given its parent's id, the second run never answers parentNotHere.
@@ -191,20 +197,30 @@ function mayBeWaitingAdd(ctx: ApplyContext, { tableId, tcbId }: RecordWriteParts
 /** What a record written among others answers when it must be applied on its own, by `saveDataWarehouseToSqliteTable`. */
 export const appliedAlone = Symbol('appliedAlone');
 
+/** A record written in a transaction of several. */
+export interface RecordWrittenAmongOthers {
+  /** For the transaction to write before it commits. */
+  readonly downSyncRecords: readonly DownSyncRecord[];
+  /** What is left once it has committed. */
+  readonly finish: () => Promise<void>;
+}
+
 /**
- * Writes the record in a transaction of several, which has seen the stamps of its records;
- * answers what is left to do once it has committed. A record that needs the cloud (its
- * parent is only there) or its own transactions (this device's add of it waits) writes
- * nothing and answers `appliedAlone`.
+ * Writes the record in a transaction of several, which has seen the stamps of its records,
+ * in a savepoint of its own: a record that fails rolls back alone. A new record of which
+ * nothing is held here is written by one statement, which rolls back alone without one. A
+ * record that needs the cloud (its parent is only there) or its own transactions (this
+ * device's add of it waits) writes nothing and answers `appliedAlone`.
  */
-export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, page: PageLookups): Promise<(() => Promise<void>) | typeof appliedAlone> {
+export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, page: PageLookups): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
-  if (isOldNews(ctx, record, parts)) return () => Promise.resolve();
-  const effects: RecordWriteEffects = { underDelete: {}, conflictSettled: false };
-  const lookUp: LocalLookUp = (options) => page.localRecord(tx, parts.tableId, parts.tcbId, options);
-  if ((await writeRecord(ctx, tx, record, parts, effects, lookUp)) === parentNotHere) return appliedAlone;
-  return () => finishRecord(ctx, record, parts, effects);
+  const effects = noEffects();
+  if (isOldNews(ctx, record, parts)) return { downSyncRecords: [], finish: () => Promise.resolve() };
+  const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options));
+  const oneStatement = !parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId);
+  if ((await (oneStatement ? write(tx) : tx.transaction(write))) === parentNotHere) return appliedAlone;
+  return { downSyncRecords: effects.downSyncRecords, finish: () => finishRecord(ctx, record, parts, effects) };
 }
 
 /** What a record's first transaction answers when its parent has no row here: it wrote nothing. */
@@ -239,12 +255,15 @@ async function resolveMissingParent(ctx: ApplyContext, record: CloudDocument, ta
   throw new UnusableRecordError(`The parent of the record ${record._id} (table ${tableId}) is neither here nor in the cloud.`);
 }
 
-/** What a record's write leaves to do once its transaction has committed. */
+/** What a record's write leaves to do: its down-sync records before its transaction commits, the rest after. */
 interface RecordWriteEffects {
+  readonly downSyncRecords: DownSyncRecord[];
   /** Fields changed here under a newer delete, for the deleted record. */
   readonly underDelete: Record<string, CloudValue>;
   conflictSettled: boolean;
 }
+
+const noEffects = (): RecordWriteEffects => ({ downSyncRecords: [], underDelete: {}, conflictSettled: false });
 
 interface RecordWriteParts {
   readonly tableId: number;
@@ -338,7 +357,7 @@ async function writeRecord(
       await tx.update(table).where(byTcbId).write(downSyncStampOf(tableId, downSyncOperationId) as never);
       deleted = await tx.delete(table).where(byTcbId).go();
     }
-    await db.insertDownSyncRecord(3, downSyncOperationId, tableId, tx);
+    effects.downSyncRecords.push({ tableId, actionId: 3, downSyncOperationId });
     return deleted;
   }
 
@@ -369,7 +388,7 @@ async function writeRecord(
     result = await tx.insert(table, values(keep, local.deletedRowId ?? undefined) as never);
     actionId = 1;
   }
-  await db.insertDownSyncRecord(actionId, downSyncOperationId, tableId, tx);
+  effects.downSyncRecords.push({ tableId, actionId, downSyncOperationId });
   if (remade.size > 0) {
     const own = new Map([...remade].map((column) => [column, remadeFrom.latestValues.get(column)]));
     await remakeLocalChanges(ctx, tx, record, { ...parts, parentId }, { values: own, downSyncOperationId });

@@ -1,7 +1,7 @@
 /**
  * The download phase: pages through the user's records written to the cloud after the
  * device's download position, in the cloud's write order, and applies them in turn, a page in one
- * transaction with a savepoint per record.
+ * transaction in which a record that fails rolls back alone.
  *
  * The position is the cloud's own write time of the last record applied, never a device's
  * clock, so no record is passed over whatever the writers' clocks say, and a record that
@@ -14,6 +14,7 @@ import { GlobalState } from '../../../data/appstate/GlobalState';
 import { ResponseModel } from '../../../model/common/ResponseModel';
 import { ExecuteDownSyncModel } from '../../../model/syncModels/ExecuteDownSyncModel';
 import type { QueryScope } from '../../../data/database/layer/QueryScope';
+import type { DownSyncRecord } from '../../../data/database/operations/downSyncOperations';
 import { InvalidDataException } from '../../../data/database/layer/TableInfo';
 import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { FormatError } from '../../time/DateTime';
@@ -125,23 +126,25 @@ interface PageRun {
 const signedOut = Symbol('signedOut');
 
 /**
- * Writes the page's records from `first` in one transaction, each in a savepoint of its
- * own: a record that fails rolls back alone. It ends at a record that must be applied on
- * its own, or one that stops the download.
+ * Writes the page's records from `first` in one transaction, where a record that fails
+ * rolls back alone, and their down-sync records in one statement. It ends at a record that
+ * must be applied on its own, or one that stops the download.
  */
 async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number): Promise<PageRun> {
   return ctx.db.transaction(async (tx) => {
     const run: PageRun = { done: [], end: null };
     const page = await PageLookups.read(ctx.db, tx, records.slice(first));
+    const downSyncRecords: DownSyncRecord[] = [];
     for (const record of records.slice(first)) {
       if (!(await ctx.stillSignedIn(tx))) throw signedOut;
       try {
-        const finish = await tx.transaction((savepoint) => writeRecordAmongOthers(ctx, savepoint, record, page));
-        if (finish === appliedAlone) {
+        const written = await writeRecordAmongOthers(ctx, tx, record, page);
+        if (written === appliedAlone) {
           run.end = 'alone';
           break;
         }
-        run.done.push({ record, finish });
+        downSyncRecords.push(...written.downSyncRecords);
+        run.done.push({ record, finish: written.finish });
       } catch (error) {
         if (!setAsideOrStop(ctx, record, error)) {
           run.end = 'stop';
@@ -150,6 +153,7 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
         run.done.push({ record });
       }
     }
+    await ctx.db.insertDownSyncRecords(downSyncRecords, tx);
     return run;
   });
 }

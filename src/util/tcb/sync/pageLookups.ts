@@ -36,12 +36,16 @@ export class PageLookups {
     return new PageLookups(db, held);
   }
 
+  /** Whether this device holds anything of the record: a record of a table not read counts as held. */
+  holds(tableId: number, tcbId: string): boolean {
+    return this.held.get(tableId)?.has(tcbId) ?? true;
+  }
+
   /** What `getLocalRecord` answers, read only for a record held here. */
   async localRecord(tx: QueryScope, tableId: number, tcbId: string, options: LocalRecordOptions): Promise<LocalRecord> {
     // Its write may add, move or remove a parent of the records after it.
     if (parentTableIds.has(tableId)) this.parents.clear();
-    const held = this.held.get(tableId);
-    if (!held || held.has(tcbId)) return this.db.getLocalRecord(tableId, tcbId, tx, options);
+    if (this.holds(tableId, tcbId)) return this.db.getLocalRecord(tableId, tcbId, tx, options);
     const parent = parentReferenceOf(tableId);
     const parentTcbId = options.parentTcbId ?? null;
     return this.db.nothingHeldOf(tableId, parent && parentTcbId !== null ? await this.parentId(tx, parent.parentTableId, parentTcbId) : null);
