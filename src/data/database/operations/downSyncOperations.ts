@@ -369,12 +369,16 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
 
     /** Removes the echoes of the applied records, then their down-sync records; answers the rows removed. */
     async deleteAllTempTablesRowsWhichAreInsertedByDownSync(): Promise<number> {
-      const records = await this.getAllDownSyncRecords();
+      // An insert leaves no echo: only the other applyings are read, and all up to the last removed at once.
+      const [last] = await this.customSelect('SELECT max(id) AS id FROM downSyncRecords').get();
+      if (last?.['id'] === null || last?.['id'] === undefined) return 0;
+      const variables = { last: Number(last['id']) };
+      const records = (await this.customSelect('SELECT * FROM downSyncRecords WHERE actionId <> 1 AND id <= :last', { variables }).get()).map((row) => this.downSyncRecords.map(row));
       let total = 0;
       for (const model of await this.getAllOperationIdsToBeDeletedFromTempTables(records)) {
         total += await this.deleteTempTableRowsByOperationIds(model.operationIds, model.tableId);
       }
-      await this.deleteDownSyncRecords(records.map((r) => r.downSyncOperationId!).filter((d) => d !== null));
+      await this.customWrite('DELETE FROM downSyncRecords WHERE id <= :last', { variables, updates: [this.downSyncRecords] });
       return total;
     }
   }
