@@ -56,6 +56,29 @@ it('rolls back a record that fails halfway alone: its page arrives around it, an
   for (const [i, id] of otherIds.entries()) expect(await contentOf(b, id)).toBe(`edited ${i}`);
 });
 
+it('stops at a record that fails for a reason other than its data: the page holds what came before it, and the rest waits', async () => {
+  const { a, b } = pair;
+  const { folderId } = await noteSyncedFrom(a);
+  const notes: number[] = [];
+  for (let i = 0; i < 5; i++) notes.push(await addNote(a, folderId, `note ${i}`));
+  expect((await a.engine.executeSync()).code).toBe(0);
+  expect((await b.engine.executeSync()).code).toBe(0);
+  for (const [i, id] of notes.entries()) await editNote(a, id, `edited ${i}`);
+  expect((await a.engine.executeSync()).code).toBe(0);
+  const edited = (await recordsInOrder(a)).filter((record) => String(record['content']).startsWith('edited'));
+  expect(edited).toHaveLength(5);
+  const failing = edited[2]!._id;
+  // Not the record's data: the local file fails it (an error of SQLite's own, not a refused row).
+  await b.db.driver.exec(`CREATE TRIGGER fail BEFORE UPDATE ON notes WHEN old.tcbId = '${failing}' BEGIN SELECT json('{'); END`);
+
+  const { ctx, result } = await downloadOn(b);
+
+  expect(result.failed).toBe(true);
+  expect(ctx.failedRunsByRecord.get(failing)).toBe(1);
+  expect(result.nextTimestamp).toBe(edited[1]!._writeTime);
+  expect(await Promise.all(edited.map((record) => contentOf(b, record._id)))).toEqual(edited.map((record, i) => (i < 2 ? record['content'] : String(record['content']).replace('edited', 'note'))));
+});
+
 it('writes nothing of the page in which another account signs in, not even its records before the sign-in', async () => {
   const { a, b } = pair;
   const { folderId } = await noteSyncedFrom(a);
