@@ -10,8 +10,8 @@
  * Run: npm run bench:typed-layer
  */
 import BareDatabase from 'better-sqlite3';
-import { createBetterSqliteDriver } from '../src/platform/sqlite/BetterSqliteDriver';
-import { bindParams, type SqlParams, type SqlValue } from '../src/platform/sqlite/params';
+import { betterSqliteEngine, createBetterSqliteDriver } from '../src/platform/sqlite/BetterSqliteDriver';
+import { SqlDriver, type SqlEngine, type SqlValue } from '../src/platform/sqlite/SqlDriver';
 import { createDatabase, type Database } from '../src/data/database/Database';
 import { folderNumberConnectionSql } from '../src/data/database/operations/keptFolderNumbers';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
@@ -56,17 +56,39 @@ interface Recorded {
   values: SqlValue[];
 }
 
-/** The statements the layer runs on the note-saving path, as the engine gets them. */
+/**
+ * The statements the layer runs on the note-saving path, as the engine gets them: recorded
+ * at the engine, under every way the driver may hand a statement on.
+ */
 async function recordedStatements(): Promise<Recorded[]> {
-  const db = await openDatabase();
   const recorded: Recorded[] = [];
-  const driver = db.driver;
-  const run = driver.run.bind(driver);
-  driver.run = (sql: string, params?: SqlParams) => {
-    recorded.push(bindParams(sql, params));
-    return run(sql, params);
+  let opened = false;
+  const recording = (engine: SqlEngine): SqlEngine => {
+    const immediate = engine.immediate!;
+    const unexpected = (call: string) => () => {
+      throw new Error(`The note-saving path now runs ${call} calls: record and replay them too`);
+    };
+    const record = (sql: string, values: SqlValue[]) => {
+      if (opened) recorded.push({ sql, values: [...values] });
+    };
+    return {
+      ...engine,
+      run: unexpected('asynchronous run'),
+      immediate: {
+        exec: (sql) => (opened ? unexpected('exec')() : immediate.exec(sql)),
+        all: (sql, values) => (opened ? unexpected('all')() : immediate.all(sql, values)),
+        run: (sql, values) => {
+          record(sql, values);
+          return immediate.run(sql, values);
+        },
+      },
+    };
   };
+  const db = createDatabase((options) => new SqlDriver(async () => recording(betterSqliteEngine(':memory:')), { name: ':memory:', ...options }));
+  await db.driver.all('SELECT 1');
+  opened = true;
   await noteSaving(db);
+  opened = false;
   await db.close();
   return recorded;
 }

@@ -240,6 +240,31 @@ export const driverContract: ContractCase[] = [
     },
   },
   {
+    name: 'a statement runs at once only when nothing queued must go first',
+    async run(make) {
+      const db = make();
+      await db.exec('CREATE TABLE t (v TEXT)');
+      let release = () => {};
+      let started = () => {};
+      const inTransaction = new Promise<void>((resolve) => (started = resolve));
+      const held = db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t VALUES ('in transaction')");
+        started();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await inTransaction;
+      assertEqual(db.runAtOnce("INSERT INTO t VALUES ('outside')"), undefined, 'while a transaction is open');
+      release();
+      await held;
+      // An engine that answers later never runs a statement at once.
+      const now = db.runAtOnce('INSERT INTO t VALUES (?)', ['after']);
+      if (now) assertEqual(now.changes, 1, 'answered at once');
+      else await db.run('INSERT INTO t VALUES (?)', ['after']);
+      assertEqual(await db.all('SELECT v FROM t ORDER BY rowid'), [{ v: 'in transaction' }, { v: 'after' }]);
+      await db.close();
+    },
+  },
+  {
     name: 'nested transactions roll back to their savepoint',
     async run(make) {
       const db = make();

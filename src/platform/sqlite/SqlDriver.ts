@@ -41,6 +41,12 @@ export interface ImmediateSqlEngine {
 export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
+  /**
+   * The same statement run before the call returns, where the engine answers at once and
+   * nothing queued must go first; undefined where it has to wait its turn through `run`.
+   * A failure throws.
+   */
+  runAtOnce(sql: string, params?: SqlParams): RunResult | undefined;
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   /** Nested calls on a transaction handle become savepoints. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
@@ -84,6 +90,11 @@ export class SqlDriver implements SqlExecutor {
     const now = this.idleImmediateEngine();
     if (now) return answered(() => runNow(now, sql, params));
     return this.serial((engine) => runOn(engine, sql, params));
+  }
+
+  runAtOnce(sql: string, params?: SqlParams): RunResult | undefined {
+    const now = this.idleImmediateEngine();
+    return now ? runNow(now, sql, params) : undefined;
   }
 
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -211,6 +222,7 @@ function handleFor(engine: SqlEngine, depth: number): SqlExecutor {
   return {
     exec: (sql) => execOn(engine, sql),
     run: (sql, params) => runOn(engine, sql, params),
+    runAtOnce: (sql, params) => (engine.immediate ? runNow(engine.immediate, sql, params) : undefined),
     all: <T extends object>(sql: string, params?: SqlParams) => allOn<T>(engine, sql, params),
     transaction: async <T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
       if (depth === 0) return inTransaction(engine, body);

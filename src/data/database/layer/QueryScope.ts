@@ -3,7 +3,7 @@
  * transaction's handle. Writes report the tables they touch to a sink: the database's
  * watched queries directly, or the enclosing transaction, which passes them on after commit.
  */
-import type { SqlExecutor, SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
+import type { RunResult, SqlExecutor, SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import { DateTime } from '../../../util/time/DateTime';
 import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
 import type { TableUpdate, UpdateKind } from '../schema/writePropagation';
@@ -200,20 +200,20 @@ export class QueryScope {
   }
 
   /** Inserts a row (validated, "now" defaults filled); answers the new row's id. */
-  async insert<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
-    const statement = insertStatement(table, row);
-    const result = await this.executor.run(statement.sql, statement.params);
-    this.sink.report(statement.updates);
-    return result.lastInsertRowid;
+  insert<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
+    return this.write(() => insertStatement(table, row), newRowId, true);
   }
 
   /** Inserts, or updates the row with the same id in place; answers the row's id. */
-  async insertOnConflictUpdate<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
-    const statement = upsertStatement(table, row);
-    const result = await this.executor.run(statement.sql, statement.params);
-    this.sink.report(statement.updates);
-    const id = row.toColumns(true)['id'];
-    return typeof id === 'number' ? id : result.lastInsertRowid;
+  insertOnConflictUpdate<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
+    return this.write(
+      () => upsertStatement(table, row),
+      (result) => {
+        const id = row.toColumns(true)['id'];
+        return typeof id === 'number' ? id : result.lastInsertRowid;
+      },
+      true,
+    );
   }
 
   update<T extends AnyTable>(table: T): UpdateBuilder<T> {
@@ -259,10 +259,29 @@ export class QueryScope {
   }
 
   /** @internal Runs one write; updates and deletes that change nothing report nothing. */
-  async runWrite(statement: Statement, alwaysReport = false): Promise<number> {
-    const result = await this.executor.run(statement.sql, statement.params);
-    if (alwaysReport || result.changes > 0) this.sink.report(statement.updates);
-    return result.changes;
+  runWrite(statement: Statement, alwaysReport = false): Promise<number> {
+    return this.write(() => statement, changedRows, alwaysReport);
+  }
+
+  /**
+   * Runs the statement and reports its tables: before returning where the executor can run it
+   * at once (the usual case, which spares a write the promise hops of a queued call), else in
+   * its turn. A statement that cannot be made, fails or reports a failure rejects.
+   */
+  private write<R>(make: () => Statement, answer: (result: RunResult) => R, alwaysReport: boolean): Promise<R> {
+    try {
+      const statement = make();
+      const written = (result: RunResult): R => {
+        if (alwaysReport || result.changes > 0) this.sink.report(statement.updates);
+        return answer(result);
+      };
+      const result = this.executor.runAtOnce(statement.sql, statement.params);
+      return result ? Promise.resolve(written(result)) : this.executor.run(statement.sql, statement.params).then(written);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 }
 
+const newRowId = (result: RunResult) => result.lastInsertRowid;
+const changedRows = (result: RunResult) => result.changes;
