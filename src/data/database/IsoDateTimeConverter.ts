@@ -7,9 +7,17 @@ export interface TypeConverter<D, S> {
   fromText(text: S | null): D | null;
 }
 
+/** The last value written and its text: a new row's created and updated are mostly one value. */
+const lastWritten: { value: DateTime | null; text: string } = { value: null, text: '' };
+
 export const IsoDateTimeConverter: TypeConverter<DateTime, string> = Object.freeze({
   toText(value: DateTime | null): string | null {
-    return value === null ? null : formatDateTime(value, 'T');
+    if (value === null) return null;
+    if (value !== lastWritten.value) {
+      lastWritten.text = formatDateTime(value, 'T');
+      lastWritten.value = value;
+    }
+    return lastWritten.text;
   },
   fromText(text: string | null): DateTime | null {
     return text === null ? null : parseDateTime(text);

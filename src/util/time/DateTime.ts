@@ -163,10 +163,17 @@ function secondText(ms: number, utc: boolean, separator: string): string {
   return text;
 }
 
+/** "000" to "999": every stored time writes two of them. */
+const threeDigits = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+
+function digitsOf(n: number): string {
+  return threeDigits[n] ?? pad(n, 3);
+}
+
 /** ISO-8601 extended text: three fraction digits, six when the microseconds are not 0, Z for UTC. */
 export function formatDateTime(value: DateTime, separator = 'T'): string {
-  const micro = value.microsecond === 0 ? '' : pad(value.microsecond, 3);
-  return `${secondText(value.millisecondsSinceEpoch, value.isUtc, separator)}.${pad(value.millisecond, 3)}${micro}${value.isUtc ? 'Z' : ''}`;
+  const micro = value.microsecond === 0 ? '' : digitsOf(value.microsecond);
+  return `${secondText(value.millisecondsSinceEpoch, value.isUtc, separator)}.${digitsOf(value.millisecond)}${micro}${value.isUtc ? 'Z' : ''}`;
 }
 
 const isoPattern =

@@ -9,7 +9,7 @@ export interface Clock {
   now(): DateTime;
 }
 
-let lastReading = { ms: 0, micro: 0 };
+const lastReading = { ms: 0, micro: 0 };
 
 export const systemClock: Clock = {
   now() {
@@ -19,7 +19,8 @@ export const systemClock: Clock = {
     const ms = Date.now();
     let micro = Math.floor((performance.now() % 1) * 1000) % 1000;
     if (ms === lastReading.ms && micro <= lastReading.micro) micro = Math.min(lastReading.micro + 1, 999);
-    lastReading = { ms, micro };
+    lastReading.ms = ms;
+    lastReading.micro = micro;
     return DateTime.fromEpochParts(ms, micro);
   },
 };
