@@ -47,10 +47,13 @@ export abstract class DataClass implements Insertable {
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
     const fields = this as unknown as Record<string, unknown>;
-    return columns.map((spec) => {
+    const values: ColumnValueList = new Array(columns.length);
+    for (let i = 0; i < columns.length; i++) {
+      const spec = columns[i]!;
       const value = fields[spec.name];
-      return value === null || value === undefined ? undefined : bindValue(spec, value);
-    });
+      if (value !== null && value !== undefined) values[i] = bindValue(spec, value);
+    }
+    return values;
   }
 
   toJson(options: { serializer?: ValueSerializer } = {}): Record<string, unknown> {

@@ -34,6 +34,9 @@ interface TablePlans {
   readonly clientDefaults: number;
 }
 
+/** Bit i of a column mask, for tables of up to 53 columns; read from a table, not computed by a power on every write. */
+const columnBits = Array.from({ length: 53 }, (_, i) => 2 ** i);
+
 const plansByTable = new WeakMap<AnyTable, TablePlans>();
 
 /** Conditions with lists of every length could make a table's update plans many; past this many they start over. */
@@ -42,7 +45,7 @@ const maxConditionsPerTable = 500;
 function plansOf(table: AnyTable): TablePlans {
   let plans = plansByTable.get(table);
   if (!plans) {
-    const clientDefaults = table.columnsInOrder.reduce((mask, column, i) => (column.clientDefault ? mask + 2 ** i : mask), 0);
+    const clientDefaults = table.columnsInOrder.reduce((mask, column, i) => (column.clientDefault ? mask + columnBits[i]! : mask), 0);
     plansByTable.set(table, (plans = { insert: new Map(), upsert: new Map(), update: new Map(), clientDefaults }));
   }
   return plans;
@@ -57,13 +60,13 @@ function planFor(plans: PlansByColumns, columns: number, make: () => WritePlan):
 /** The columns the row gives: bit i for column i. */
 function givenColumns(values: ColumnValueList): number {
   let mask = 0;
-  for (let i = 0; i < values.length; i++) if (values[i] !== undefined) mask += 2 ** i;
+  for (let i = 0; i < values.length; i++) if (values[i] !== undefined) mask += columnBits[i]!;
   return mask;
 }
 
 function indexesOf(mask: number, count: number): number[] {
   const indexes: number[] = [];
-  for (let i = 0; i < count; i++) if (Math.floor(mask / 2 ** i) % 2 === 1) indexes.push(i);
+  for (let i = 0; i < count; i++) if (Math.floor(mask / columnBits[i]!) % 2 === 1) indexes.push(i);
   return indexes;
 }
 

@@ -25,7 +25,8 @@ export function NoteOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
 
     async updateNote(companion: NotesCompanion): Promise<number> {
       const id = requiredField(companion.id, 'id');
-      return this.update(this.notes).where((n) => n.id.equals(id)).write(companion);
+      // Awaited here: a promise handed on from an async function costs each save two more turns of the microtask queue.
+      return await this.update(this.notes).where((n) => n.id.equals(id)).write(companion);
     }
 
     /** Stamps updated too, so the 30-day purge counts from the deletion. */
