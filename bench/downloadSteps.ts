@@ -31,11 +31,12 @@ export interface DownloadSteps {
   readonly restSeconds: number;
 }
 
-function timedEngine(engine: SqlEngine, spent: Map<string, number>): SqlEngine {
+/** The engine with the busy time of its statements added up in `spent`, by the first of `steps` that matches their text. */
+export function timedEngine(engine: SqlEngine, spent: Map<string, number>, steps: readonly [string, RegExp][] = statementSteps): SqlEngine {
   const stepOf = new Map<string, string>();
   const timed = <T>(sql: string, call: () => T): T => {
     let step = stepOf.get(sql);
-    if (step === undefined) stepOf.set(sql, (step = statementSteps.find(([, pattern]) => pattern.test(sql.trimStart()))?.[0] ?? otherStatements));
+    if (step === undefined) stepOf.set(sql, (step = steps.find(([, pattern]) => pattern.test(sql.trimStart()))?.[0] ?? otherStatements));
     const start = performance.now();
     try {
       return call();

@@ -30,6 +30,7 @@ import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbId
 import { bareServer, seconds } from './bareHttp';
 import { busySeconds, measureDownloadSteps, type DownloadSteps } from './downloadSteps';
 import { startCloudProcess, type CloudProcess } from './cloudProcess';
+import { describeUploadSteps, measureUploadSteps, type UploadSteps } from './uploadSteps';
 
 const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
 const EDITS = 50;
@@ -207,6 +208,8 @@ interface Figures {
   edits: number;
   editsUp: number;
   bareEditsUp: number;
+  upSteps: UploadSteps;
+  editSteps: UploadSteps;
 }
 
 async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
@@ -247,7 +250,22 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    return { notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds, edits: changed, editsUp, bareEditsUp };
+    const newNotes = async (device: Device) => {
+      const folder = await addFolder(device, 'bench');
+      const made: number[] = [];
+      for (let i = 0; i < notes; i++) made.push(await addNote(device, folder, `${content}${i}`));
+      return made;
+    };
+    const upSteps = await measureUploadSteps(cloud, `${account}up`, newNotes);
+    const editSteps = await measureUploadSteps(cloud, `${account}edits`, async (device) => {
+      const made = await newNotes(device);
+      await device.engine.executeUpSync(false);
+      for (const id of made.slice(0, changed)) await editNote(device, id, `${content} edited`);
+    });
+    return {
+      ...{ notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds },
+      ...{ edits: changed, editsUp, bareEditsUp, upSteps, editSteps },
+    };
   } finally {
     await closeDevice(a);
     await closeDevice(b);
@@ -332,6 +350,8 @@ async function main(): Promise<void> {
       console.log(
         `  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare batch adds ${rate(notes, f.bareUpRequests)} and local writes ${rate(notes, f.bareUpLocal)}, together ${rate(notes, bareUp)}; ${(f.up / f.bareUpRequests).toFixed(2)}x the bare HTTP time, ${(f.up / bareUp).toFixed(2)}x with the local writes; ${(notes / f.up / singleRate).toFixed(2)}x the rate of bare requests of one record each`,
       );
+      const restOfUpload = { conversion: 'change-log rows into sync rows', sending: 'records, their JSON and the requests' };
+      console.log(`  upload steps (another device): ${describeUploadSteps(f.upSteps, restOfUpload)}`);
       const bareDown = f.bareReads + f.bareApplied;
       console.log(
         `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / f.bareReads).toFixed(2)}x the bare HTTP time, ${(f.down / bareDown).toFixed(2)}x with applying`,
@@ -344,6 +364,7 @@ async function main(): Promise<void> {
       console.log(
         `  saved edits going up: ${rate(f.edits, f.editsUp)} (${f.edits} in ${f.editsUp.toFixed(2)} s); bare batch updates ${rate(f.edits, f.bareEditsUp)}; ${(f.editsUp / f.bareEditsUp).toFixed(2)}x the bare HTTP time`,
       );
+      console.log(`  saved edits' steps (another device): ${describeUploadSteps(f.editSteps, restOfUpload)}`);
       console.log(`  echo removal: ${f.echoes} change-log rows of ${Math.floor(notes / 3)} applied changes in ${(f.echoSeconds * 1000).toFixed(0)} ms`);
     }
     const [small, large] = [figures[0]!, figures[figures.length - 1]!];
