@@ -42,12 +42,12 @@ export class Faults {
     this.armed = [];
   }
 
-  /** Takes the faults that apply to one request. */
-  take(route: string, collection: unknown): TakenFaults {
+  /** Takes the faults that apply to one request (of `route`, or of `alsoRoute` as well). */
+  take(route: string, collection: unknown, alsoRoute?: string): TakenFaults {
     const result: TakenFaults = { delayBefore: 0, delayAfter: 0 };
     for (const fault of this.armed) {
       const { match } = fault;
-      if ((match.route && match.route !== route) || (match.collection && match.collection !== collection)) continue;
+      if ((match.route && match.route !== route && match.route !== alsoRoute) || (match.collection && match.collection !== collection)) continue;
       if (fault.kind === 'fail' && !result.fail) result.fail = { status: fault.status, code: fault.code };
       else if (fault.kind === 'delay') result[fault.afterCommit ? 'delayAfter' : 'delayBefore'] += fault.ms;
       else continue;

@@ -12,7 +12,7 @@ import { checkCloudPath, FileStorage, pathOfFileId, statedMd5 } from './files';
 import { Faults, type FailOptions } from './faults';
 import { Realtime } from './realtime';
 import { seedIfNew } from './seed/seed';
-import { Store, toDocument, type Caller, type Session, type StoredFile, type WeakStoreOptions } from './store';
+import { Store, toDocument, type AddOutcome, type Caller, type Session, type StoredFile, type UpdateOutcome, type WeakStoreOptions } from './store';
 
 const LOOPBACK_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
 const ACCOUNT_NAME = /^[\p{L}\p{N}_.@-]{1,64}$/u;
@@ -76,6 +76,8 @@ class FileAnswer {
 
 interface Route {
   name: string;
+  /** A second route whose faults apply to this one too. */
+  alsoFaultsOf?: string;
   run: (input: RouteInput) => object | FileAnswer;
   public?: boolean;
   admin?: boolean;
@@ -158,7 +160,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         !route.raw && (request.method === 'POST' || request.method === 'PUT')
           ? parseJson(await readBody(request, settings.maxBodyBytes, settings.bodyTimeoutMs))
           : {};
-      const fault = faults.take(route.name, body.collection);
+      const fault = faults.take(route.name, body.collection, route.alsoFaultsOf);
       if (fault.fail) throw new RequestError(fault.fail.status, fault.fail.code, 'injected fault');
       if (fault.delayBefore) await sleep(fault.delayBefore);
       const answer = route.run({ body, bytes, url, headers: request.headers, caller: caller as Caller, token: token ?? '' });
@@ -193,6 +195,13 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     if (!file) return sendJson(response, 404, { code: 'FILE_NOT_EXIST', message: 'no such file' });
     response.setHeader('Cache-Control', 'private, max-age=3600');
     sendFile(response, new FileAnswer(file, files.read(file)), contentType(path));
+  }
+
+  function publishWrites(collection: string, added: readonly AddOutcome[], updated: readonly UpdateOutcome[]): void {
+    realtime.publish(collection, [
+      ...added.flatMap((outcome) => ('row' in outcome ? [{ after: outcome.row, added: true }] : [])),
+      ...updated.flatMap((outcome) => ('written' in outcome ? outcome.written : [])),
+    ]);
   }
 
   const routes: Record<string, Route> = {
@@ -237,15 +246,8 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       run: ({ body, caller }) => {
         const scope = store.scope(body.collection, caller, 'write');
         const outcomes = store.addMany(scope, body.data);
-        realtime.publish(
-          scope.collection,
-          outcomes.flatMap((outcome) => ('row' in outcome ? [{ after: outcome.row, added: true }] : [])),
-        );
-        return {
-          results: outcomes.map((outcome) =>
-            'row' in outcome ? { id: outcome.row.id } : { code: outcome.refused.code, message: outcome.refused.message },
-          ),
-        };
+        publishWrites(scope.collection, outcomes, []);
+        return { results: outcomes.map(addAnswer) };
       },
     },
     'POST /db/update': {
@@ -264,12 +266,19 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       run: ({ body, caller }) => {
         const scope = store.scope(body.collection, caller, 'write');
         const outcomes = store.updateMany(scope, body.updates);
-        realtime.publish(scope.collection, outcomes.flatMap((outcome) => ('written' in outcome ? outcome.written : [])));
-        return {
-          results: outcomes.map((outcome) =>
-            'written' in outcome ? { updated: outcome.written.length } : { code: outcome.refused.code, message: outcome.refused.message },
-          ),
-        };
+        publishWrites(scope.collection, [], outcomes);
+        return { results: outcomes.map(updateAnswer) };
+      },
+    },
+    'POST /db/writeMany': {
+      // Faults of "db.add" and of "db.update" apply to it: it is both.
+      name: 'db.add',
+      alsoFaultsOf: 'db.update',
+      run: ({ body, caller }) => {
+        const scope = store.scope(body.collection, caller, 'write');
+        const { added, updated } = store.writeMany(scope, body.data, body.updates);
+        publishWrites(scope.collection, added, updated);
+        return { added: added.map(addAnswer), updated: updated.map(updateAnswer) };
       },
     },
     'POST /storage/upload': {
@@ -352,6 +361,10 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     },
   };
 }
+
+const addAnswer = (outcome: AddOutcome) => ('row' in outcome ? { id: outcome.row.id } : { code: outcome.refused.code, message: outcome.refused.message });
+const updateAnswer = (outcome: UpdateOutcome) =>
+  'written' in outcome ? { updated: outcome.written.length } : { code: outcome.refused.code, message: outcome.refused.message };
 
 const sessionAnswer = (session: Session) => ({ token: session.token, uid: session.openid, loginType: session.loginType });
 

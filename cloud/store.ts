@@ -305,20 +305,20 @@ export class Store {
    * Adds the documents in one transaction, each on its own: one that is refused (its "_id"
    * exists, its data is bad) leaves the others added. Answers each one's row or refusal.
    */
-  addMany(scope: Scope, list: unknown): ({ row: DocRow } | { refused: RequestError })[] {
-    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH_ADD) {
-      throw invalid(`data is a list of 1 to ${MAX_BATCH_ADD} documents`);
-    }
-    return this.db.transaction(() =>
-      list.map((data: unknown) => {
-        try {
-          return { row: this.add(scope, data) };
-        } catch (error) {
-          if (error instanceof RequestError) return { refused: error };
-          throw error;
-        }
-      }),
-    )();
+  addMany(scope: Scope, list: unknown): AddOutcome[] {
+    checkList(list, MAX_BATCH_ADD, 'data is a list of 1 to', 'documents');
+    return this.db.transaction(() => this.addEach(scope, list))();
+  }
+
+  private addEach(scope: Scope, list: unknown[]): AddOutcome[] {
+    return list.map((data: unknown) => {
+      try {
+        return { row: this.add(scope, data) };
+      } catch (error) {
+        if (error instanceof RequestError) return { refused: error };
+        throw error;
+      }
+    });
   }
 
   /** Sets and removes fields of every matching document in one transaction. */
@@ -361,21 +361,32 @@ export class Store {
    * Runs the updates in one transaction, in their order, each on its own: one that is refused
    * (a bad filter or data) leaves the others written. Answers each one's writes or refusal.
    */
-  updateMany(scope: SqlCondition, list: unknown): ({ written: Written[] } | { refused: RequestError })[] {
-    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BATCH_UPDATE) {
-      throw invalid(`updates is a list of 1 to ${MAX_BATCH_UPDATE} updates`);
-    }
-    return this.db.transaction(() =>
-      list.map((entry: unknown) => {
-        try {
-          if (!isPlainObject(entry) || !isPlainObject(entry.where)) throw invalid('an update needs a filter');
-          return { written: this.updateNow(scope, entry.where, entry.data) };
-        } catch (error) {
-          if (error instanceof RequestError) return { refused: error };
-          throw error;
-        }
-      }),
-    )();
+  updateMany(scope: SqlCondition, list: unknown): UpdateOutcome[] {
+    checkList(list, MAX_BATCH_UPDATE, 'updates is a list of 1 to', 'updates');
+    return this.db.transaction(() => this.updateEach(scope, list))();
+  }
+
+  private updateEach(scope: SqlCondition, list: unknown[]): UpdateOutcome[] {
+    return list.map((entry: unknown) => {
+      try {
+        if (!isPlainObject(entry) || !isPlainObject(entry.where)) throw invalid('an update needs a filter');
+        return { written: this.updateNow(scope, entry.where, entry.data) };
+      } catch (error) {
+        if (error instanceof RequestError) return { refused: error };
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * `addMany` and then `updateMany` in one transaction: the adds first, so an update may write
+   * a document added with it. Either list may be empty, not both.
+   */
+  writeMany(scope: Scope, adds: unknown, updates: unknown): { added: AddOutcome[]; updated: UpdateOutcome[] } {
+    checkList(adds, MAX_BATCH_ADD, 'data is a list of up to', 'documents', true);
+    checkList(updates, MAX_BATCH_UPDATE, 'updates is a list of up to', 'updates', true);
+    if (adds.length + updates.length === 0) throw invalid('nothing to write');
+    return this.db.transaction(() => ({ added: this.addEach(scope, adds), updated: this.updateEach(scope, updates) }))();
   }
 
   /** Writes a system document whole (seed and admin command only). */
@@ -415,6 +426,13 @@ export class Store {
   dropLegacyFiles(): void {
     this.db.exec('DROP TABLE IF EXISTS files');
   }
+}
+
+export type AddOutcome = { row: DocRow } | { refused: RequestError };
+export type UpdateOutcome = { written: Written[] } | { refused: RequestError };
+
+function checkList(list: unknown, max: number, what: string, items: string, mayBeEmpty = false): asserts list is unknown[] {
+  if (!Array.isArray(list) || list.length < (mayBeEmpty ? 0 : 1) || list.length > max) throw invalid(`${what} ${max} ${items}`);
 }
 
 export function toDocument(row: DocRow): Record<string, unknown> {

@@ -35,6 +35,7 @@ import {
   type RecordUpdate,
   type UpdateData,
   type UpdateManyResult,
+  type WriteManyResult,
   type UpdateOutcome,
   type UpdateResult,
   type UserProfile,
@@ -330,6 +331,13 @@ class SdkCollection implements CloudCollection {
       }
     }
     return { results, requestId: '' };
+  }
+
+  /** The hosted cloud has no call of both: the adds, then the updates. */
+  async writeMany(adds: readonly AddData[], updates: readonly RecordUpdate[]): Promise<WriteManyResult> {
+    const added = adds.length > 0 ? (await this.addMany(adds)).results : [];
+    const updated = updates.length > 0 ? (await this.updateMany(updates)).results : [];
+    return { added, updated, requestId: '' };
   }
 
   doc(id: string): CloudDocumentRef {

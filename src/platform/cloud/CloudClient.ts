@@ -186,6 +186,13 @@ export interface UpdateManyResult {
   readonly requestId: string;
 }
 
+/** The outcomes of `writeMany`, each list in the order given. */
+export interface WriteManyResult {
+  readonly added: readonly AddOutcome[];
+  readonly updated: readonly UpdateOutcome[];
+  readonly requestId: string;
+}
+
 export interface UpdateResult {
   /** Records matched and written, also when their values were already equal. */
   readonly updated: number;
@@ -260,6 +267,12 @@ export interface CloudCollection extends CloudQuery {
    * have been written.
    */
   updateMany(updates: readonly RecordUpdate[]): Promise<UpdateManyResult>;
+  /**
+   * `addMany` and then `updateMany` in one call (either list may be empty, not both): an
+   * update may write a document added with it. When the call as a whole rejects, any of the
+   * documents and updates may have been written.
+   */
+  writeMany(adds: readonly AddData[], updates: readonly RecordUpdate[]): Promise<WriteManyResult>;
 }
 
 export interface CloudDatabase {

@@ -163,6 +163,31 @@ describe('documents', () => {
     expect(await codeOf(notes.updateMany([]))).toBe('INVALID_PARAM');
   });
 
+  it('writes adds and then updates in one call, each answered on its own, so an update may write a document added with it', async () => {
+    const client = await signedIn('batch-writer');
+    const notes = client.database.collection('dataWarehouses');
+    await notes.addMany([{ _id: 'w0', v: 0, t: 5 }, { _id: 'taken', v: 0 }]);
+    const { added, updated } = await notes.writeMany(
+      [{ _id: 'w1', v: 1, t: 5 }, { _id: 'taken', v: 2 }],
+      [
+        { id: 'w1', where: { t: _.lt(6) }, data: { v: 10, t: 6 } },
+        { id: 'w0', where: { t: _.lt(6) }, data: { v: 20 } },
+        { id: 'w0', where: { t: _.lt(5) }, data: { v: 21 } },
+        { id: 'w0', data: { 'a.b': 1 } },
+      ],
+    );
+    expect(added.map((r) => ('id' in r ? r.id : (r.error as CloudError).code))).toEqual(['w1', 'DUPLICATE_ID']);
+    expect(updated.map((r) => ('updated' in r ? r.updated : (r.error as CloudError).code))).toEqual([1, 1, 0, 'INVALID_PARAM']);
+    const { data } = await notes.where({ v: _.gt(0) }).orderBy('v', 'asc').get();
+    expect(data.map((d) => [d._id, d.v])).toEqual([['w1', 10], ['w0', 20]]);
+    expect((await notes.writeMany([], [{ id: 'w0', data: { v: 30 } }])).updated).toEqual([{ updated: 1 }]);
+    expect(await codeOf(notes.writeMany([], []))).toBe('INVALID_PARAM');
+    expect(await codeOf(notes.writeMany(Array.from({ length: maxBatchAdd + 1 }, (_unused, i) => ({ v: 100 + i })), [{ id: 'w0', data: { v: 31 } }]))).toBe(
+      'INVALID_PARAM',
+    );
+    expect((await notes.where({ v: _.gt(30) }).get()).data).toEqual([]);
+  });
+
   it('stamps every add and update with a later write time that queries can filter on', async () => {
     const client = await signedIn('clock');
     const notes = client.database.collection('dataWarehouses');

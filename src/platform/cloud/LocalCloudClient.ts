@@ -30,6 +30,9 @@ import {
   type RecordUpdate,
   type UpdateData,
   type UpdateManyResult,
+  type UpdateOutcome,
+  type WriteManyResult,
+  type AddOutcome,
   type UpdateResult,
   type UploadOptions,
   type UserProfile,
@@ -206,6 +209,16 @@ class LocalAuth implements CloudAuth {
   }
 }
 
+type Refusal = { code: string; message: string };
+type AddAnswer = { id: string } | Refusal;
+type UpdateAnswer = { updated: number } | Refusal;
+
+const addOutcome = (answer: AddAnswer): AddOutcome => ('id' in answer ? { id: answer.id } : { error: new CloudError(answer.code, answer.message) });
+const updateOutcome = (answer: UpdateAnswer): UpdateOutcome =>
+  'updated' in answer ? { updated: answer.updated } : { error: new CloudError(answer.code, answer.message) };
+/** The service takes an update's id as part of its filter. */
+const updateBody = ({ id, where, data }: RecordUpdate) => ({ where: { ...where, _id: id }, data });
+
 class LocalCollection implements CloudCollection {
   constructor(
     private readonly client: LocalCloudClient,
@@ -246,29 +259,25 @@ class LocalCollection implements CloudCollection {
   }
 
   async addMany(data: readonly AddData[]): Promise<AddManyResult> {
-    const answer = await this.client.call<{ results: ({ id: string } | { code: string; message: string })[]; requestId: string }>(
-      'POST',
-      '/db/addMany',
-      { collection: this.name, data },
-    );
-    return {
-      results: answer.results.map((outcome) => ('id' in outcome ? { id: outcome.id } : { error: new CloudError(outcome.code, outcome.message) })),
-      requestId: answer.requestId,
-    };
+    const answer = await this.client.call<{ results: AddAnswer[]; requestId: string }>('POST', '/db/addMany', { collection: this.name, data });
+    return { results: answer.results.map(addOutcome), requestId: answer.requestId };
   }
 
   async updateMany(updates: readonly RecordUpdate[]): Promise<UpdateManyResult> {
-    const answer = await this.client.call<{ results: ({ updated: number } | { code: string; message: string })[]; requestId: string }>(
-      'POST',
-      '/db/updateMany',
-      { collection: this.name, updates: updates.map(({ id, where, data }) => ({ where: { ...where, _id: id }, data })) },
-    );
-    return {
-      results: answer.results.map((outcome) =>
-        'updated' in outcome ? { updated: outcome.updated } : { error: new CloudError(outcome.code, outcome.message) },
-      ),
-      requestId: answer.requestId,
-    };
+    const answer = await this.client.call<{ results: UpdateAnswer[]; requestId: string }>('POST', '/db/updateMany', {
+      collection: this.name,
+      updates: updates.map(updateBody),
+    });
+    return { results: answer.results.map(updateOutcome), requestId: answer.requestId };
+  }
+
+  async writeMany(adds: readonly AddData[], updates: readonly RecordUpdate[]): Promise<WriteManyResult> {
+    const answer = await this.client.call<{ added: AddAnswer[]; updated: UpdateAnswer[]; requestId: string }>('POST', '/db/writeMany', {
+      collection: this.name,
+      data: adds,
+      updates: updates.map(updateBody),
+    });
+    return { added: answer.added.map(addOutcome), updated: answer.updated.map(updateOutcome), requestId: answer.requestId };
   }
 
   doc(id: string): CloudDocumentRef {
