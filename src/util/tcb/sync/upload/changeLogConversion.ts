@@ -29,8 +29,12 @@ export function buildUpdatedFieldsMapForFolders(
   row: DataClass,
   options: { theSecondRowUnderOperationId?: DataClass } = {},
 ): RecordFields {
-  const first = row.toJson({ serializer }) as RecordFields;
   const second = type === ActionTypeWithUpdatedFields.Update ? (options.theSecondRowUnderOperationId?.toJson({ serializer }) as RecordFields) : null;
+  return fieldsOfImages(row.toJson({ serializer }) as RecordFields, second);
+}
+
+/** `buildUpdatedFieldsMapForFolders` of images already in their JSON form; an insert has no second. */
+function fieldsOfImages(first: RecordFields, second: RecordFields | null): RecordFields {
   const fields: RecordFields = {};
   for (const [name, value] of Object.entries(first)) {
     if (fieldsNeverInRecord.has(name)) continue;
@@ -50,8 +54,7 @@ export function buildInsertFieldsOfCurrentRow(row: DataClass & { id: number }): 
 }
 
 /** What the changed fields held before the update, as the old image has them. */
-function baseOf(oldImage: DataClass, fields: RecordFields): RecordFields {
-  const old = oldImage.toJson({ serializer }) as RecordFields;
+function baseOf(old: RecordFields, fields: RecordFields): RecordFields {
   return Object.fromEntries(Object.keys(fields).map((name) => [name, old[name] ?? null]));
 }
 
@@ -175,13 +178,14 @@ interface Change {
 async function changeOf(ctx: SyncContext, group: ChangeLogRow[], tableId: number, recordIds: Map<number, string>): Promise<Change> {
   const first = group[0]!;
   let fields: RecordFields | null = null;
-  if (first.actionId === SyncActionId.insert) fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Insert, first);
+  if (first.actionId === SyncActionId.insert) fields = fieldsOfImages(first.toJson({ serializer }) as RecordFields, null);
   else if (first.actionId === SyncActionId.update && group.length === 2) {
-    fields = buildUpdatedFieldsMapForFolders(ActionTypeWithUpdatedFields.Update, first, { theSecondRowUnderOperationId: group[1]! });
+    const old = first.toJson({ serializer }) as RecordFields;
+    const changed = fieldsOfImages(old, group[1]!.toJson({ serializer }) as RecordFields);
+    if (Object.keys(changed).length > 0) fields = { ...changed, [changeBaseKey]: baseOf(old, changed) };
   }
   const hasFields = fields !== null && Object.keys(fields).length > 0;
   if (first.actionId === SyncActionId.update && !hasFields) return { row: null, fields: null };
-  if (first.actionId === SyncActionId.update) fields = { ...fields, [changeBaseKey]: baseOf(first, fields!) };
   const row: NewSyncRow = {
     actionId: first.actionId,
     rowId: first.rowId,

@@ -46,7 +46,7 @@ async function onlyRecord(tableId: number): Promise<CloudDocument> {
 }
 
 /** The client with one call of its collections made by `replace` from the real collection's. */
-function withCollectionCall<K extends 'addMany' | 'updateMany'>(client: CloudClient, key: K, replace: (real: CloudCollection) => CloudCollection[K]): CloudClient {
+function withCollectionCall<K extends 'addMany' | 'updateMany' | 'writeMany'>(client: CloudClient, key: K, replace: (real: CloudCollection) => CloudCollection[K]): CloudClient {
   const collection = (name: string): CloudCollection => {
     const real = client.database.collection(name);
     return new Proxy(real, { get: (target, got) => (got === key ? replace(target) : Reflect.get(target, got, target)) });
@@ -233,6 +233,27 @@ describe('changes', () => {
     expect([...byId.values()].filter((d) => d['isDeletedAtClient'] === true)).toHaveLength(1);
     // Only the change the newer record kept out still waits, for the download to merge it.
     expect((await device.db.getAllSyncRows()).map((row) => row.rowId)).toEqual([noteIds[1]]);
+  });
+
+  it('of other rows go up in one call with the adds before them; a change of a row whose add is in the call waits for its answer', async () => {
+    const moved = [await newFolder(), await newFolder()];
+    await upload();
+    const calls: string[] = [];
+    const counting = withCollectionCall(device.ctx.cloud, 'writeMany', (real) => (adds, updates) => (calls.push(`${adds.length} + ${updates.length}`), real.writeMany(adds, updates)));
+    const ctx = { ...device.ctx, cloud: counting };
+    const made = await newFolder();
+    await convertAllTableTempRowsToSyncRows(ctx);
+    for (const id of moved) await device.db.update(device.db.folders).where((f) => f.id.equals(id)).write(new FoldersCompanion({ order: 7 }));
+    // The new folder's own change waits for its add: it would meet no record in the same call.
+    await device.db.update(device.db.folders).where((f) => f.id.equals(made)).write(new FoldersCompanion({ name: '新的' }));
+    await convertAllTableTempRowsToSyncRows(ctx);
+    expect((await device.db.getAllSyncRows()).map((row) => [row.rowId, row.actionId])).toEqual([[made, 1], ...moved.map((id) => [id, 2]), [made, 2]]);
+    expect((await sendAllUpSyncRowsToTcbDb(ctx, { notifyCurrentUserAllDevicesToExecuteSync: () => undefined, stillSignedIn: async () => true, keptTooLarge: () => undefined })).code).toBe(0);
+
+    expect(calls).toEqual(['1 + 2']);
+    const folders = await records(2);
+    expect(folders.map((f) => [f['order'], f['name']]).sort()).toEqual([[3, '新的'], [7, '读书'], [7, '读书']]);
+    expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
   it('of a note\u2019s text wait while the cloud holds a text other than the one it was made from, even under an older stamp', async () => {

@@ -173,29 +173,44 @@ interface WaitingChange {
   readonly update: RecordUpdate;
 }
 
+/** Adds, updates and deletes that go up together in one call. */
+interface Batch {
+  readonly adds: WaitingAdd[];
+  readonly changes: WaitingChange[];
+  chars: number;
+}
+
+const emptyBatch = (): Batch => ({ adds: [], changes: [], chars: 0 });
+
+/** What one call answered, one outcome per add and per change. */
+interface BatchOutcomes {
+  readonly added: readonly AddOutcome[];
+  readonly updated: readonly UpdateOutcome[];
+}
+
 class SyncRowSender {
   errorCount = 0;
   /** Rows whose record the cloud would refuse for its size: they, and the changes after them, wait on the device. */
   readonly tooLarge: TableRow[] = [];
   private readonly tooLargeKeys = new Set<string>();
   private readonly collection: CloudCollection;
-  /** Adds that go up together: a run of inserts in row order, sent before any other row. */
-  private waitingAdds: WaitingAdd[] = [];
-  private waitingAddChars = 0;
-  /** The answer of the last batch sent: one batch call is unanswered at a time. */
+  /** What goes up in the next call: adds in row order, and updates and deletes in row order, each after its record's add. */
+  private batch = emptyBatch();
+  /** The answer of the last call made: one call is unanswered at a time. */
   private lastAnswer: Promise<unknown> = Promise.resolve();
-  /** The binding of every batch sent, in their order; it fails with the first failing local statement. */
-  private binding: Promise<void> = Promise.resolve();
-  private bindingFailure: { error: unknown } | null = null;
-  /** Adds sent and not yet bound. */
-  private unboundAdds = 0;
-  /** Updates and deletes that go up together, in row order, each after its record's add. */
-  private waitingChanges: WaitingChange[] = [];
-  private waitingChangeChars = 0;
+  /** The settling of every call made (adds bound, written changes' rows removed), in their order; it fails with the first failing local statement. */
+  private settling: Promise<void> = Promise.resolve();
+  private settlingFailure: { error: unknown } | null = null;
+  /** The rows, by `rowKey`, of the adds waiting or sent and not yet settled, with how many of each. */
+  private readonly addsNotBound = new Map<string, number>();
+  /** Updates whose record the cloud no longer holds: their rows are added again when the rest is sent. */
+  private missingInCloud: SyncRow[] = [];
   /** The rows of the page being sent; their changes' look-ups are read together. */
   private page: readonly SyncRow[] = [];
   /** Read at the page's first change after the last binding, which changes what they say. */
   private changeLookups: ChangeLookups | null = null;
+  /** Bindings made so far: look-ups read across one are read again. */
+  private bindings = 0;
   /** Parents' record ids found in this pass, by `rowKey`; a binding of a parent table drops them. */
   private readonly parentRecordIds = new Map<string, string>();
 
@@ -211,21 +226,34 @@ class SyncRowSender {
   async send(row: SyncRow): Promise<void> {
     if (this.tooLargeKeys.has(rowKey(row))) return;
     if (row.actionId === SyncActionId.insert) return this.queueInsert(row);
-    // Updates and deletes see every earlier add as sent, just as one at a time.
-    await this.sendWaitingAdds();
-    return this.queueChange(row);
+    const fields = row.actionId === SyncActionId.update ? recordFieldsOfSyncRow(row) : null;
+    // A change of a row, or naming a parent, whose add is not bound sees that add as sent,
+    // just as one at a time; any other goes up in the same call as the adds before it.
+    if (this.dependsOnAddNotBound(row, fields)) await this.sendWaitingAdds();
+    return this.queueChange(row, fields);
   }
 
-  /** Sends what waits: the adds, then the updates and deletes. */
+  /** Sends what waits, and the adds of rows whose record the cloud lacks; every call is settled. */
   async sendAllWaiting(): Promise<void> {
     await this.sendWaitingAdds();
-    await this.sendWaitingChanges();
+    while (this.missingInCloud.length > 0) {
+      for (const row of this.missingInCloud.splice(0)) await this.addAgainOrDrop(row);
+      await this.sendWaitingAdds();
+    }
   }
 
   /** A failed cloud call counts one error; its row waits for the next run. */
   private failed(what: string, row: SyncRow, error: unknown): void {
     this.errorCount += 1;
     this.ctx.log(`The ${what} of sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) failed: ${String(error)}`);
+  }
+
+  private dependsOnAddNotBound(row: SyncRow, fields: RecordFields | null): boolean {
+    if (this.addsNotBound.size === 0) return false;
+    if (this.addsNotBound.has(rowKey(row))) return true;
+    const reference = parentReferenceOf(row.tableId);
+    const parentId = reference && fields?.[reference.localField];
+    return typeof parentId === 'number' && this.addsNotBound.has(rowKey({ tableId: reference!.parentTableId, rowId: parentId }));
   }
 
   /**
@@ -235,7 +263,7 @@ class SyncRowSender {
   private async queueInsert(row: SyncRow): Promise<void> {
     let fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     // The parent's add may be among the waiting ones: sent, it gives the child its id.
-    if (fields === null && this.waitingAdds.length + this.unboundAdds > 0) {
+    if (fields === null && this.addsNotBound.size > 0) {
       await this.sendWaitingAdds();
       fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
     }
@@ -244,51 +272,73 @@ class SyncRowSender {
     const recordId = row.tcbId ?? newRecordId();
     const fitting = await this.fitting(row, fields, (given) => addDataOf(given, recordId));
     if (fitting === null) return;
-    const { data, chars } = fitting;
-    if (this.waitingAdds.length > 0 && this.waitingAddChars + chars > maxBatchChars) await this.sendBatch();
-    this.waitingAdds.push({ row, recordId, data });
-    this.waitingAddChars += chars;
-    if (this.waitingAdds.length >= maxBatchAdd) await this.sendBatch();
+    await this.makeRoomFor(fitting.chars);
+    this.batch.adds.push({ row, recordId, data: fitting.data });
+    this.batch.chars += fitting.chars;
+    this.addsNotBound.set(rowKey(row), (this.addsNotBound.get(rowKey(row)) ?? 0) + 1);
+    if (this.batch.adds.length >= maxBatchAdd) await this.sendBatch();
   }
 
-  /** Sends the waiting adds and waits until every add sent is answered and bound to its row. */
+  private async makeRoomFor(chars: number): Promise<void> {
+    const { adds, changes } = this.batch;
+    if (adds.length + changes.length > 0 && this.batch.chars + chars > maxBatchChars) await this.sendBatch();
+  }
+
+  /** Sends what waits and waits until every call made is answered and settled. */
   async sendWaitingAdds(): Promise<void> {
     await this.sendBatch();
     await this.addsBound();
   }
 
-  /** Every add sent is answered and bound; throws the first local failure of binding. */
+  /** Every call made is answered and settled; throws the first local failure of settling. */
   async addsBound(): Promise<void> {
-    await this.binding;
+    await this.settling;
   }
 
   /**
-   * Sends the waiting adds in one call, once the call before it is answered, and goes on
-   * without its answer: the next adds are made ready while it travels. The answers bind
-   * their rows in the order the calls were made.
+   * Sends what waits in one call, once the call before it is answered, and goes on without
+   * its answer: the next rows are made ready while it travels. The answers are settled in
+   * the order the calls were made.
    */
   private async sendBatch(): Promise<void> {
-    const adds = this.waitingAdds;
-    if (adds.length === 0) return;
-    this.waitingAdds = [];
-    this.waitingAddChars = 0;
+    const { adds, changes } = this.batch;
+    if (adds.length + changes.length === 0) return;
+    this.batch = emptyBatch();
     // Kept before the add goes up: when its answer is lost, the retry meets its own record.
     await this.ctx.db.giveSyncRowsRecordIds(adds.filter((add) => add.row.tcbId === null).map((add) => ({ id: add.row.id, tcbId: add.recordId })));
     await this.lastAnswer;
-    if (this.bindingFailure) throw this.bindingFailure.error;
-    const answer = this.collection.addMany(adds.map((add) => add.data)).then(
-      ({ results }): readonly AddOutcome[] => results,
-      (error: unknown): readonly AddOutcome[] => adds.map(() => ({ error: error as Error })),
-    );
+    if (this.settlingFailure) throw this.settlingFailure.error;
+    const answer = this.call(adds, changes);
     this.lastAnswer = answer;
-    this.unboundAdds += adds.length;
-    const previous = this.binding;
-    this.binding = answer.then(async (outcomes) => {
+    const previous = this.settling;
+    this.settling = answer.then(async ({ added, updated }) => {
       await previous;
-      await this.bindAdds(adds, outcomes);
-      this.unboundAdds -= adds.length;
+      try {
+        await this.bindAdds(adds, added);
+      } finally {
+        for (const { row } of adds) {
+          const left = this.addsNotBound.get(rowKey(row))! - 1;
+          if (left > 0) this.addsNotBound.set(rowKey(row), left);
+          else this.addsNotBound.delete(rowKey(row));
+        }
+      }
+      await this.settleChanges(changes, updated);
     });
-    this.binding.catch((error: unknown) => void (this.bindingFailure ??= { error }));
+    this.settling.catch((error: unknown) => void (this.settlingFailure ??= { error }));
+  }
+
+  /** One call for the batch: a call of both kinds only where it holds both. A failed call fails each of its rows. */
+  private async call(adds: readonly WaitingAdd[], changes: readonly WaitingChange[]): Promise<BatchOutcomes> {
+    const failedEach = (error: unknown) => ({ error: error instanceof Error ? error : new Error(String(error)) });
+    const addData = adds.map((add) => add.data);
+    const updates = changes.map((change) => change.update);
+    try {
+      if (changes.length === 0) return { added: (await this.collection.addMany(addData)).results, updated: [] };
+      if (adds.length === 0) return { added: [], updated: (await this.collection.updateMany(updates)).results };
+      return await this.collection.writeMany(addData, updates);
+    } catch (error) {
+      return { added: adds.map(() => failedEach(error)), updated: changes.map(() => failedEach(error)) };
+    }
   }
 
   /** Each add that reached the cloud is bound to its row, all of a batch in one transaction. */
@@ -318,6 +368,7 @@ class SyncRowSender {
       }
       await this.ctx.db.deleteSyncRows(added.map((add) => add.row.id), tx);
     });
+    this.bindings += 1;
     this.changeLookups = null;
     if ([...tables.keys()].some(isParentTable)) this.parentRecordIds.clear();
     // A row deleted meanwhile cannot hold its id: the cache keeps it for the row's delete.
@@ -343,14 +394,14 @@ class SyncRowSender {
    * while the cloud holds it older than the row's change: a late write never overwrites a newer one.
    * A change of a note's text writes only over the text it was made from.
    */
-  private async queueChange(row: SyncRow): Promise<void> {
+  private async queueChange(row: SyncRow, changed: RecordFields | null): Promise<void> {
     if (await this.waitsForItsAdd(row)) return;
     const recordId = await this.recordIdOf(row);
     if (recordId === null) return this.dropNeverAdded(row);
     let data: UpdateData;
     let dataChars: number;
-    if (row.actionId === SyncActionId.update) {
-      const found = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    if (changed !== null) {
+      const found = await this.withParentRecordId(row, changed);
       const fitting = found && (await this.fitting(row, found, changeUpdateOf));
       if (!fitting) return;
       ({ data, chars: dataChars } = fitting);
@@ -362,22 +413,14 @@ class SyncRowSender {
     const madeOn = madeOnText(row, maxBatchChars - dataChars);
     const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp), ...madeOn }, data };
     const chars = dataChars + (madeOn.content?.length ?? 0);
-    if (this.waitingChanges.length > 0 && this.waitingChangeChars + chars > maxBatchChars) await this.sendWaitingChanges();
-    this.waitingChanges.push({ row, recordId, update });
-    this.waitingChangeChars += chars;
-    if (this.waitingChanges.length >= maxBatchUpdate) await this.sendWaitingChanges();
+    await this.makeRoomFor(chars);
+    this.batch.changes.push({ row, recordId, update });
+    this.batch.chars += chars;
+    if (this.batch.changes.length >= maxBatchUpdate) await this.sendBatch();
   }
 
-  /** Sends the waiting updates and deletes in one call; the rows of those written are removed in one transaction. */
-  private async sendWaitingChanges(): Promise<void> {
-    const changes = this.waitingChanges;
-    if (changes.length === 0) return;
-    this.waitingChanges = [];
-    this.waitingChangeChars = 0;
-    const outcomes = await this.collection.updateMany(changes.map((change) => change.update)).then(
-      ({ results }): readonly UpdateOutcome[] => results,
-      (error: unknown): readonly UpdateOutcome[] => changes.map(() => ({ error: error as Error })),
-    );
+  /** The rows of the updates and deletes written are removed in one statement. */
+  private async settleChanges(changes: readonly WaitingChange[], outcomes: readonly UpdateOutcome[]): Promise<void> {
     const written: WaitingChange[] = [];
     for (const [i, change] of changes.entries()) {
       const outcome = outcomes[i] ?? { error: new Error('the batch update gave no answer for this record') };
@@ -398,7 +441,7 @@ class SyncRowSender {
    * that counts only changed records) holds this change already: its stamp and every value,
    * never the stamp alone, which another device's change may share. Newer: the row waits, the
    * next download merges the record, and what is still this device's own goes up after it.
-   * Gone: an update's row is added again, and a delete needs no mark.
+   * Gone: an update's row is added again once the rest is sent, and a delete needs no mark.
    */
   private async writtenNowhere(change: WaitingChange): Promise<boolean> {
     const { row, recordId } = change;
@@ -410,7 +453,7 @@ class SyncRowSender {
       return false;
     }
     if (record !== null) return holdsChange(record, change.update.data);
-    if (row.actionId === SyncActionId.update) await this.addAgainOrDrop(row);
+    if (row.actionId === SyncActionId.update) this.missingInCloud.push(row);
     else await this.ctx.db.deleteSyncRow(row.id);
     return false;
   }
@@ -453,7 +496,16 @@ class SyncRowSender {
 
   /** The look-ups of every change of the page, per table in one query each. */
   private async lookupsOfChanges(): Promise<ChangeLookups> {
-    if (this.changeLookups) return this.changeLookups;
+    for (;;) {
+      if (this.changeLookups) return this.changeLookups;
+      const bindings = this.bindings;
+      const lookups = await this.readLookupsOfChanges();
+      // A binding while they were read may have changed them.
+      if (bindings === this.bindings) this.changeLookups = lookups;
+    }
+  }
+
+  private async readLookupsOfChanges(): Promise<ChangeLookups> {
     const rowIdsByTable = new Map<number, Set<number>>();
     for (const row of this.page) {
       if (row.actionId === SyncActionId.insert) continue;
@@ -467,8 +519,7 @@ class SyncRowSender {
       for (const rowId of await this.ctx.db.getRowsWithWaitingAdds(tableId, ids)) addsWaiting.add(rowKey({ tableId, rowId }));
       for (const [rowId, recordId] of await this.ctx.db.getTCBIds(tableId, ids)) recordIds.set(rowKey({ tableId, rowId }), recordId);
     }
-    this.changeLookups = { addsWaiting, recordIds };
-    return this.changeLookups;
+    return { addsWaiting, recordIds };
   }
 
   private async dropNeverAdded(row: SyncRow): Promise<void> {
@@ -511,6 +562,5 @@ class SyncRowSender {
     this.ctx.log(`The record of table ${row.tableId}, row ${row.rowId} is missing in the cloud; the row is added again.`);
     const { id, tableId, rowId, isUpSync, syncTimestamp } = row;
     await this.queueInsert(new SyncRowEntry({ id, tableId, rowId, isUpSync, syncTimestamp, actionId: SyncActionId.insert, updatedFields, tcbId }) as SyncRow);
-    await this.sendWaitingAdds();
   }
 }
