@@ -14,7 +14,8 @@
  * - saved edits going up: a third of the notes edited on A and A's upload of them; the
  *   baseline is the same updates sent in batches of the same size by the other account;
  * - a new folder among 1,000, made as the app makes one (every user folder moves down a
- *   place), and ten new folders before one run: the requests of the upload and its time;
+ *   place), and ten new folders before one run: the requests of the upload and its time,
+ *   against the same calls made bare by another account to copies of the same records;
  * - echo removal: the change-log rows that applying a third of the notes changed leave on B;
  * - push: an edit on A, through A's table watcher with its 200 ms delay, A's run, the
  *   realtime push and B's run, to the row on B (50 edits, at 3,000 notes).
@@ -23,7 +24,16 @@
 import BareDatabase from 'better-sqlite3';
 import { GlobalState } from '../src/data/appstate/GlobalState';
 import { createIndexStatement, indexSpecs } from '../src/data/database/schema/indexes';
-import { cloudCommand, maxBatchAdd, maxBatchUpdate, type AddData, type CloudClient, type CloudCollection, type CloudDocument } from '../src/platform/cloud/CloudClient';
+import {
+  cloudCommand,
+  maxBatchAdd,
+  maxBatchUpdate,
+  type AddData,
+  type CloudClient,
+  type CloudCollection,
+  type CloudDocument,
+  type RecordUpdate,
+} from '../src/platform/cloud/CloudClient';
 import { saveDataWarehouseToSqliteTable } from '../src/util/tcb/sync/applyRecord';
 import { watchAllOriginalTablesWithSyncFeature } from '../src/util/watchers/tableWatchers';
 import { addFolder, addNote, closeDevice, contentOf, editNote, makeDevice, tcbIdOf, type Device } from '../test/support/syncDevices';
@@ -272,34 +282,68 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
   }
 }
 
-/** The upload of new folders among 1,000 uploaded ones: its requests and its time. */
-async function newFolders(cloud: CloudProcess, made: number): Promise<{ requests: string[]; seconds: number }> {
-  const requests: string[] = [];
+/** The writes of one batch call: the adds, then the updates. */
+interface BatchCall {
+  readonly adds: readonly AddData[];
+  readonly updates: readonly RecordUpdate[];
+}
+
+/**
+ * The upload of new folders among 1,000 uploaded ones: its requests and its time, and the
+ * time of the same writes sent bare, each call of the upload as one call of another account
+ * to copies of the same records.
+ */
+async function newFolders(cloud: CloudProcess, made: number): Promise<{ calls: number; requests: string[]; seconds: number; bareSeconds: number }> {
+  const calls: BatchCall[] = [];
   const counting = (client: CloudClient): CloudClient => {
-    const collection = (name: string): CloudCollection =>
-      new Proxy(client.database.collection(name), {
-        get: (target, key) => {
-          const value = Reflect.get(target, key, target) as unknown;
-          if (key !== 'addMany' && key !== 'updateMany') return value;
-          return (list: unknown[]) => (requests.push(`${String(key)} of ${list.length}`), (value as (l: unknown[]) => unknown).call(target, list));
-        },
-      });
+    const collection = (name: string): CloudCollection => {
+      const real = client.database.collection(name);
+      const calling: Partial<CloudCollection> = {
+        addMany: (adds) => (calls.push({ adds, updates: [] }), real.addMany(adds)),
+        updateMany: (updates) => (calls.push({ adds: [], updates }), real.updateMany(updates)),
+        writeMany: (adds, updates) => (calls.push({ adds, updates }), real.writeMany(adds, updates)),
+      };
+      return new Proxy(real, { get: (target, key) => (calling as Record<string | symbol, unknown>)[key] ?? Reflect.get(target, key, target) });
+    };
     return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { ...client.database, collection } };
   };
   const a = await makeDevice(cloud, 'A', `folders${made}`, { wrapCloud: counting });
   try {
     for (let i = 0; i < 1000; i++) await addFolder(a, `folder ${i}`);
     await a.engine.executeUpSync(false);
-    requests.length = 0;
+    const uploaded: CloudDocument[] = [];
+    await pages(a, (page) => void uploaded.push(...page));
+    calls.length = 0;
     for (let i = 0; i < made; i++) {
       const id = await addFolder(a, `new ${i}`);
       await a.db.increaseUserFoldersOrderByOneExceptNewlyCreatedOne(id);
     }
     const time = await seconds(() => a.engine.executeUpSync(false));
-    return { requests, seconds: time };
+    const requests = calls.map(({ adds, updates }) => [adds.length > 0 ? `${adds.length} adds` : '', updates.length > 0 ? `${updates.length} updates` : ''].filter(Boolean).join(' and '));
+    return { calls: calls.length, requests, seconds: time, bareSeconds: await bareFolderCalls(cloud, `barefolders${made}`, uploaded, calls) };
   } finally {
     await closeDevice(a);
   }
+}
+
+/** The calls again from another account, to copies of the records under ids of its own: the time of the calls alone. */
+async function bareFolderCalls(cloud: CloudProcess, account: string, records: CloudDocument[], calls: readonly BatchCall[]): Promise<number> {
+  const client = cloud.client({ account });
+  await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
+  const collection = client.database.collection(GlobalState.collectionNameForDataWarehouses);
+  const copies = new Map<string, string>();
+  for (let i = 0; i < records.length; i += maxBatchAdd) {
+    const batch = records.slice(i, i + maxBatchAdd);
+    const { results } = await collection.addMany(batch.map(({ _id, _openid, _writeTime, ...fields }) => fields as AddData));
+    results.forEach((outcome, j) => 'id' in outcome && copies.set(batch[j]!._id, outcome.id));
+  }
+  const copied = calls.map(({ adds, updates }) => ({
+    adds: adds.map(({ _id, ...fields }) => fields),
+    updates: updates.map((update) => ({ ...update, id: copies.get(update.id) ?? update.id })),
+  }));
+  return seconds(async () => {
+    for (const { adds, updates } of copied) await collection.writeMany(adds, updates);
+  });
 }
 
 /** Edits on A reach B through A's table watcher, its delay, the push and B's run. */
@@ -375,7 +419,9 @@ async function main(): Promise<void> {
     }
     for (const made of [1, 10]) {
       const f = await newFolders(cloud, made);
-      console.log(`${made} new folder${made > 1 ? 's' : ''} among 1000 before a run: ${f.requests.join(', ')}; ${(f.seconds * 1000).toFixed(0)} ms`);
+      console.log(
+        `${made} new folder${made > 1 ? 's' : ''} among 1000 before a run: ${f.calls} call${f.calls === 1 ? '' : 's'} (${f.requests.join('; ')}) in ${(f.seconds * 1000).toFixed(0)} ms; the same calls bare ${(f.bareSeconds * 1000).toFixed(0)} ms`,
+      );
     }
     const latencies = await pushLatencies(cloud);
     console.log(`edit on A to the row on B through the table watcher and the push: median ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
