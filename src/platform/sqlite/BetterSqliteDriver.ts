@@ -28,17 +28,17 @@ export function betterSqliteEngine(path: string): SqlEngine {
       else db.exec(sql);
     },
     run: (sql, params) => {
-      const info = statement(sql).statement.run(integersAsBigInt(params));
+      const info = statement(sql).statement.run(...integersAsBigInt(params));
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     },
     all: (sql, params) => {
       const { statement: stmt, reader } = statement(sql);
       const values = integersAsBigInt(params);
       if (!reader) {
-        stmt.run(values);
+        stmt.run(...values);
         return [];
       }
-      return stmt.all(values) as Record<string, SqlValue>[];
+      return stmt.all(...values) as Record<string, SqlValue>[];
     },
   };
   return {
@@ -53,8 +53,8 @@ export function betterSqliteEngine(path: string): SqlEngine {
 }
 
 // better-sqlite3 binds every JS number as REAL; where a column has no affinity
-// (sqlite_sequence.seq) an integer must stay an integer. An array binds as the
-// statement's positional parameters.
+// (sqlite_sequence.seq) an integer must stay an integer. The values go to a statement
+// as its arguments: it reads those faster than the elements of one array.
 function integersAsBigInt(values: SqlValue[]): (SqlValue | bigint)[] {
   const bound: (SqlValue | bigint)[] = new Array(values.length);
   for (let i = 0; i < values.length; i++) {

@@ -271,15 +271,17 @@ export class QueryScope {
   private write<R>(make: () => Statement, answer: (result: RunResult) => R, alwaysReport: boolean): Promise<R> {
     try {
       const statement = make();
-      const written = (result: RunResult): R => {
-        if (alwaysReport || result.changes > 0) this.sink.report(statement.updates);
-        return answer(result);
-      };
       const result = this.executor.runAtOnce(statement.sql, statement.params);
-      return result ? Promise.resolve(written(result)) : this.executor.run(statement.sql, statement.params).then(written);
+      if (result) return Promise.resolve(this.written(statement, result, answer, alwaysReport));
+      return this.executor.run(statement.sql, statement.params).then((later) => this.written(statement, later, answer, alwaysReport));
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  private written<R>(statement: Statement, result: RunResult, answer: (result: RunResult) => R, alwaysReport: boolean): R {
+    if (alwaysReport || result.changes > 0) this.sink.report(statement.updates);
+    return answer(result);
   }
 }
 

@@ -51,6 +51,8 @@ export abstract class UpdateCompanion implements Insertable {
   protected abstract readonly $className: string;
   /** The constructor's input: a key that is given (null included) is present. */
   protected abstract readonly $given: Readonly<Record<string, unknown>>;
+  /** Each of its columns' index by name. */
+  protected abstract readonly $indexes: ReadonlyMap<string, number>;
 
   private fields(): Value<unknown>[] {
     const self = this as unknown as Record<string, Value<unknown>>;
@@ -68,7 +70,7 @@ export abstract class UpdateCompanion implements Insertable {
   }
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
-    const indexes = indexesByName(columns);
+    const indexes = columns === this.$columnSpecs ? this.$indexes : indexesByName(columns);
     const values: ColumnValueList = new Array(columns.length);
     const given = this.$given;
     for (const name in given) {
@@ -96,6 +98,7 @@ export interface CompanionClass<C extends readonly ColumnSpec[]> {
  * give two or three of a table's columns, and are written once.
  */
 export function companionClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): CompanionClass<C> {
+  const indexes = indexesByName(columns);
   class PartialRow extends UpdateCompanion {
     protected readonly $given: Readonly<Record<string, unknown>>;
     protected get $columnSpecs(): C {
@@ -103,6 +106,9 @@ export function companionClass<const C extends readonly ColumnSpec[]>(className:
     }
     protected get $className(): string {
       return className;
+    }
+    protected get $indexes(): ReadonlyMap<string, number> {
+      return indexes;
     }
 
     constructor(fields: CompanionInput<C> = {}) {

@@ -86,6 +86,21 @@ describe('typed writes and reads', () => {
     ]);
   });
 
+  it('writes exactly the columns each write gives, whichever column set came before it', async () => {
+    const later = DateTime.local(2022, 3, 4, 5, 6, 7, 8, 9);
+    const whole = await db.insert(db.notes, new NoteEntry({ folderId: 5, content: 'whole', created: later, updated: later, isReviewFinished: true, isDeleted: false, createdBy: 2 }));
+    const partial = await db.insert(db.notes, new NotesCompanion({ content: 'partial' }));
+    const withTime = await db.insert(db.notes, new NotesCompanion({ content: 'timed', nextReviewTime: later }));
+    await db.update(db.notes).where((n) => n.id.equals(whole)).write(new NotesCompanion({ content: 'whole, edited', updated: now }));
+    await db.update(db.notes).where((n) => n.id.equals(partial)).write(new NotesCompanion({ updated: later }));
+    await db.update(db.notes).where((n) => n.id.equals(withTime)).write(new NotesCompanion({ content: 'timed, edited', nextReviewTime: null }));
+    expect(await db.driver.all('SELECT id, folderId, content, created, updated, nextReviewTime, isReviewFinished, createdBy FROM notes ORDER BY id')).toEqual([
+      { id: whole, folderId: 5, content: 'whole, edited', created: '2022-03-04T05:06:07.008009', updated: '2021-10-01T08:30:15.250917', nextReviewTime: null, isReviewFinished: 1, createdBy: 2 },
+      { id: partial, folderId: 4, content: 'partial', created: '2021-10-01T08:30:15.250917', updated: '2022-03-04T05:06:07.008009', nextReviewTime: null, isReviewFinished: 0, createdBy: 1 },
+      { id: withTime, folderId: 4, content: 'timed, edited', created: '2021-10-01T08:30:15.250917', updated: '2021-10-01T08:30:15.250917', nextReviewTime: null, isReviewFinished: 0, createdBy: 1 },
+    ]);
+  });
+
   it('selects with where, order and limit, and binds values as parameters', async () => {
     for (const name of ['b', "o'clock", 'a', 'c']) await db.insert(db.folders, new FoldersCompanion({ name }));
     const query = db.select(db.folders).where((f) => f.name.isNotValue('c')).orderBy((f) => [f.name.desc()]).limit(2, { offset: 1 });

@@ -5,7 +5,7 @@
 import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import { defaultValueSerializer, isValueSerializer, type ValueSerializer } from './serializers';
-import { bindValue, combineHashes, hashOfValue, readValue, valueEquals } from './values';
+import { bindValue, columnFactsOf, combineHashes, hashOfValue, readValue, valueEquals } from './values';
 
 /** The column values a write gives, keyed by bare column name, in column order. */
 export type ColumnValues = Record<string, SqlParam>;
@@ -47,11 +47,11 @@ export abstract class DataClass implements Insertable {
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
     const fields = this as unknown as Record<string, unknown>;
+    const { names, converted } = columnFactsOf(columns);
     const values: ColumnValueList = new Array(columns.length);
-    for (let i = 0; i < columns.length; i++) {
-      const spec = columns[i]!;
-      const value = fields[spec.name];
-      if (value !== null && value !== undefined) values[i] = bindValue(spec, value);
+    for (let i = 0; i < names.length; i++) {
+      const value = fields[names[i]!];
+      if (value !== null && value !== undefined) values[i] = converted[i] ? bindValue(columns[i]!, value) : (value as SqlParam);
     }
     return values;
   }
@@ -95,6 +95,7 @@ export interface RowClass<C extends readonly ColumnSpec[]> {
 }
 
 export function rowClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): RowClass<C> {
+  const { names } = columnFactsOf(columns);
   class Entry extends DataClass {
     static readonly columnSpecs = columns;
     protected get $columnSpecs(): C {
@@ -108,7 +109,7 @@ export function rowClass<const C extends readonly ColumnSpec[]>(className: strin
       super();
       const given = fields as Record<string, unknown>;
       const self = this as unknown as Record<string, unknown>;
-      for (const spec of columns) self[spec.name] = given[spec.name] ?? null;
+      for (let i = 0; i < names.length; i++) self[names[i]!] = given[names[i]!] ?? null;
       Object.freeze(this);
     }
 

@@ -32,6 +32,8 @@ interface TablePlans {
   readonly update: Map<string, PlansByColumns>;
   /** The columns an insert fills with "now" when the row leaves them out. */
   readonly clientDefaults: number;
+  /** What each kind of write reports to the watched queries: the same frozen lists for every write of the table. */
+  readonly reported: Readonly<Record<'insert' | 'upsert' | 'update' | 'delete', readonly TableUpdate[]>>;
 }
 
 /** Bit i of a column mask, for tables of up to 53 columns; read from a table, not computed by a power on every write. */
@@ -46,7 +48,14 @@ function plansOf(table: AnyTable): TablePlans {
   let plans = plansByTable.get(table);
   if (!plans) {
     const clientDefaults = table.columnsInOrder.reduce((mask, column, i) => (column.clientDefault ? mask + columnBits[i]! : mask), 0);
-    plansByTable.set(table, (plans = { insert: new Map(), upsert: new Map(), update: new Map(), clientDefaults }));
+    const update = (kind: 'insert' | 'update' | 'delete') => Object.freeze({ table: table.actualTableName, kind });
+    const reported = {
+      insert: Object.freeze([update('insert')]),
+      upsert: Object.freeze([update('insert'), update('update')]),
+      update: Object.freeze([update('update')]),
+      delete: Object.freeze([update('delete')]),
+    };
+    plansByTable.set(table, (plans = { insert: new Map(), upsert: new Map(), update: new Map(), clientDefaults, reported }));
   }
   return plans;
 }
@@ -94,30 +103,12 @@ function insertPlan(table: AnyTable, plans: TablePlans, given: number): WritePla
   return { sql: insertHead(table, namesOf(table, bound)), bound };
 }
 
-const updatesByTable = new WeakMap<AnyTable, Record<'insert' | 'upsert' | 'update' | 'delete', readonly TableUpdate[]>>();
-
-/** What a write reports to the watched queries; the same frozen lists for every write of the table. */
-function reported(table: AnyTable, write: 'insert' | 'upsert' | 'update' | 'delete'): readonly TableUpdate[] {
-  let lists = updatesByTable.get(table);
-  if (!lists) {
-    const update = (kind: 'insert' | 'update' | 'delete') => Object.freeze({ table: table.actualTableName, kind });
-    lists = {
-      insert: Object.freeze([update('insert')]),
-      upsert: Object.freeze([update('insert'), update('update')]),
-      update: Object.freeze([update('update')]),
-      delete: Object.freeze([update('delete')]),
-    };
-    updatesByTable.set(table, lists);
-  }
-  return lists[write];
-}
-
 export function insertStatement(table: AnyTable, row: Insertable): Statement {
   const values = table.checkedValues(row, true);
   const plans = plansOf(table);
   const given = givenColumns(values);
   const plan = planFor(plans.insert, given, () => insertPlan(table, plans, given));
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: reported(table, 'insert') };
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: plans.reported.insert };
 }
 
 /**
@@ -137,7 +128,7 @@ export function upsertStatement(table: AnyTable, row: Insertable): Statement {
     const onConflict = updated.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${namesOf(table, updated).map((name) => `${name} = ?`).join(', ')}`;
     return { sql: `${inserted.sql} ON CONFLICT(${key.map((c) => c.escapedName).join(', ')}) ${onConflict}`, bound: [...inserted.bound, ...updated] };
   });
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: reported(table, 'upsert') };
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: plans.reported.upsert };
 }
 
 /** An UPDATE of the present columns, or null when the record sets none. */
@@ -157,14 +148,14 @@ export function updateStatement(table: AnyTable, row: Insertable, where: Express
   });
   const params = boundValues(table, values, plan.bound, []);
   if (where) params.push(...where.params);
-  return { sql: plan.sql, params, updates: reported(table, 'update') };
+  return { sql: plan.sql, params, updates: plans.reported.update };
 }
 
 export function deleteStatement(table: AnyTable, where: Expression<boolean> | null): Statement {
   return {
     sql: `DELETE FROM ${table.escapedName}${whereClause(where)}`,
     params: [...(where?.params ?? [])],
-    updates: reported(table, 'delete'),
+    updates: plansOf(table).reported.delete,
   };
 }
 

@@ -27,6 +27,27 @@ function readInteger(raw: SqlValue): number {
   return Number(text);
 }
 
+/**
+ * What the writes read of a column list on every row, kept as plain lists per list: the
+ * column specs come in many shapes, and reading their fields one by one costs each write.
+ */
+export interface ColumnFacts {
+  readonly names: readonly string[];
+  /** Whether a column's value is converted before it is bound (date-times become text). */
+  readonly converted: readonly boolean[];
+}
+
+const factsByColumns = new WeakMap<readonly ColumnSpec[], ColumnFacts>();
+
+export function columnFactsOf(columns: readonly ColumnSpec[]): ColumnFacts {
+  let facts = factsByColumns.get(columns);
+  if (!facts) {
+    facts = { names: columns.map((c) => c.name), converted: columns.map((c) => c.kind === 'dateTime') };
+    factsByColumns.set(columns, facts);
+  }
+  return facts;
+}
+
 /** The value to bind for a program value: date-times as their text, the rest unchanged. */
 export function bindValue(spec: ColumnSpec, value: unknown): SqlParam {
   if (value === null || value === undefined) return null;
