@@ -1,12 +1,13 @@
 /**
- * The live heap of an upload of many waiting changes: device A makes 10,000 and then 100,000
- * notes and uploads them to the cloud service in its own process. The heap is read after a
- * full collection before the upload and every 100 ms while it runs; printed: the largest
- * growth over the heap before it, and the growth left after it. The goal is the same bound
- * at any number of changes.
- * Run: npm run bench:upload-memory (node --expose-gc)
+ * The live heap of an upload of many waiting changes: for each count device A makes that many
+ * notes and uploads them to the cloud service in its own process, then edits every one of
+ * them and uploads the edits. The heap is read after a full collection before each upload and
+ * every 100 ms while it runs; printed: the largest growth over the heap before it, and the
+ * growth left after it, and each against the smallest count's (measured in the same run). The
+ * goal is the same bound at any number of changes (< 32 MB).
+ * Run: npm run bench:upload-memory (node --expose-gc); BENCH_CHANGES=10000,100000 for other counts.
  */
-import { addFolder, addNote, closeDevice, makeDevice } from '../test/support/syncDevices';
+import { addFolder, addNote, closeDevice, makeDevice, type Device } from '../test/support/syncDevices';
 import { startCloudProcess } from './cloudProcess';
 import { seconds } from './bareHttp';
 
@@ -18,29 +19,58 @@ const liveHeap = () => {
 };
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
+interface Growth {
+  readonly peak: number;
+  readonly left: number;
+}
+
+/** The heap's growth during one upload of what waits. */
+async function measureUpload(device: Device): Promise<Growth & { time: number; passes: number }> {
+  // Making the changes holds the event loop for long: a kept-alive connection the service closed meanwhile fails once.
+  await device.cloud.database.collection('dataWarehouses').where({ tableId: 2 }).get().catch(() => undefined);
+  const before = liveHeap();
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, liveHeap() - before)), 100);
+  let passes = 0;
+  const time = await seconds(async () => {
+    // A call that failed leaves its rows for the next pass, as the next run takes them.
+    for (let code = -1; code !== 0; passes++) {
+      if (passes === 3) throw new Error(`the upload failed: ${device.logs.slice(-3).join(' / ')}`);
+      code = (await device.engine.executeUpSync(false)).code;
+    }
+  });
+  clearInterval(sampler);
+  return { peak, left: liveHeap() - before, time, passes };
+}
+
+const counts = (process.env.BENCH_CHANGES ?? '10000,100000,200000').split(',').map(Number);
+const firsts = new Map<string, Growth>();
+let largestPeak = 0;
 const cloud = await startCloudProcess();
 try {
-  for (const count of (process.env.BENCH_CHANGES ?? "10000,100000").split(",").map(Number)) {
+  for (const count of counts) {
     const device = await makeDevice(cloud, 'A', `memory${count}`);
     try {
       const folderId = await addFolder(device, 'memory');
       for (let i = 0; i < count; i++) await addNote(device, folderId, `&lt;p&gt;note ${i}&lt;/p&gt;`.repeat(8));
-      // Making the notes holds the event loop for long: a kept-alive connection the service closed meanwhile fails once.
-      await device.cloud.database.collection('dataWarehouses').where({ tableId: 2 }).get().catch(() => undefined);
-      const before = liveHeap();
-      let peak = 0;
-      const sampler = setInterval(() => (peak = Math.max(peak, liveHeap() - before)), 100);
-      const time = await seconds(async () => {
-        const result = await device.engine.executeUpSync(false);
-        if (result.code !== 0) throw new Error(`the upload failed: ${device.logs.slice(-3).join(" / ")}`);
-      });
-      clearInterval(sampler);
-      const left = liveHeap() - before;
-      console.log(`${count} waiting changes: uploaded in ${time.toFixed(1)} s; live heap at most ${mb(peak)} above the heap before it, ${mb(left)} left after it (${(peak / count).toFixed(0)} bytes a change)`);
+      const adds = await measureUpload(device);
+      // One statement: the change log takes an update of every note.
+      await device.db.customWrite("UPDATE notes SET content = content || '&lt;p&gt;edited&lt;/p&gt;' WHERE id >= 10000");
+      const edits = await measureUpload(device);
+      for (const [kind, growth] of [['new notes', adds], ['edits', edits]] as const) {
+        const first = firsts.get(kind) ?? growth;
+        firsts.set(kind, first);
+        largestPeak = Math.max(largestPeak, growth.peak);
+        console.log(
+          `${count} waiting ${kind}: uploaded in ${growth.time.toFixed(1)} s${growth.passes > 1 ? ` (${growth.passes} passes)` : ''}; live heap at most ${mb(growth.peak)} above the heap before it ` +
+            `(${(growth.peak / first.peak).toFixed(2)}x of ${counts[0]}), ${mb(growth.left)} left after it (${(growth.left / count).toFixed(0)} bytes a change)`,
+        );
+      }
     } finally {
       await closeDevice(device);
     }
   }
+  console.log(`the largest growth at any count: ${mb(largestPeak)} (goal: below 32 MB)`);
 } finally {
   await cloud.close();
 }
