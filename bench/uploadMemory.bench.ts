@@ -2,11 +2,12 @@
  * The live heap of an upload of many waiting changes: for each count device A makes that many
  * notes and uploads them to the cloud service in its own process, then edits every one of
  * them and uploads the edits. The heap is read after a full collection before each upload and
- * every 100 ms while it runs; printed: the largest growth over the heap before it, and the
+ * every 100 ms while it runs, also between the pages the upload reads; printed: the largest growth over the heap before it, and the
  * growth left after it, and each against the smallest count's (measured in the same run). The
  * goal is the same bound at any number of changes (< 32 MB).
  * Run: npm run bench:upload-memory (node --expose-gc); BENCH_CHANGES=10000,100000 for other counts.
  */
+import type { Database } from '../src/data/database/Database';
 import { addFolder, addNote, closeDevice, makeDevice, type Device } from '../test/support/syncDevices';
 import { startCloudProcess } from './cloudProcess';
 import { seconds } from './bareHttp';
@@ -24,13 +25,32 @@ interface Growth {
   readonly left: number;
 }
 
+/**
+ * The heap is also read at every page of the change log or of the sync rows that the upload
+ * reads: local statements alone may hold the event loop for seconds, and the timer with it.
+ */
+function readHeapAtPages(db: Database, read: () => void): () => void {
+  const originals = { getTempRowsPage: db.getTempRowsPage, getUpSyncRowsPage: db.getUpSyncRowsPage };
+  for (const [name, original] of Object.entries(originals)) {
+    Object.assign(db, { [name]: (...args: unknown[]) => (read(), (original as (...args: unknown[]) => unknown).apply(db, args)) });
+  }
+  return () => Object.assign(db, originals);
+}
+
 /** The heap's growth during one upload of what waits. */
 async function measureUpload(device: Device): Promise<Growth & { time: number; passes: number }> {
   // Making the changes holds the event loop for long: a kept-alive connection the service closed meanwhile fails once.
   await device.cloud.database.collection('dataWarehouses').where({ tableId: 2 }).get().catch(() => undefined);
   const before = liveHeap();
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, liveHeap() - before)), 100);
+  let readAt = 0;
+  const read = () => {
+    if (performance.now() - readAt < 100) return;
+    peak = Math.max(peak, liveHeap() - before);
+    readAt = performance.now();
+  };
+  const sampler = setInterval(read, 100);
+  const restore = readHeapAtPages(device.db, read);
   let passes = 0;
   const time = await seconds(async () => {
     // A call that failed leaves its rows for the next pass, as the next run takes them.
@@ -40,6 +60,7 @@ async function measureUpload(device: Device): Promise<Growth & { time: number; p
     }
   });
   clearInterval(sampler);
+  restore();
   return { peak, left: liveHeap() - before, time, passes };
 }
 
