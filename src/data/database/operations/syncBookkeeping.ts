@@ -235,6 +235,18 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
         .getSingleOrNull();
     }
 
+    /** Of these rows of the table, the ones with a waiting sync row after `afterId`. */
+    async getRowIdsWithSyncRowsAfter(tableId: number, rowIds: readonly number[], afterId: number, scope: QueryScope = this): Promise<Set<number>> {
+      if (rowIds.length === 0) return new Set();
+      const rows = await scope
+        .customSelect('SELECT DISTINCT rowId FROM syncRows WHERE isUpSync = 1 AND tableId = :tableId AND id > :afterId AND rowId IN (SELECT value FROM json_each(:rowIds))', {
+          variables: { tableId, afterId, rowIds: JSON.stringify(rowIds) },
+          readsFrom: [this.syncRows],
+        })
+        .get();
+      return new Set(rows.map((row) => Number(row['rowId'])));
+    }
+
     async hasUpSyncRows(): Promise<boolean> {
       return (await this.select(this.syncRows).where((s) => s.isUpSync.equals(true)).limit(1).get()).length > 0;
     }

@@ -143,7 +143,7 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
   const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
   if (lastId === 0) return;
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
-  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows), madeFor: new Set() };
+  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows) };
   let after = 0;
   let carried: ChangeLogRow[] = [];
   for (;;) {
@@ -163,9 +163,8 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
 interface Conversion {
   readonly type: TableTempType;
   readonly tableId: number;
+  /** The sync rows this conversion makes come after this one. */
   readonly madeAfter: number;
-  /** The rows this conversion made a sync row for. */
-  readonly madeFor: Set<number>;
 }
 
 /** One operation of the change log as its sync row, or null for an update that changed nothing. */
@@ -204,7 +203,7 @@ async function changeOf(ctx: SyncContext, group: ChangeLogRow[], tableId: number
  * sync row, a second add. The page's new sync rows are written together, in their order.
  */
 async function convertOperations(ctx: SyncContext, conversion: Conversion, all: ChangeLogRow[]): Promise<void> {
-  const { type, tableId, madeAfter, madeFor } = conversion;
+  const { type, tableId, madeAfter } = conversion;
   const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
   if (rows.length === 0) return;
   const changes: Change[] = [];
@@ -213,16 +212,18 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
     const made: (NewSyncRow | null)[] = [];
     /** The page's new sync row of each row, by its place in `made`. */
     const madeHere = new Map<number, { at: number; fields: RecordFields }>();
+    // Read for the page, not kept for the conversion: its memory stays the same at any number of changes.
+    const mergingRowIds = changes.flatMap(({ row }) => (row?.actionId === SyncActionId.update && mergesChanges(row.rowId) ? [row.rowId] : []));
+    const madeOnEarlierPages = await ctx.db.getRowIdsWithSyncRowsAfter(tableId, mergingRowIds, madeAfter, tx);
     for (const { row, fields } of changes) {
       if (row === null) continue;
       // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
-      const mayMerge = row.actionId === SyncActionId.update && mergesChanges(row.rowId) && madeFor.has(row.rowId);
+      const mayMerge = row.actionId === SyncActionId.update && mergesChanges(row.rowId) && (madeHere.has(row.rowId) || madeOnEarlierPages.has(row.rowId));
       const here = mayMerge ? madeHere.get(row.rowId) : undefined;
       const earlier = here ? { actionId: made[here.at]!.actionId, fields: here.fields } : mayMerge ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
       const merged = earlier && mergedChange(earlier, fields!);
       if (!earlier || !merged) {
         madeHere.set(row.rowId, { at: made.push(row) - 1, fields: fields ?? {} });
-        madeFor.add(row.rowId);
         continue;
       }
       const updatedFields = MapConverter.convertMapToJsonString(merged);

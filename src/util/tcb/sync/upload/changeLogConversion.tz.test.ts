@@ -213,4 +213,13 @@ describe('a change log longer than a page', () => {
     expect(rows.slice(1)).toEqual(edited.map((id, i) => ({ tableId: 3, rowId: id, actionId: 2, tcbId: `record-${i}`, fields: { content: `edit ${i}` } })));
     await changeLogIsEmpty();
   });
+
+  it('takes a later change of a row into the sync row made for it on an earlier page', async () => {
+    const added: number[] = [];
+    for (let i = 0; i < 600; i++) added.push(await newNote({ content: `note ${i}` }));
+    await updateNote(added[0]!, { content: 'edited' });
+    const rows = await convertedRows();
+    expect(rows.map((row) => [row.rowId, row.actionId])).toEqual(added.map((id) => [id, 1]));
+    expect(rows[0]!.fields).toMatchObject({ content: 'edited' });
+  });
 });
