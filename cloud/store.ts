@@ -117,6 +117,8 @@ export class Store {
   readonly db: Database.Database;
   private lastWriteTime: number;
   private readonly statements = new Map<string, Database.Statement>();
+  /** By the text of the scope's condition: one per kind of collection. */
+  private readonly byIdStatements = new Map<string, Database.Statement>();
   /** The filters of the statements running now, by the key their SQL passes to "doc_matches". */
   private readonly runningFilters = new Map<number, CompiledFilter>();
   private nextFilterKey = 0;
@@ -151,6 +153,13 @@ export class Store {
       if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value as string);
     }
     this.statements.set(sql, statement);
+    return statement;
+  }
+
+  /** The statement that reads one document by its key within a scope, kept apart from the cache of varied texts. */
+  private byIdStatement(scopeSql: string): Database.Statement {
+    let statement = this.byIdStatements.get(scopeSql);
+    if (!statement) this.byIdStatements.set(scopeSql, (statement = this.db.prepare(`SELECT seq, id, openid, write_time, data FROM docs WHERE ${scopeSql} AND id = ?`)));
     return statement;
   }
 
@@ -331,11 +340,12 @@ export class Store {
     const { set, remove } = readWriteData(data, { allowRemove: true });
     if (Object.keys(set).length === 0 && remove.length === 0) throw invalid('nothing to update');
     const filter = compileFilter(where);
+    const write = this.prepare('UPDATE docs SET data = ?, write_time = ? WHERE seq = ?');
     return this.matchingForUpdate(scope, filter).map(({ before, fields }) => {
       Object.assign(fields, set);
       for (const field of remove) delete fields[field];
       const after = { ...before, write_time: this.nextWriteTime(), data: JSON.stringify(fields) };
-      this.prepare('UPDATE docs SET data = ?, write_time = ? WHERE seq = ?').run(after.data, after.write_time, after.seq);
+      write.run(after.data, after.write_time, after.seq);
       this.hideForAWhile(after.seq, before);
       return { before, after, set, remove };
     });
@@ -344,9 +354,7 @@ export class Store {
   /** The documents an update writes, with their fields parsed; one by id is read by its key and parsed once. */
   private matchingForUpdate(scope: SqlCondition, filter: CompiledFilter): { before: DocRow; fields: Record<string, unknown> }[] {
     if (filter.id !== null) {
-      const before = this.prepare(`SELECT seq, id, openid, write_time, data FROM docs WHERE ${scope.sql} AND id = ?`).get(...scope.params, filter.id) as
-        | DocRow
-        | undefined;
+      const before = this.byIdStatement(scope.sql).get(...scope.params, filter.id) as DocRow | undefined;
       if (!before) return [];
       const fields = JSON.parse(before.data) as Record<string, unknown>;
       return filter.matches(before, fields) ? [{ before, fields }] : [];

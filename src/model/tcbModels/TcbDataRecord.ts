@@ -56,11 +56,18 @@ export function parentReferenceOf(tableId: number): ParentReference | null {
 
 /** The fields every add and change update carries besides the row's own. */
 export function recordFieldsOfSyncRow(row: { tableId: number; syncTimestamp: number; updatedFields: string | null }): RecordFields {
-  const { [changeBaseKey]: _base, ...fields } = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
+  return contentsOfSyncRow(row).fields;
+}
+
+/** `recordFieldsOfSyncRow`, and what an update's fields held before it where the row keeps that. */
+export function contentsOfSyncRow(row: { tableId: number; syncTimestamp: number; updatedFields: string | null }): {
+  fields: RecordFields;
+  base: RecordFields | null;
+} {
+  const { [changeBaseKey]: base, ...fields } = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
   return {
-    ...fields,
-    [GlobalState.tcbDbFieldNameForTableId]: row.tableId,
-    [GlobalState.tcbDbFieldNameForSyncTimestamp]: row.syncTimestamp,
+    fields: { ...fields, [GlobalState.tcbDbFieldNameForTableId]: row.tableId, [GlobalState.tcbDbFieldNameForSyncTimestamp]: row.syncTimestamp },
+    base: typeof base === 'object' && base !== null ? (base as RecordFields) : null,
   };
 }
 

@@ -14,7 +14,7 @@ import {
   deleteUpdateOf,
   newRecordId,
   parentReferenceOf,
-  changeBaseKey,
+  contentsOfSyncRow,
   recordFieldsOfSyncRow,
   type RecordFields,
 } from '../../../../model/tcbModels/TcbDataRecord';
@@ -128,10 +128,10 @@ function isDuplicateId(error: unknown): boolean {
  * waits for the download, which merges the two. Nothing where the row does not know it, or
  * where the text would not fit in a request beside the change (then the stamps alone decide).
  */
-function madeOnText(row: SyncRow, maxChars: number): { content?: string } {
-  if (row.tableId !== 3 || row.actionId !== SyncActionId.update || !row.updatedFields) return {};
-  const { [changeBaseKey]: base } = JSON.parse(row.updatedFields) as { [changeBaseKey]?: { content?: unknown } };
-  return typeof base?.content === 'string' && base.content.length <= maxChars ? { content: base.content } : {};
+function madeOnText(row: SyncRow, base: RecordFields | null, maxChars: number): { content?: string } {
+  if (row.tableId !== 3) return {};
+  const content = base?.['content'];
+  return typeof content === 'string' && content.length <= maxChars ? { content } : {};
 }
 
 /** An add made ready to go up with others in one call. */
@@ -148,6 +148,9 @@ interface ChangeLookups {
   /** The record ids of the rows, as `getTCBId` answers them, by `rowKey`. */
   readonly recordIds: ReadonlyMap<string, string | null>;
 }
+
+/** Calls of adds alone that may be unanswered at a time. */
+const maxAddCallsInFlight = 2;
 
 /** A batch's body stays well below what a service takes in one request (1 MiB here). */
 const maxBatchChars = 256 * 1024;
@@ -196,8 +199,8 @@ class SyncRowSender {
   private readonly collection: CloudCollection;
   /** What goes up in the next call: adds in row order, and updates and deletes in row order, each after its record's add. */
   private batch = emptyBatch();
-  /** The answer of the last call made: one call is unanswered at a time. */
-  private lastAnswer: Promise<unknown> = Promise.resolve();
+  /** The answers of the calls unanswered, oldest first (see `sendBatch`). */
+  private unanswered: Promise<unknown>[] = [];
   /** The settling of every call made (adds bound, written changes' rows removed), in their order; it fails with the first failing local statement. */
   private settling: Promise<void> = Promise.resolve();
   private settlingFailure: { error: unknown } | null = null;
@@ -226,11 +229,11 @@ class SyncRowSender {
   async send(row: SyncRow): Promise<void> {
     if (this.tooLargeKeys.has(rowKey(row))) return;
     if (row.actionId === SyncActionId.insert) return this.queueInsert(row);
-    const fields = row.actionId === SyncActionId.update ? recordFieldsOfSyncRow(row) : null;
+    const contents = row.actionId === SyncActionId.update ? contentsOfSyncRow(row) : null;
     // A change of a row, or naming a parent, whose add is not bound sees that add as sent,
     // just as one at a time; any other goes up in the same call as the adds before it.
-    if (this.dependsOnAddNotBound(row, fields)) await this.sendWaitingAdds();
-    return this.queueChange(row, fields);
+    if (this.dependsOnAddNotBound(row, contents?.fields ?? null)) await this.sendWaitingAdds();
+    return this.queueChange(row, contents);
   }
 
   /** Sends what waits, and the adds of rows whose record the cloud lacks; every call is settled. */
@@ -296,9 +299,11 @@ class SyncRowSender {
   }
 
   /**
-   * Sends what waits in one call, once the call before it is answered, and goes on without
-   * its answer: the next rows are made ready while it travels. The answers are settled in
-   * the order the calls were made.
+   * Sends what waits in one call and goes on without its answer: the next rows are made ready
+   * while it travels. A call of adds alone goes while one other call is unanswered, the
+   * service working on one while the other travels; a call with changes goes once every
+   * call before it is answered, so that two changes of a record reach it in their order.
+   * The answers are settled in the order the calls were made.
    */
   private async sendBatch(): Promise<void> {
     const { adds, changes } = this.batch;
@@ -306,10 +311,10 @@ class SyncRowSender {
     this.batch = emptyBatch();
     // Kept before the add goes up: when its answer is lost, the retry meets its own record.
     await this.ctx.db.giveSyncRowsRecordIds(adds.filter((add) => add.row.tcbId === null).map((add) => ({ id: add.row.id, tcbId: add.recordId })));
-    await this.lastAnswer;
+    while (this.unanswered.length > (changes.length > 0 ? 0 : maxAddCallsInFlight - 1)) await this.unanswered.shift();
     if (this.settlingFailure) throw this.settlingFailure.error;
     const answer = this.call(adds, changes);
-    this.lastAnswer = answer;
+    this.unanswered.push(answer);
     const previous = this.settling;
     this.settling = answer.then(async ({ added, updated }) => {
       await previous;
@@ -394,14 +399,14 @@ class SyncRowSender {
    * while the cloud holds it older than the row's change: a late write never overwrites a newer one.
    * A change of a note's text writes only over the text it was made from.
    */
-  private async queueChange(row: SyncRow, changed: RecordFields | null): Promise<void> {
+  private async queueChange(row: SyncRow, changed: { fields: RecordFields; base: RecordFields | null } | null): Promise<void> {
     if (await this.waitsForItsAdd(row)) return;
     const recordId = await this.recordIdOf(row);
     if (recordId === null) return this.dropNeverAdded(row);
     let data: UpdateData;
     let dataChars: number;
     if (changed !== null) {
-      const found = await this.withParentRecordId(row, changed);
+      const found = await this.withParentRecordId(row, changed.fields);
       const fitting = found && (await this.fitting(row, found, changeUpdateOf));
       if (!fitting) return;
       ({ data, chars: dataChars } = fitting);
@@ -410,7 +415,7 @@ class SyncRowSender {
       dataChars = JSON.stringify(data).length;
     }
     dataChars += recordId.length;
-    const madeOn = madeOnText(row, maxBatchChars - dataChars);
+    const madeOn = madeOnText(row, changed?.base ?? null, maxBatchChars - dataChars);
     const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp), ...madeOn }, data };
     const chars = dataChars + (madeOn.content?.length ?? 0);
     await this.makeRoomFor(chars);
