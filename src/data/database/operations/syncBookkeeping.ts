@@ -143,8 +143,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /** The id of the newest row of a table; 0 for an empty one. */
-    async getNewestRowId(table: ChangeLogTable | typeof this.syncRows): Promise<number> {
-      const [row] = await this.customSelect(`SELECT max(id) AS id FROM ${table.actualTableName}`, { readsFrom: [table] }).get();
+    async getNewestRowId(table: ChangeLogTable | typeof this.syncRows, scope: QueryScope = this): Promise<number> {
+      const [row] = await scope.customSelect(`SELECT max(id) AS id FROM ${table.actualTableName}`, { readsFrom: [table] }).get();
       return Number(row?.['id'] ?? 0);
     }
 
@@ -208,6 +208,12 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
          FROM json_each(:rows) ORDER BY key`,
         { variables: { rows: JSON.stringify(values) }, updates: [this.syncRows] },
       );
+    }
+
+    /** The ids of the sync rows after `afterId`, in order. */
+    async getSyncRowIdsAfter(afterId: number, scope: QueryScope = this): Promise<number[]> {
+      const rows = await scope.customSelect('SELECT id FROM syncRows WHERE id > :afterId ORDER BY id', { variables: { afterId }, readsFrom: [this.syncRows] }).get();
+      return rows.map((row) => Number(row['id']));
     }
 
     getAllSyncRows(): Promise<SyncRowEntry[]> {

@@ -143,7 +143,7 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
   const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
   if (lastId === 0) return;
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
-  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows) };
+  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows), recent: new Map() };
   let after = 0;
   let carried: ChangeLogRow[] = [];
   for (;;) {
@@ -165,6 +165,22 @@ interface Conversion {
   readonly tableId: number;
   /** The sync rows this conversion makes come after this one. */
   readonly madeAfter: number;
+  /**
+   * The newest sync row of a row made on an earlier page, where its fields are small, for its
+   * row's later change to merge with it without reading it again (the latest `maxRecentRows`).
+   */
+  readonly recent: Map<number, MadeSyncRow & { id: number }>;
+}
+
+/** Sync rows kept in `Conversion.recent`, and the longest fields they keep: its memory stays bounded. */
+const maxRecentRows = 2000;
+const maxRecentFieldsChars = 512;
+
+function keepRecent(conversion: Conversion, rowId: number, made: MadeSyncRow & { id: number }, fieldsChars: number): void {
+  conversion.recent.delete(rowId);
+  if (fieldsChars > maxRecentFieldsChars) return;
+  conversion.recent.set(rowId, made);
+  if (conversion.recent.size > maxRecentRows) conversion.recent.delete(conversion.recent.keys().next().value!);
 }
 
 /** One operation of the change log as its sync row, or null for an update that changed nothing. */
@@ -215,12 +231,18 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
     // Read for the page, not kept for the conversion: its memory stays the same at any number of changes.
     const mergingRowIds = changes.flatMap(({ row }) => (row?.actionId === SyncActionId.update && mergesChanges(row.rowId) ? [row.rowId] : []));
     const madeOnEarlierPages = await ctx.db.getRowIdsWithSyncRowsAfter(tableId, mergingRowIds, madeAfter, tx);
+    /** Sync rows of earlier pages that merged into a change of this one. */
+    const replaced: number[] = [];
     for (const { row, fields } of changes) {
       if (row === null) continue;
       // Ten moves of one folder go up as one update; a new row's later changes go up with its add.
       const mayMerge = row.actionId === SyncActionId.update && mergesChanges(row.rowId) && (madeHere.has(row.rowId) || madeOnEarlierPages.has(row.rowId));
       const here = mayMerge ? madeHere.get(row.rowId) : undefined;
-      const earlier = here ? { actionId: made[here.at]!.actionId, fields: here.fields } : mayMerge ? await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx) : null;
+      const earlier = here
+        ? { actionId: made[here.at]!.actionId, fields: here.fields }
+        : mayMerge
+          ? (conversion.recent.get(row.rowId) ?? (await madeEarlier(ctx, tableId, row.rowId, madeAfter, tx)))
+          : null;
       const merged = earlier && mergedChange(earlier, fields!);
       if (!earlier || !merged) {
         madeHere.set(row.rowId, { at: made.push(row) - 1, fields: fields ?? {} });
@@ -233,14 +255,23 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
           here.fields = merged;
         } else {
           await ctx.db.updateSyncRow(earlier.id!, new SyncRowsCompanion({ updatedFields, syncTimestamp: row.syncTimestamp }), tx);
+          keepRecent(conversion, row.rowId, { id: earlier.id!, actionId: earlier.actionId, fields: merged }, updatedFields.length);
         }
         continue;
       }
       if (here) made[here.at] = null;
-      else await ctx.db.deleteSyncRow(earlier.id!, tx);
+      else replaced.push(earlier.id!);
       madeHere.set(row.rowId, { at: made.push({ ...row, updatedFields }) - 1, fields: merged });
     }
-    await ctx.db.insertSyncRows(made.filter((row) => row !== null), tx);
+    await ctx.db.deleteSyncRows(replaced, tx);
+    const newestBefore = await ctx.db.getNewestRowId(ctx.db.syncRows, tx);
+    const written = made.filter((row) => row !== null);
+    await ctx.db.insertSyncRows(written, tx);
+    // The rows of one insert take ids in their order after the newest before it.
+    const ids = await ctx.db.getSyncRowIdsAfter(newestBefore, tx);
+    written.forEach((row, i) =>
+      keepRecent(conversion, row.rowId, { id: ids[i]!, actionId: row.actionId, fields: madeHere.get(row.rowId)?.fields ?? {} }, row.updatedFields?.length ?? 0),
+    );
     await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
   });
 }

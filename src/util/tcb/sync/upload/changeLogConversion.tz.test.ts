@@ -222,4 +222,21 @@ describe('a change log longer than a page', () => {
     expect(rows.map((row) => [row.rowId, row.actionId])).toEqual(added.map((id) => [id, 1]));
     expect(rows[0]!.fields).toMatchObject({ content: 'edited' });
   });
+
+  it('merges the changes of one row pages apart as within a page: moves into one update, an add with its later changes', async () => {
+    const folders: number[] = [];
+    for (let i = 0; i < 300; i++) folders.push(await device.db.insert(device.db.folders, new FoldersCompanion({ name: `f${i}`, order: i, tcbId: `folder-${i}` })));
+    await device.db.driver.exec('DELETE FROM folders_temp');
+    const added = await device.db.insert(device.db.folders, new FoldersCompanion({ name: 'new', order: 0 }));
+    // Each move of every folder is 600 change-log rows: a folder's moves are pages apart.
+    for (let move = 1; move <= 3; move++) await device.db.customWrite('UPDATE folders SET [order] = [order] + 1 WHERE id <> :added', { variables: { added } });
+    await device.db.update(device.db.folders).where((f) => f.id.equals(added)).write(new FoldersCompanion({ name: 'renamed' }));
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    const stored = (await device.db.getAllSyncRows()).map((r) => ({ rowId: r.rowId, actionId: r.actionId, ...(JSON.parse(r.updatedFields ?? '{}') as object) }));
+    expect(stored).toEqual([
+      expect.objectContaining({ rowId: added, actionId: 1, name: 'renamed', order: 0 }),
+      ...folders.map((id, i) => ({ rowId: id, actionId: 2, order: i + 3, [changeBaseKey]: { order: i } })),
+    ]);
+    await changeLogIsEmpty();
+  });
 });
