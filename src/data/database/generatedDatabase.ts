@@ -51,6 +51,8 @@ const tableGettersById = [
 ] as const satisfies readonly (keyof typeof tableClasses | undefined)[];
 
 type SyncedGetter = (typeof GlobalState.allOriginalTableNamesWithSyncFeature)[number];
+/** The change-log getter of each synchronised table, named once: a name made per call is looked up slowly. */
+const changeLogGetters = new Map<SyncedGetter, `${SyncedGetter}Temp`>();
 export type TableById = TableGetters[NonNullable<(typeof tableGettersById)[number]>];
 /** A synchronised table: its rows all have id, tcbId and downSyncOperationId. */
 export type SyncedTable = TableGetters[SyncedGetter];
@@ -119,8 +121,11 @@ export abstract class _$Database extends GeneratedDatabase {
       case 'deviceInfos':
       case undefined:
         throw new Error(`The table(${tableId}) has no temp table.`);
-      default:
-        return this[`${getter}Temp`];
+      default: {
+        let name = changeLogGetters.get(getter);
+        if (name === undefined) changeLogGetters.set(getter, (name = `${getter}Temp`));
+        return this[name];
+      }
     }
   }
 

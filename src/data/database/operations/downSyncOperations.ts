@@ -99,6 +99,9 @@ function recordChangeLogCondition(table: string): string {
 
 const serializer = new MyValueSerializer();
 
+/** Per table, the pending change of a record without any; read only, so one serves every such record. */
+const nothingPending = new Map<number, PendingLocalChange>();
+
 const textsByTable = new Map<string, Map<string, string>>();
 
 /** A statement's text for a table, made once: the driver then finds it prepared without reading it again. */
@@ -201,7 +204,9 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
 
     /** What `getLocalRecord` finds of a record of which this device holds nothing, its parent's local id given. */
     nothingHeldOf(tableId: number, parentId: number | null): LocalRecord {
-      return { row: null, deletedRowId: null, parentId, pending: pendingChangeOf(tableId, this._getTempTableObjectByTableId(tableId), [], [], false) };
+      let pending = nothingPending.get(tableId);
+      if (!pending) nothingPending.set(tableId, (pending = pendingChangeOf(tableId, this._getTempTableObjectByTableId(tableId), [], [], false)));
+      return { row: null, deletedRowId: null, parentId, pending };
     }
 
     /**
