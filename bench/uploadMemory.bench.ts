@@ -1,10 +1,10 @@
 /**
  * The live heap of an upload of many waiting changes: for each count device A makes that many
  * notes and uploads them to the cloud service in its own process, then edits every one of
- * them and uploads the edits. The heap is read after a full collection before each upload and
- * every 100 ms while it runs, also between the pages the upload reads; printed: the largest growth over the heap before it, and the
- * growth left after it, and each against the smallest count's (measured in the same run). The
- * goal is the same bound at any number of changes (< 32 MB).
+ * them and uploads the edits. The heap is read after a full collection before each upload,
+ * and every 100 ms while it runs, also between the pages the upload reads. Printed: the
+ * largest growth over the heap before it, against the smallest count's in the same run, and
+ * the growth left after it. The goal is the same bound at any number of changes (< 32 MB).
  * Run: npm run bench:upload-memory (node --expose-gc); BENCH_CHANGES=10000,100000 for other counts.
  */
 import type { Database } from '../src/data/database/Database';
@@ -64,7 +64,7 @@ async function measureUpload(device: Device): Promise<Growth & { time: number; p
   return { peak, left: liveHeap() - before, time, passes };
 }
 
-const counts = (process.env.BENCH_CHANGES ?? '10000,100000,200000').split(',').map(Number);
+const counts = (process.env.BENCH_CHANGES ?? '10000,100000,300000').split(',').map(Number);
 const firsts = new Map<string, Growth>();
 let largestPeak = 0;
 const cloud = await startCloudProcess();
