@@ -92,10 +92,10 @@ export abstract class _$Database extends GeneratedDatabase {
 
   private readonly entityCache = new Map<string, AnyTable | Trigger>();
 
-  protected cached<T extends AnyTable | Trigger>(key: string, build: () => T): T {
+  protected cached<T extends AnyTable | Trigger>(key: string, build: (db: this) => T): T {
     let entity = this.entityCache.get(key);
     if (!entity) {
-      entity = build();
+      entity = build(this);
       this.entityCache.set(key, entity);
     }
     return entity as T;
@@ -161,10 +161,11 @@ export abstract class _$Database extends GeneratedDatabase {
 }
 
 for (const [getter, TableClass] of Object.entries(tableClasses)) {
+  // The twins are never aliased and need no database object.
+  const build = (db: _$Database) => new TableClass(getter.endsWith('Temp') ? null : db);
   Object.defineProperty(_$Database.prototype, getter, {
     get(this: _$Database) {
-      // The twins are never aliased and need no database object.
-      return this.cached(getter, () => new TableClass(getter.endsWith('Temp') ? null : this));
+      return this.cached(getter, build);
     },
   });
 }

@@ -59,7 +59,11 @@ function integersAsBigInt(values: SqlValue[]): (SqlValue | bigint)[] {
   const bound: (SqlValue | bigint)[] = new Array(values.length);
   for (let i = 0; i < values.length; i++) {
     const value = values[i]!;
-    bound[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) bound[i] = value;
+    else bound[i] = value >= 0 && value < smallIntegers.length ? smallIntegers[value]! : BigInt(value);
   }
   return bound;
 }
+
+/** Flags, user and folder ids: most integers a write binds are small, and are made once. */
+const smallIntegers = Array.from({ length: 1024 }, (_, i) => BigInt(i));
