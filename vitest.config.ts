@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // What a passing test prints (expected failures, timings) would bury a failing one's output.
+    silent: 'passed-only',
     projects: [
       {
         test: {
