@@ -15,6 +15,7 @@ import { MapConverter } from '../../../converter/MapConverter';
 import { SyncRowsCompanion } from '../../../../data/database/tables';
 import type { SyncContext } from '../SyncContext';
 import { getTcbIdFromCachedTcbIdsMapVariableOrSqlite } from './TcbIdCache';
+import { eventLoopTurn } from '../eventLoopTurn';
 
 const serializer = new MyValueSerializer();
 const rowIdField = GlobalState.tcbDbFieldNameForTableRowId;
@@ -157,6 +158,7 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
     carried = rows.slice(end);
     if (end > 0) await convertOperations(ctx, conversion, rows.slice(0, end));
     if (complete) return;
+    await eventLoopTurn();
   }
 }
 

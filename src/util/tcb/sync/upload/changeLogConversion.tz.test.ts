@@ -223,6 +223,15 @@ describe('a change log longer than a page', () => {
     expect(rows[0]!.fields).toMatchObject({ content: 'edited' });
   });
 
+  it('lets timers and I/O run between its pages, so that a long conversion holds no connection past its keep-alive', async () => {
+    for (let i = 0; i < 600; i++) await newNote({ content: `note ${i}` });
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    clearInterval(timer);
+    expect(turns).toBeGreaterThan(0);
+  });
+
   it('merges the changes of one row pages apart as within a page: moves into one update, an add with its later changes', async () => {
     const folders: number[] = [];
     for (let i = 0; i < 300; i++) folders.push(await device.db.insert(device.db.folders, new FoldersCompanion({ name: `f${i}`, order: i, tcbId: `folder-${i}` })));
