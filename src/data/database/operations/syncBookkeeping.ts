@@ -356,7 +356,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       const byRow = (other: string) =>
         `SELECT o.id AS id, json_extract(bound.value, '$[1]') AS tcbId FROM json_each(:bound) AS bound CROSS JOIN ${other} AS o
          WHERE o.tableId = :tableId AND o.rowId = json_extract(bound.value, '$[0]')`;
-      const syncRows = await scope.customSelect(byRow('syncRows'), { variables, readsFrom: [this.syncRows] }).get();
+      // The add's own sync row holds its id since before it was sent.
+      const syncRows = await scope.customSelect(`${byRow('syncRows')} AND o.tcbId IS NOT json_extract(bound.value, '$[1]')`, { variables, readsFrom: [this.syncRows] }).get();
       await this.giveSyncRowsRecordIds(syncRows.map((row) => ({ id: Number(row['id']), tcbId: String(row['tcbId']) })), scope);
       const changed = await scope.customWrite(
         `UPDATE ${table.escapedName} SET tcbId = json_extract(bound.value, '$[1]') FROM json_each(:bound) AS bound WHERE ${table.escapedName}.id = json_extract(bound.value, '$[0]')`,
