@@ -256,6 +256,40 @@ describe('changes', () => {
     expect(await device.db.hasUpSyncRows()).toBe(false);
   });
 
+  describe('in a call after one that has not answered', () => {
+    // Two calls: the first changes X alone (its text fills most of a call), the second Y, and X again where `againX`.
+    async function twoCalls(againX: boolean) {
+      const [x, y] = [await newNote(4), await newNote(4)];
+      await upload();
+      const [xId, yId] = [(await noteTcbId(x))!, (await noteTcbId(y))!];
+      const stamp = Date.now() + 1000;
+      const change = (rowId: number, tcbId: string, at: number, fields: object) => ({ actionId: 2, tableId: 3, rowId, tcbId, syncTimestamp: stamp + at, updatedFields: JSON.stringify(fields) });
+      const long = (text: string) => text.repeat(140_000);
+      await device.db.insertSyncRows([
+        change(x, xId, 0, { content: long('x'), '[base]': { content: '&lt;p&gt;a&lt;/p&gt;' } }),
+        change(y, yId, 1, { content: long('y'), '[base]': { content: '&lt;p&gt;a&lt;/p&gt;' } }),
+        ...(againX ? [change(x, xId, 2, { content: 'x again' })] : []),
+      ]);
+      // The first call is written late: a second call that did not wait for it is written first.
+      cloud.service.faults.delayNext({ route: 'db.update', ms: 300, afterCommit: false });
+      expect((await upload()).code).toBe(0);
+      const byId = new Map((await records(3)).map((record) => [record._id, record]));
+      return { x: byId.get(xId)!, y: byId.get(yId)! };
+    }
+
+    it('goes while it travels where it changes none of its records', async () => {
+      const { x, y } = await twoCalls(false);
+      expect(y._writeTime).toBeLessThan(x._writeTime);
+      expect(await device.db.hasUpSyncRows()).toBe(false);
+    });
+
+    it('waits for its answer where it changes one of its records, so that the two changes reach the cloud in their order', async () => {
+      const { x, y } = await twoCalls(true);
+      expect([x['content'], y['content']]).toEqual(['x again', 'y'.repeat(140_000)]);
+      expect(await device.db.hasUpSyncRows()).toBe(false);
+    });
+  });
+
   it('of a note\u2019s text wait while the cloud holds a text other than the one it was made from, even under an older stamp', async () => {
     const noteId = await newNote(4);
     await upload();

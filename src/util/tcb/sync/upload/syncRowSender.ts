@@ -149,8 +149,8 @@ interface ChangeLookups {
   readonly recordIds: ReadonlyMap<string, string | null>;
 }
 
-/** Calls of adds alone that may be unanswered at a time. */
-const maxAddCallsInFlight = 2;
+/** Calls that may be unanswered at a time. */
+const maxCallsInFlight = 2;
 
 /** A batch's body stays well below what a service takes in one request (1 MiB here). */
 const maxBatchChars = 256 * 1024;
@@ -199,8 +199,8 @@ class SyncRowSender {
   private readonly collection: CloudCollection;
   /** What goes up in the next call: adds in row order, and updates and deletes in row order, each after its record's add. */
   private batch = emptyBatch();
-  /** The answers of the calls unanswered, oldest first (see `sendBatch`). */
-  private unanswered: Promise<unknown>[] = [];
+  /** The calls unanswered, oldest first, with the records their changes write (see `sendBatch`). */
+  private unanswered: { answer: Promise<unknown>; changed: ReadonlySet<string> }[] = [];
   /** The settling of every call made (adds bound, written changes' rows removed), in their order; it fails with the first failing local statement. */
   private settling: Promise<void> = Promise.resolve();
   private settlingFailure: { error: unknown } | null = null;
@@ -300,10 +300,10 @@ class SyncRowSender {
 
   /**
    * Sends what waits in one call and goes on without its answer: the next rows are made ready
-   * while it travels. A call of adds alone goes while one other call is unanswered, the
-   * service working on one while the other travels; a call with changes goes once every
-   * call before it is answered, so that two changes of a record reach it in their order.
-   * The answers are settled in the order the calls were made.
+   * while it travels. It goes while one other call is unanswered, the service working on one
+   * while the other travels, unless that call changes a record this one changes too: two
+   * changes of a record reach it in their order. The answers are settled in the order the
+   * calls were made.
    */
   private async sendBatch(): Promise<void> {
     const { adds, changes } = this.batch;
@@ -311,10 +311,12 @@ class SyncRowSender {
     this.batch = emptyBatch();
     // Kept before the add goes up: when its answer is lost, the retry meets its own record.
     await this.ctx.db.giveSyncRowsRecordIds(adds.filter((add) => add.row.tcbId === null).map((add) => ({ id: add.row.id, tcbId: add.recordId })));
-    while (this.unanswered.length > (changes.length > 0 ? 0 : maxAddCallsInFlight - 1)) await this.unanswered.shift();
+    const changed = new Set(changes.map((change) => change.recordId));
+    const changesOneOfThem = (call: { changed: ReadonlySet<string> }) => [...call.changed].some((recordId) => changed.has(recordId));
+    while (this.unanswered.length >= maxCallsInFlight || this.unanswered.some(changesOneOfThem)) await this.unanswered.shift()!.answer;
     if (this.settlingFailure) throw this.settlingFailure.error;
     const answer = this.call(adds, changes);
-    this.unanswered.push(answer);
+    this.unanswered.push({ answer, changed });
     const previous = this.settling;
     this.settling = answer.then(async ({ added, updated }) => {
       await previous;
