@@ -64,11 +64,13 @@ export function contentsOfSyncRow(row: { tableId: number; syncTimestamp: number;
   fields: RecordFields;
   base: RecordFields | null;
 } {
-  const { [changeBaseKey]: base, ...fields } = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
-  return {
-    fields: { ...fields, [GlobalState.tcbDbFieldNameForTableId]: row.tableId, [GlobalState.tcbDbFieldNameForSyncTimestamp]: row.syncTimestamp },
-    base: typeof base === 'object' && base !== null ? (base as RecordFields) : null,
-  };
+  // The parsed object is this call's own: it takes the record fields in place of copies.
+  const fields = row.updatedFields ? (JSON.parse(row.updatedFields) as RecordFields) : {};
+  const base = fields[changeBaseKey];
+  if (base !== undefined) delete fields[changeBaseKey];
+  fields[GlobalState.tcbDbFieldNameForTableId] = row.tableId;
+  fields[GlobalState.tcbDbFieldNameForSyncTimestamp] = row.syncTimestamp;
+  return { fields, base: typeof base === 'object' && base !== null ? (base as RecordFields) : null };
 }
 
 /** An add leaves out fields without a value: a new record has nothing to remove. */

@@ -547,8 +547,10 @@ class SyncRowSender {
     const parentRecordId = this.parentRecordIds.get(parentKey) ?? (await parentRecordIdLookups[reference.parentTableId]!(this.ctx, parentId));
     if (parentRecordId !== null) this.parentRecordIds.set(parentKey, parentRecordId);
     else if (await this.ctx.db.isRecordAddPending(reference.parentTableId, parentId)) return null;
-    const { [reference.localField]: _localId, ...rest } = fields;
-    return { ...rest, [reference.recordField]: parentRecordId };
+    const named: RecordFields = {};
+    for (const name in fields) if (name !== reference.localField) named[name] = fields[name]!;
+    named[reference.recordField] = parentRecordId;
+    return named;
   }
 
   /**
