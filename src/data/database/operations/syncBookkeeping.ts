@@ -19,6 +19,7 @@ import {
   type StorageEntry,
   type SyncRowEntry,
 } from '../tables';
+import { foldingStatementsOf } from './changeLogFolding';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 
 const newestChangeStampKey = 'newestChangeStamp';
@@ -166,6 +167,27 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     /** Deletes the rows up to and including that id. */
     deleteTempTableRowsById(type: TableTempType, id: number, scope: QueryScope = this): Promise<number> {
       return scope.delete(this._getTableTempObjectByTableTempType(type)).where((t) => idOf(t).isSmallerOrEqual(id)).go();
+    }
+
+    /**
+     * Folds the repeated updates of each row above `minRowId` in the change log, up to
+     * `lastId`, into the last of them (see changeLogFolding.ts), all in one transaction.
+     * Answers the rows folded.
+     */
+    async foldRepeatedUpdates(type: TableTempType, lastId: number, minRowId: number): Promise<number> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      const statements = foldingStatementsOf(twin.spec);
+      const found = await this.customSelect(statements.foldable, { variables: { lastId, minRowId }, readsFrom: [twin] }).get();
+      if (found.length === 0) return 0;
+      const rows = JSON.stringify(found.map((row) => [row['rowId'], row['firstOld'], row['lastOld']]));
+      const rowIds = JSON.stringify(found.map((row) => row['rowId']));
+      // The last update's two rows.
+      const kept = JSON.stringify(found.flatMap((row) => [Number(row['lastOld']), Number(row['lastOld']) + 1]));
+      await this.transaction(async (tx) => {
+        await tx.customWrite(statements.takeFirstOldImage, { variables: { rows }, updates: [twin] });
+        await tx.customWrite(statements.dropFolded, { variables: { lastId, rowIds, kept }, updates: [twin] });
+      });
+      return found.length;
     }
 
     /** The record's add has not reached the cloud: its insert waits as a sync row or still in the change log. */

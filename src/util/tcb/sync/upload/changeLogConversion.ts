@@ -143,6 +143,8 @@ function mergedChange(earlier: MadeSyncRow, later: RecordFields): RecordFields |
 export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void> {
   const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
   if (lastId === 0) return;
+  // Ten moves of a folder become one update here, read and converted once.
+  await ctx.db.foldRepeatedUpdates(type, lastId, maxBuiltInRowId);
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
   const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows), recent: new Map() };
   let after = 0;

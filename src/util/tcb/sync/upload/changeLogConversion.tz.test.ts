@@ -200,6 +200,106 @@ describe('changes of one row waiting together', () => {
   });
 });
 
+describe('repeated updates of one row', () => {
+  const folderNamed = (name: string) => device.db.insert(device.db.folders, new FoldersCompanion({ name, order: 3, created: reviewTime, tcbId: `record-${name}` }));
+  const updateFolder = (id: number, fields: ConstructorParameters<typeof FoldersCompanion>[0]) =>
+    device.db.update(device.db.folders).where((f) => f.id.equals(id)).write(new FoldersCompanion(fields));
+  const moveAll = () => device.db.customWrite('UPDATE folders SET [order] = [order] + 1 WHERE [order] > 2');
+
+  /** The changes, made on rows already added, and the sync rows they become, stamps left out. */
+  async function syncRowsOf(change: () => Promise<unknown>) {
+    await change();
+    await convertAllTableTempRowsToSyncRows(device.ctx);
+    return (await device.db.getAllSyncRows()).map((r) => ({ rowId: r.rowId, actionId: r.actionId, tcbId: r.tcbId, fields: r.updatedFields }));
+  }
+
+  async function withFolders(names: readonly string[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const name of names) ids.push(await folderNamed(name));
+    await device.db.driver.exec('DELETE FROM folders_temp');
+    return ids;
+  }
+
+  /** What each case changes, and how many rows of it are folded before the conversion. */
+  const cases: [string, number, () => Promise<unknown>][] = [
+    ['ten moves of every folder', 3, async () => {
+      await withFolders(['a', 'b', 'c']);
+      for (let i = 0; i < 10; i++) await moveAll();
+    }],
+    ['moves back to where a folder was', 0, async () => {
+      const [id] = await withFolders(['a']);
+      for (const order of [4, 5, 3]) await updateFolder(id!, { order });
+    }],
+    ['a plan set, changed and taken away', 1, async () => {
+      const [id] = await withFolders(['a']);
+      await updateFolder(id!, { reviewPlanId: 1 });
+      await device.db.driver.exec('DELETE FROM folders_temp');
+      await updateFolder(id!, { reviewPlanId: 2 });
+      await device.db.driver.exec(`UPDATE folders SET reviewPlanId = NULL WHERE id = ${id!}`);
+    }],
+    ['moves with a rename between', 0, async () => {
+      const [id] = await withFolders(['a']);
+      await moveAll();
+      await moveAll();
+      await updateFolder(id!, { name: 'renamed' });
+      await moveAll();
+      await moveAll();
+    }],
+    ['moves and a delete', 0, async () => {
+      const [id] = await withFolders(['a']);
+      await moveAll();
+      await moveAll();
+      await device.db.delete(device.db.folders).where((f) => f.id.equals(id!)).go();
+    }],
+    ['an add and its moves', 0, async () => {
+      await device.db.insert(device.db.folders, new FoldersCompanion({ name: 'new', order: 3, created: reviewTime }));
+      for (let i = 0; i < 3; i++) await moveAll();
+    }],
+    ['edits of a note with the time of each', 0, async () => {
+      const id = await newNote({ tcbId: 'note-record', updated: reviewTime });
+      await device.db.driver.exec('DELETE FROM notes_temp');
+      for (const minute of [1, 2, 3]) await updateNote(id, { content: `edit ${minute}`, updated: DateTime.local(2024, 3, 1, 8, minute) });
+    }],
+    ['moves of a built-in folder', 0, async () => {
+      await device.db.insert(device.db.folders, new FoldersCompanion({ id: 4, name: '我的笔记', order: 3, created: reviewTime, tcbId: 'record-built-in' }));
+      await device.db.driver.exec('DELETE FROM folders_temp');
+      for (let i = 0; i < 3; i++) await moveAll();
+    }],
+  ];
+
+  it.each(cases)('(%s) become the sync rows they would become one by one', async (_, folds, change) => {
+    const fold = vi.spyOn(device.db, 'foldRepeatedUpdates');
+    const folded = await syncRowsOf(change);
+    const counts = await Promise.all(fold.mock.results.map((result) => result.value as Promise<number>));
+    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(folds);
+    await device.db.close();
+    device = await openTestDevice({} as CloudClient);
+    vi.spyOn(device.db, 'foldRepeatedUpdates').mockResolvedValue(0);
+    expect(await syncRowsOf(change)).toEqual(folded);
+  });
+
+  it('of many folders become one update of each, with its last place and the one it had before the first move', async () => {
+    const ids = await withFolders(['a', 'b']);
+    for (let i = 0; i < 10; i++) await moveAll();
+    const rows = await syncRowsOf(() => Promise.resolve());
+    expect(rows.map(({ rowId, fields }) => ({ rowId, ...(JSON.parse(fields!) as object) }))).toEqual(
+      ids.map((rowId) => ({ rowId, order: 13, [changeBaseKey]: { order: 3 } })),
+    );
+    await changeLogIsEmpty();
+  });
+
+  it('folded before an app was ended become the same update in the next run', async () => {
+    const [id] = await withFolders(['a']);
+    for (let i = 0; i < 10; i++) await moveAll();
+    const ending = vi.spyOn(device.db, 'deleteTempTableRowsById').mockRejectedValueOnce(new Error('the app was ended'));
+    await expect(convertAllTableTempRowsToSyncRows(device.ctx)).rejects.toThrow('the app was ended');
+    ending.mockRestore();
+    expect(await syncRowsOf(() => Promise.resolve())).toEqual([
+      { rowId: id, actionId: 2, tcbId: 'record-a', fields: JSON.stringify({ order: 13, [changeBaseKey]: { order: 3 } }) },
+    ]);
+  });
+});
+
 describe('a change log longer than a page', () => {
   it('is converted whole, an update whose two rows fall on two pages too', async () => {
     const edited: number[] = [];

@@ -1,0 +1,62 @@
+/**
+ * Statements that fold a row's repeated updates in its change log into the last of them,
+ * before the log is turned into sync rows. A new folder moves every user folder down a
+ * place: ten new folders leave ten updates of each, which go up as one update of each.
+ *
+ * A row is folded where the log holds, up to a given id, only updates of it (two or more),
+ * each changing the same fields, none of them a date-time (whose texts may differ where
+ * their values do not) and none an applied record's echo, and where the last new image still
+ * differs from the first old image in each of those fields. Its last update's old image then
+ * takes the first's values, and the updates before it go: the conversion makes of the one
+ * update the sync row it would make of them all (the last values, what the fields held
+ * before the first, the last change's time and place).
+ */
+import { fieldsNeverInRecord } from '../../../model/tcbModels/TcbDataRecord';
+import { escapeIfNeeded } from '../schema/sqlNames';
+import type { TableSpec } from '../schema/tableSpecs';
+
+export interface FoldingStatements {
+  /** Rows to fold as [rowId, first old image id, last old image id]; `:lastId`, `:minRowId`. */
+  readonly foldable: string;
+  /** The last old image of each row of `:rows` takes the first's values. */
+  readonly takeFirstOldImage: string;
+  /** The rows of `:rowIds` up to `:lastId` but those of `:kept`. */
+  readonly dropFolded: string;
+}
+
+const statements = new Map<string, FoldingStatements>();
+
+export function foldingStatementsOf(twin: TableSpec): FoldingStatements {
+  let known = statements.get(twin.sqlName);
+  if (!known) statements.set(twin.sqlName, (known = buildStatements(twin)));
+  return known;
+}
+
+function buildStatements(twin: TableSpec): FoldingStatements {
+  const table = escapeIfNeeded(twin.sqlName);
+  const compared = twin.columns.filter((c) => !fieldsNeverInRecord.has(c.name));
+  const plain = compared.filter((c) => c.kind !== 'dateTime').map((c) => escapeIfNeeded(c.name));
+  const unsure = [...compared.filter((c) => c.kind === 'dateTime').map((c) => escapeIfNeeded(c.name)), 'downSyncOperationId'];
+  // One bit per plain field that differs; the highest when a date-time or the echo mark does.
+  const unsureBit = 2 ** plain.length;
+  const changed = (a: string, b: string) =>
+    [
+      ...plain.map((name, i) => `((${a}.${name} IS NOT ${b}.${name}) << ${i})`),
+      `((${unsure.map((name) => `${a}.${name} IS NOT ${b}.${name}`).join(' OR ')}) << ${plain.length})`,
+    ].join(' | ');
+  return {
+    foldable: `WITH updates AS (
+        SELECT o.rowId AS rowId, o.id AS oldId, ${changed('o', 'n')} AS changed FROM ${table} o JOIN ${table} n ON n.id = o.id + 1
+        WHERE o.id < :lastId AND o.rowId > :minRowId AND o.actionId = 2 AND n.actionId = 2 AND n.operationId = o.operationId AND n.rowId = o.rowId
+      ), repeated AS (
+        SELECT rowId, min(oldId) AS firstOld, max(oldId) AS lastOld, min(changed) AS changed FROM updates GROUP BY rowId
+        HAVING count(*) > 1 AND min(changed) = max(changed) AND min(changed) BETWEEN 1 AND ${unsureBit - 1}
+      )
+      SELECT r.rowId, r.firstOld, r.lastOld FROM repeated r JOIN ${table} f ON f.id = r.firstOld JOIN ${table} l ON l.id = r.lastOld + 1
+      WHERE (${changed('f', 'l')}) = r.changed AND r.rowId NOT IN (SELECT rowId FROM ${table} WHERE actionId <> 2 AND id <= :lastId)`,
+    takeFirstOldImage: `UPDATE ${table} SET ${plain.map((name) => `${name} = f.${name}`).join(', ')}
+      FROM json_each(:rows) AS r JOIN ${table} AS f ON f.id = json_extract(r.value, '$[1]') WHERE ${table}.id = json_extract(r.value, '$[2]')`,
+    // The rows up to `:lastId` of a folded row are its updates: all but the last go.
+    dropFolded: `DELETE FROM ${table} WHERE id <= :lastId AND rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))`,
+  };
+}
