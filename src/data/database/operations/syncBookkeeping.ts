@@ -94,6 +94,24 @@ export interface WaitingSyncRows {
   readonly tablesWithChanges: ReadonlySet<number>;
 }
 
+/** Rows per statement of `insertSyncRows`: a power of two up to 64, so that its texts are few. */
+function syncRowsPerInsert(left: number): number {
+  let count = 64;
+  while (count > left) count /= 2;
+  return count;
+}
+
+/** The statements that insert `count` sync rows, by count, their values in their order (SQLite inserts them so). */
+const insertSyncRowsStatements = new Map<number, string>();
+function insertSyncRowsStatement(count: number): string {
+  let sql = insertSyncRowsStatements.get(count);
+  if (sql === undefined) {
+    const values = Array.from({ length: count }, (_, i) => `(:t${i}, :r${i}, 1, :f${i}, :a${i}, :s${i}, :c${i})`);
+    insertSyncRowsStatements.set(count, (sql = `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId) VALUES ${values.join(', ')}`));
+  }
+  return sql;
+}
+
 export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database & Needed>>(Base: TBase) {
   abstract class WithSyncBookkeeping extends Base {
     private readonly localTablesClearedListeners = new Set<() => void>();
@@ -218,18 +236,20 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       );
     }
 
-    /** The sync rows in the order given, in one statement. */
+    /**
+     * The sync rows in the order given, many to a statement. Their values are bound as they
+     * are: a JSON list of them would have every row's fields escaped and then read again.
+     */
     async insertSyncRows(rows: readonly NewSyncRow[], scope: QueryScope = this): Promise<void> {
-      if (rows.length === 0) return;
-      const values = rows.map(({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }) => [tableId, rowId, updatedFields, actionId, syncTimestamp, tcbId]);
-      // json_each walks the list in its order, which the ids of the rows keep.
-      await scope.customWrite(
-        `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId)
-         SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), 1, json_extract(value, '$[2]'), json_extract(value, '$[3]'),
-           json_extract(value, '$[4]'), json_extract(value, '$[5]')
-         FROM json_each(:rows) ORDER BY key`,
-        { variables: { rows: JSON.stringify(values) }, updates: [this.syncRows] },
-      );
+      for (let start = 0; start < rows.length; ) {
+        const count = syncRowsPerInsert(rows.length - start);
+        const variables: Record<string, string | number | null> = {};
+        rows.slice(start, start + count).forEach(({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }, i) => {
+          Object.assign(variables, { [`t${i}`]: tableId, [`r${i}`]: rowId, [`f${i}`]: updatedFields, [`a${i}`]: actionId, [`s${i}`]: syncTimestamp, [`c${i}`]: tcbId });
+        });
+        await scope.customWrite(insertSyncRowsStatement(count), { variables, updates: [this.syncRows] });
+        start += count;
+      }
     }
 
     /** The ids of the sync rows after `afterId`, in order. */
