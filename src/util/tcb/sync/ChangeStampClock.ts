@@ -15,6 +15,38 @@ import type { Database } from '../../../data/database/Database';
  */
 const maxSentUnread = 20_000;
 
+/** A version of a record: the stamp it went up or came down with. */
+export interface RecordVersion {
+  readonly tableId: number;
+  readonly tcbId: string;
+  readonly stamp: number;
+}
+
+/** Stamps per table and record id: a record's id is looked up as it came, without a key made of it. */
+class StampsByRecord {
+  private readonly tables = new Map<number, Map<string, number>>();
+
+  get(tableId: number, tcbId: string): number | undefined {
+    return this.tables.get(tableId)?.get(tcbId);
+  }
+
+  set(tableId: number, tcbId: string, stamp: number): void {
+    let stamps = this.tables.get(tableId);
+    if (!stamps) this.tables.set(tableId, (stamps = new Map()));
+    stamps.set(tcbId, stamp);
+  }
+
+  get size(): number {
+    let size = 0;
+    for (const stamps of this.tables.values()) size += stamps.size;
+    return size;
+  }
+
+  clear(): void {
+    this.tables.clear();
+  }
+}
+
 export class ChangeStampClock {
   /** Read from the database on first use; dropped when the local tables are emptied. */
   private newest: number | null = null;
@@ -26,7 +58,7 @@ export class ChangeStampClock {
    */
   private loaded = 0;
   /** Per record, the newest stamp of a version this device applied or sent, where it passes `loaded`. */
-  private readonly held = new Map<string, number>();
+  private readonly held = new StampsByRecord();
   /**
    * Per record, the stamp of this device's own update or delete that went up and was not read
    * back: until its write shows, a store may still give the version before it.
@@ -65,10 +97,20 @@ export class ChangeStampClock {
 
   /** A version of the record that the device now holds: one it applied, or its own add that went up. */
   async hold(tableId: number, tcbId: string, stamp: number): Promise<void> {
-    await this.observe(stamp);
-    const key = `${tableId}.${tcbId}`;
-    if (stamp >= (this.sentUnread.get(key) ?? Infinity)) this.sentUnread.delete(key);
-    if (stamp > Math.max(this.loaded, this.held.get(key) ?? 0)) this.held.set(key, stamp);
+    await this.holdAll([{ tableId, tcbId, stamp }]);
+  }
+
+  /** Versions the device now holds, as `hold` takes them one by one. */
+  async holdAll(versions: readonly RecordVersion[]): Promise<void> {
+    await this.load();
+    for (const { tableId, tcbId, stamp } of versions) {
+      if (stamp > this.newest!) this.newest = stamp;
+      if (this.sentUnread.size > 0) {
+        const key = `${tableId}.${tcbId}`;
+        if (stamp >= (this.sentUnread.get(key) ?? Infinity)) this.sentUnread.delete(key);
+      }
+      if (stamp > Math.max(this.loaded, this.held.get(tableId, tcbId) ?? 0)) this.held.set(tableId, tcbId, stamp);
+    }
   }
 
   /** This device's own update or delete of the record went up. */
@@ -82,8 +124,8 @@ export class ChangeStampClock {
 
   /** The stamp of the newest version of the record held here since the process began; 0 when none is kept. */
   heldStamp(tableId: number, tcbId: string): number {
-    const key = `${tableId}.${tcbId}`;
-    return Math.max(this.held.get(key) ?? 0, this.sentUnread.get(key) ?? 0);
+    const held = this.held.get(tableId, tcbId) ?? 0;
+    return this.sentUnread.size === 0 ? held : Math.max(held, this.sentUnread.get(`${tableId}.${tcbId}`) ?? 0);
   }
 
   /**

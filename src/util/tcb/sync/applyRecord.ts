@@ -17,7 +17,7 @@ import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument, type CloudValue } from '../../../platform/cloud/CloudClient';
-import type { ChangeStampClock } from './ChangeStampClock';
+import type { ChangeStampClock, RecordVersion } from './ChangeStampClock';
 import type { PageLookups } from './pageLookups';
 import { insertConflictCopy, resolveContentConflict, type ContentConflict, type ContentResolution } from './contentConflict';
 import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
@@ -147,14 +147,25 @@ function isOldNews(ctx: ApplyContext, record: CloudDocument, { tableId, tcbId }:
 }
 
 /**
- * What is left once the record's write has committed: the fields changed here under a newer
- * delete go into the deleted record, a settled conflict is told, and the version is held.
+ * The version the device holds once the record's write has committed, also when a pending
+ * change won: it stays later than this version, read again or not.
  */
-async function finishRecord(ctx: ApplyContext, record: CloudDocument, { tableId, tcbId }: RecordWriteParts, effects: RecordWriteEffects): Promise<void> {
-  if (Object.keys(effects.underDelete).length > 0) await keepUnderDelete(ctx, record, effects.underDelete);
-  if (effects.conflictSettled) ctx.conflictSettled?.(tcbId);
-  // Also when a pending change won: it stays later than this version, read again or not.
-  await ctx.stamps.hold(tableId, tcbId, Number(record[f.syncTimestamp]));
+function versionOf(record: CloudDocument, { tableId, tcbId }: RecordWriteParts): RecordVersion {
+  return { tableId, tcbId, stamp: Number(record[f.syncTimestamp]) };
+}
+
+/**
+ * What is left besides the version once the record's write has committed, or null when
+ * nothing is: the fields changed here under a newer delete go into the deleted record, and a
+ * settled conflict is told.
+ */
+function effectsAfterCommit(ctx: ApplyContext, record: CloudDocument, { tcbId }: RecordWriteParts, effects: RecordWriteEffects): (() => Promise<void>) | null {
+  const underDelete = Object.keys(effects.underDelete).length > 0;
+  if (!underDelete && !effects.conflictSettled) return null;
+  return async () => {
+    if (underDelete) await keepUnderDelete(ctx, record, effects.underDelete);
+    if (effects.conflictSettled) ctx.conflictSettled?.(tcbId);
+  };
 }
 
 /** Applies the record; answers 0 when nothing was written, else the rows written or the new row's id. */
@@ -185,13 +196,15 @@ export async function saveDataWarehouseToSqliteTable(ctx: ApplyContext, record: 
     if (parentId === null) return (await repairDefaultFolderOfNote(ctx, record)) ?? 0;
     written = await write({ ...parts, parentId });
   }
-  await finishRecord(ctx, record, parts, effects);
+  await effectsAfterCommit(ctx, record, parts, effects)?.();
+  await ctx.stamps.holdAll([versionOf(record, parts)]);
   // Given its parent's id, the second run never answers parentNotHere.
   return written as number;
 }
 
 function mayBeWaitingAdd(ctx: ApplyContext, { tableId, tcbId }: RecordWriteParts): boolean {
-  return ctx.waitingSyncRows?.addRecordIds.has(`${tableId}.${tcbId}`) ?? true;
+  const adds = ctx.waitingSyncRows?.addRecordIds;
+  return adds === undefined || (adds.size > 0 && adds.has(`${tableId}.${tcbId}`));
 }
 
 /** What a record written among others answers when it must be applied on its own, by `saveDataWarehouseToSqliteTable`. */
@@ -201,8 +214,10 @@ export const appliedAlone = Symbol('appliedAlone');
 export interface RecordWrittenAmongOthers {
   /** For the transaction to write before it commits. */
   readonly downSyncRecords: readonly DownSyncRecord[];
-  /** What is left once it has committed. */
-  readonly finish: () => Promise<void>;
+  /** For the clock once the transaction has committed; none for old news. */
+  readonly version: RecordVersion | null;
+  /** What else is left once it has committed, where anything is. */
+  readonly finish: (() => Promise<void>) | null;
 }
 
 /**
@@ -216,11 +231,11 @@ export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, 
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
   const effects = noEffects();
-  if (isOldNews(ctx, record, parts)) return { downSyncRecords: [], finish: () => Promise.resolve() };
+  if (isOldNews(ctx, record, parts)) return { downSyncRecords: [], version: null, finish: null };
   const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options));
   const oneStatement = !parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId);
   if ((await (oneStatement ? write(tx) : tx.transaction(write))) === parentNotHere) return appliedAlone;
-  return { downSyncRecords: effects.downSyncRecords, finish: () => finishRecord(ctx, record, parts, effects) };
+  return { downSyncRecords: effects.downSyncRecords, version: versionOf(record, parts), finish: effectsAfterCommit(ctx, record, parts, effects) };
 }
 
 /** What a record's first transaction answers when its parent has no row here: it wrote nothing. */

@@ -86,9 +86,9 @@ it('writes nothing of the page in which another account signs in, not even its r
   expect((await a.engine.executeSync()).code).toBe(0);
   const records = await recordsInOrder(a);
   expect(records.length).toBeGreaterThan(20);
-  // One look before each page and one before each record: the account changes at the fourth record of the second page.
+  // One look before each page and one before its commit: the account changes while the second page is written.
   let looks = 0;
-  const { result } = await downloadOn(b, async () => ++looks <= 11 + 1 + 3);
+  const { result } = await downloadOn(b, async () => ++looks <= 3);
 
   expect(result.failed).toBe(true);
   const firstPage = new Set(records.slice(0, 10).map((record) => record._id));

@@ -19,6 +19,7 @@ import { InvalidDataException } from '../../../data/database/layer/TableInfo';
 import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudClient';
 import { FormatError } from '../../time/DateTime';
 import { appliedAlone, saveDataWarehouseToSqliteTable, writeRecordAmongOthers, type ApplyContext } from './applyRecord';
+import type { RecordVersion } from './ChangeStampClock';
 import { PageLookups } from './pageLookups';
 import { UnusableRecordError } from './recordColumns';
 
@@ -116,8 +117,10 @@ async function applyAlone(ctx: DownloadContext, record: CloudDocument): Promise<
 
 /** A page's records written in one transaction, up to where it ended. */
 interface PageRun {
-  /** Written or set aside, in order; a written one with what is left after the commit. */
-  readonly done: { readonly record: CloudDocument; readonly finish?: () => Promise<void> }[];
+  /** Written or set aside, in order; a written one with what is left after the commit, where anything is. */
+  readonly done: { readonly record: CloudDocument; readonly written: boolean; readonly finish?: (() => Promise<void>) | null }[];
+  /** The versions written, for the clock once the transaction has committed. */
+  readonly versions: RecordVersion[];
   /** Why the transaction ended before the page did: a record to apply on its own, or one that stops the download. */
   end: 'alone' | 'stop' | null;
 }
@@ -132,11 +135,10 @@ const signedOut = Symbol('signedOut');
  */
 async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number): Promise<PageRun> {
   return ctx.db.transaction(async (tx) => {
-    const run: PageRun = { done: [], end: null };
+    const run: PageRun = { done: [], versions: [], end: null };
     const page = await PageLookups.read(ctx.db, tx, records.slice(first));
     const downSyncRecords: DownSyncRecord[] = [];
     for (const record of records.slice(first)) {
-      if (!(await ctx.stillSignedIn(tx))) throw signedOut;
       try {
         const written = await writeRecordAmongOthers(ctx, tx, record, page);
         if (written === appliedAlone) {
@@ -144,15 +146,18 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
           break;
         }
         downSyncRecords.push(...written.downSyncRecords);
-        run.done.push({ record, finish: written.finish });
+        if (written.version) run.versions.push(written.version);
+        run.done.push({ record, written: true, finish: written.finish });
       } catch (error) {
         if (!setAsideOrStop(ctx, record, error)) {
           run.end = 'stop';
           break;
         }
-        run.done.push({ record });
+        run.done.push({ record, written: false });
       }
     }
+    // Nothing of the page is kept where another account signed in while it was written.
+    if (!(await ctx.stillSignedIn(tx))) throw signedOut;
     await ctx.db.insertDownSyncRecords(downSyncRecords, tx);
     return run;
   });
@@ -176,9 +181,10 @@ async function applyPage(ctx: DownloadContext, records: readonly CloudDocument[]
       ctx.log(`Error when applying downloaded records! ${String(error)}`);
       return false;
     }
-    for (const { record, finish } of run.done) {
-      if (finish) {
-        await finish();
+    await ctx.stamps.holdAll(run.versions);
+    for (const { record, written, finish } of run.done) {
+      if (written) {
+        await finish?.();
         applied(ctx, record);
       }
       reached(record);

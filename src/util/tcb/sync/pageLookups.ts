@@ -17,7 +17,7 @@ const parentTableIds = new Set(GlobalState.allOriginalTableIdsWithSyncFeature.ma
 
 export class PageLookups {
   /** Parent local ids by table and record id; only parents found. */
-  private readonly parents = new Map<string, number>();
+  private readonly parents = new Map<number, Map<string, number>>();
 
   private constructor(
     private readonly db: Database,
@@ -29,7 +29,10 @@ export class PageLookups {
     const byTable = new Map<number, string[]>();
     for (const record of records) {
       const tableId = record[GlobalState.tcbDbFieldNameForTableId];
-      if (typeof tableId === 'number' && GlobalState.allOriginalTableIdsWithSyncFeature.includes(tableId)) byTable.set(tableId, [...(byTable.get(tableId) ?? []), record._id]);
+      if (typeof tableId !== 'number' || !GlobalState.allOriginalTableIdsWithSyncFeature.includes(tableId)) continue;
+      let tcbIds = byTable.get(tableId);
+      if (!tcbIds) byTable.set(tableId, (tcbIds = []));
+      tcbIds.push(record._id);
     }
     const held = new Map<number, ReadonlySet<string>>();
     for (const [tableId, tcbIds] of byTable) held.set(tableId, await db.getRecordIdsHeldHere(tableId, tcbIds, tx));
@@ -48,15 +51,17 @@ export class PageLookups {
     if (this.holds(tableId, tcbId)) return this.db.getLocalRecord(tableId, tcbId, tx, options);
     const parent = parentReferenceOf(tableId);
     const parentTcbId = options.parentTcbId ?? null;
-    return this.db.nothingHeldOf(tableId, parent && parentTcbId !== null ? await this.parentId(tx, parent.parentTableId, parentTcbId) : null);
+    if (!parent || parentTcbId === null) return this.db.nothingHeldOf(tableId, null);
+    const known = this.parents.get(parent.parentTableId)?.get(parentTcbId);
+    return this.db.nothingHeldOf(tableId, known ?? (await this.lookUpParent(tx, parent.parentTableId, parentTcbId)));
   }
 
-  private async parentId(tx: QueryScope, tableId: number, tcbId: string): Promise<number | null> {
-    const key = `${tableId}.${tcbId}`;
-    const known = this.parents.get(key);
-    if (known !== undefined) return known;
+  private async lookUpParent(tx: QueryScope, tableId: number, tcbId: string): Promise<number | null> {
     const id = await this.db.getRowIdByTcbIdForTableWithSyncFeature(tableId, tcbId, tx);
-    if (id !== null) this.parents.set(key, id);
+    if (id === null) return null;
+    let found = this.parents.get(tableId);
+    if (!found) this.parents.set(tableId, (found = new Map()));
+    found.set(tcbId, id);
     return id;
   }
 }
