@@ -11,6 +11,7 @@ import type { _$Database, ChangeLogTable, SyncedTable } from '../generatedDataba
 import type { Column } from '../layer/Column';
 import type { QueryScope } from '../layer/QueryScope';
 import type { DataClass } from '../layer/rows';
+import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
 import {
   DeviceInfosCompanion,
   SyncRowsCompanion,
@@ -31,8 +32,8 @@ const deviceInfoRowIds: Readonly<Record<string, number>> = {
   [builtInRowsWrittenKey]: 3,
 };
 
-/** A change-log row with the columns every twin shares. */
-export interface ChangeLogRow extends DataClass {
+/** The columns every twin shares. */
+export interface ChangeLogColumns {
   readonly id: number;
   readonly rowId: number;
   readonly operationId: string;
@@ -40,6 +41,9 @@ export interface ChangeLogRow extends DataClass {
   readonly timestamp: number;
   readonly tcbId: string | null;
 }
+
+/** A change-log row with the columns every twin shares. */
+export interface ChangeLogRow extends DataClass, ChangeLogColumns {}
 
 /** A row of a synchronised table, as far as the engine reads it generically. */
 export interface SyncedRow extends DataClass {
@@ -151,14 +155,16 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return (await this.select(twin).orderBy((t) => [idOf(t).asc()]).get()) as unknown as ChangeLogRow[];
     }
 
-    /** A page of the change log in id order: rows after `afterId`, up to `lastId`. */
-    async getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<ChangeLogRow[]> {
+    /**
+     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored.
+     * The conversion reads each image into record values itself, never as a typed row.
+     */
+    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<SqlRow[]> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      return (await this.select(twin)
-        .where((t) => idOf(t).isBiggerOrEqual(afterId + 1).and(idOf(t).isSmallerOrEqual(lastId)))
-        .orderBy((t) => [idOf(t).asc()])
-        .limit(limit)
-        .get()) as unknown as ChangeLogRow[];
+      return this.customSelect(`SELECT * FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`, {
+        variables: { afterId, lastId, limit },
+        readsFrom: [twin],
+      }).get();
     }
 
     /** The id of the newest row of a table; 0 for an empty one. */

@@ -6,7 +6,11 @@
 import { MyValueSerializer } from '../../../../data/database/layer/serializers';
 import type { DataClass } from '../../../../data/database/layer/rows';
 import type { QueryScope } from '../../../../data/database/layer/QueryScope';
-import type { ChangeLogRow, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
+import type { ChangeLogColumns, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
+import { readValue } from '../../../../data/database/layer/values';
+import type { ColumnSpec } from '../../../../data/database/schema/columns';
+import type { SqlRow, SqlValue } from '../../../../platform/sqlite/SqlDriver';
+import type { CloudValue } from '../../../../platform/cloud/CloudClient';
 import { ActionTypeWithUpdatedFields, SyncActionId } from '../../../../model/syncModels/SyncAction';
 import { getOriginalTableIdByTableTempType, tableTempTypesInOrder, type TableTempType } from '../../../../model/syncModels/TableTempType';
 import { changeBaseKey, fieldsNeverInRecord, maxBuiltInRowId, removeFieldKeyword, type RecordFields } from '../../../../model/tcbModels/TcbDataRecord';
@@ -59,9 +63,47 @@ function baseOf(old: RecordFields, fields: RecordFields): RecordFields {
   return Object.fromEntries(Object.keys(fields).map((name) => [name, old[name] ?? null]));
 }
 
+/** A change-log row as the conversion reads it: its bookkeeping, and its image as a record holds it. */
+interface LoggedRow extends ChangeLogColumns {
+  /** The fields that may reach a record, as the typed row's `toJson` gives them. */
+  readonly image: RecordFields;
+}
+
+/**
+ * Reads stored change-log rows of one table as the typed layer would and turns them into
+ * record values, without making typed rows. A date-time text like the last one of its column
+ * (both images of an update, mostly) is read once.
+ */
+function changeLogReader(columns: readonly ColumnSpec[]): (row: SqlRow) => LoggedRow {
+  const imaged = columns.filter((c) => !fieldsNeverInRecord.has(c.name));
+  const lastTexts: (SqlValue | undefined)[] = imaged.map(() => undefined);
+  const lastValues: CloudValue[] = imaged.map(() => null);
+  const valueOf = (column: ColumnSpec, raw: SqlValue | undefined) => serializer.toJson(readValue(column.kind, raw)) as CloudValue;
+  return (row) => {
+    const image: RecordFields = {};
+    for (let i = 0; i < imaged.length; i++) {
+      const column = imaged[i]!;
+      const raw = row[column.name];
+      if (column.kind !== 'dateTime' || raw === null || raw === undefined) image[column.name] = valueOf(column, raw);
+      else if (raw === lastTexts[i]) image[column.name] = lastValues[i]!;
+      else image[column.name] = lastValues[i] = valueOf(column, (lastTexts[i] = raw));
+    }
+    const tcbId = row['tcbId'];
+    return {
+      id: Number(row['id']),
+      rowId: Number(row['rowId']),
+      operationId: String(row['operationId']),
+      actionId: Number(row['actionId']),
+      timestamp: Number(row['timestamp']),
+      tcbId: tcbId === null || tcbId === undefined ? null : String(tcbId),
+      image,
+    };
+  };
+}
+
 /** The operations of a change log in the order of their first rows. */
-function groupByOperation(rows: readonly ChangeLogRow[]): ChangeLogRow[][] {
-  const groups = new Map<string, ChangeLogRow[]>();
+function groupByOperation(rows: readonly LoggedRow[]): LoggedRow[][] {
+  const groups = new Map<string, LoggedRow[]>();
   for (const row of rows) {
     const group = groups.get(row.operationId);
     if (group) group.push(row);
@@ -78,8 +120,8 @@ function groupByOperation(rows: readonly ChangeLogRow[]): ChangeLogRow[][] {
 async function dropRecordsThatNeverReachedTheCloud(
   ctx: SyncContext,
   type: TableTempType,
-  rows: ChangeLogRow[],
-): Promise<{ rows: ChangeLogRow[]; recordIds: Map<number, string> }> {
+  rows: LoggedRow[],
+): Promise<{ rows: LoggedRow[]; recordIds: Map<number, string> }> {
   const tableId = getOriginalTableIdByTableTempType(type);
   const recordIds = new Map<number, string>();
   const dropped = new Set<number>();
@@ -147,10 +189,11 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
   await ctx.db.foldRepeatedUpdates(type, lastId, maxBuiltInRowId);
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
   const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows), recent: new Map() };
+  const read = changeLogReader(ctx.db._getTableTempObjectByTableTempType(type).spec.columns);
   let after = 0;
-  let carried: ChangeLogRow[] = [];
+  let carried: LoggedRow[] = [];
   for (;;) {
-    const page = await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize);
+    const page = (await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize)).map(read);
     const complete = page.length < changeLogPageSize;
     const rows = [...carried, ...page];
     after = page[page.length - 1]?.id ?? after;
@@ -194,14 +237,13 @@ interface Change {
 }
 
 /** The sync row of one operation, made ready before the page's transaction. */
-async function changeOf(ctx: SyncContext, group: ChangeLogRow[], tableId: number, recordIds: Map<number, string>): Promise<Change> {
+async function changeOf(ctx: SyncContext, group: LoggedRow[], tableId: number, recordIds: Map<number, string>): Promise<Change> {
   const first = group[0]!;
   let fields: RecordFields | null = null;
-  if (first.actionId === SyncActionId.insert) fields = fieldsOfImages(first.toJson({ serializer }) as RecordFields, null);
+  if (first.actionId === SyncActionId.insert) fields = fieldsOfImages(first.image, null);
   else if (first.actionId === SyncActionId.update && group.length === 2) {
-    const old = first.toJson({ serializer }) as RecordFields;
-    const changed = fieldsOfImages(old, group[1]!.toJson({ serializer }) as RecordFields);
-    if (Object.keys(changed).length > 0) fields = { ...changed, [changeBaseKey]: baseOf(old, changed) };
+    const changed = fieldsOfImages(first.image, group[1]!.image);
+    if (Object.keys(changed).length > 0) fields = { ...changed, [changeBaseKey]: baseOf(first.image, changed) };
   }
   const hasFields = fields !== null && Object.keys(fields).length > 0;
   if (first.actionId === SyncActionId.update && !hasFields) return { row: null, fields: null };
@@ -222,7 +264,7 @@ async function changeOf(ctx: SyncContext, group: ChangeLogRow[], tableId: number
  * the change log's delete: an app ended between the two would turn a change into a second
  * sync row, a second add. The page's new sync rows are written together, in their order.
  */
-async function convertOperations(ctx: SyncContext, conversion: Conversion, all: ChangeLogRow[]): Promise<void> {
+async function convertOperations(ctx: SyncContext, conversion: Conversion, all: LoggedRow[]): Promise<void> {
   const { type, tableId, madeAfter } = conversion;
   const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
   if (rows.length === 0) return;
