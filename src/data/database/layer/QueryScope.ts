@@ -10,7 +10,7 @@ import type { TableUpdate, UpdateKind } from '../schema/writePropagation';
 import type { Companion } from './companions';
 import type { Expression, OrderingTerm } from './expressions';
 import type { Row } from './rows';
-import { deleteStatement, insertStatement, selectStatement, updateStatement, upsertStatement, type SelectParts, type Statement } from './statements';
+import { deleteStatement, insertRowsStatements, insertStatement, selectStatement, updateStatement, upsertStatement, type SelectParts, type Statement } from './statements';
 import type { StreamHub, Watched } from './streams';
 import type { AnyTable, TableInfo } from './TableInfo';
 
@@ -202,6 +202,11 @@ export class QueryScope {
   /** Inserts a row (validated, "now" defaults filled); answers the new row's id. */
   insert<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
     return this.write(() => insertStatement(table, row), newRowId, true);
+  }
+
+  /** Inserts rows in order, several to a statement (see `insertRowsStatements`); a statement that fails writes none of its rows. */
+  async insertRows<T extends AnyTable>(table: T, rows: readonly InsertableOf<T>[]): Promise<void> {
+    for (const statement of insertRowsStatements(table, rows)) await this.runWrite(statement, true);
   }
 
   /** Inserts, or updates the row with the same id in place; answers the row's id. */

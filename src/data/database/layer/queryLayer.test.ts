@@ -101,6 +101,20 @@ describe('typed writes and reads', () => {
     ]);
   });
 
+  it('inserts many rows in their order, several to a statement by runs of the same columns, and none when one is invalid', async () => {
+    const later = DateTime.local(2022, 3, 4, 5, 6, 7, 8, 9);
+    const rows = Array.from({ length: 150 }, (_, i) => new NotesCompanion({ content: `n${i}`, ...(i === 100 ? { nextReviewTime: later } : {}), ...(i >= 120 ? { tcbId: `r${i}` } : {}) }));
+    await db.insertRows(db.notes, rows);
+    const written = await db.driver.all<{ content: string; nextReviewTime: string | null; tcbId: string | null; created: string }>('SELECT content, nextReviewTime, tcbId, created FROM notes ORDER BY id');
+    expect(written.map((row) => row.content)).toEqual(rows.map((_, i) => `n${i}`));
+    expect(written.filter((row) => row.nextReviewTime !== null)).toEqual([{ content: 'n100', nextReviewTime: '2022-03-04T05:06:07.008009', tcbId: null, created: '2021-10-01T08:30:15.250917' }]);
+    expect(written.filter((row) => row.tcbId !== null).map((row) => row.tcbId)).toEqual(rows.slice(120).map((_, i) => `r${120 + i}`));
+    expect(new Set(written.map((row) => row.created))).toEqual(new Set(['2021-10-01T08:30:15.250917']));
+
+    await expect(db.insertRows(db.folders, [new FoldersCompanion({ name: 'kept out' }), new FoldersCompanion({ name: '' })])).rejects.toBeInstanceOf(InvalidDataException);
+    expect(await db.select(db.folders).where((f) => f.name.equals('kept out')).get()).toEqual([]);
+  });
+
   it('selects with where, order and limit, and binds values as parameters', async () => {
     for (const name of ['b', "o'clock", 'a', 'c']) await db.insert(db.folders, new FoldersCompanion({ name }));
     const query = db.select(db.folders).where((f) => f.name.isNotValue('c')).orderBy((f) => [f.name.desc()]).limit(2, { offset: 1 });

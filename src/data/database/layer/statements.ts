@@ -28,6 +28,8 @@ type PlansByColumns = Map<number, WritePlan>;
 /** Per table: inserts and upserts by the columns given, updates by their condition and the columns given. */
 interface TablePlans {
   readonly insert: PlansByColumns;
+  /** Inserts of several rows, by the rows' count and then their columns. */
+  readonly insertRows: Map<number, PlansByColumns>;
   readonly upsert: PlansByColumns;
   readonly update: Map<string, PlansByColumns>;
   /** The columns an insert fills with "now" when the row leaves them out. */
@@ -55,7 +57,7 @@ function plansOf(table: AnyTable): TablePlans {
       update: Object.freeze([update('update')]),
       delete: Object.freeze([update('delete')]),
     };
-    plansByTable.set(table, (plans = { insert: new Map(), upsert: new Map(), update: new Map(), clientDefaults, reported }));
+    plansByTable.set(table, (plans = { insert: new Map(), insertRows: new Map(), upsert: new Map(), update: new Map(), clientDefaults, reported }));
   }
   return plans;
 }
@@ -109,6 +111,40 @@ export function insertStatement(table: AnyTable, row: Insertable): Statement {
   const given = givenColumns(values);
   const plan = planFor(plans.insert, given, () => insertPlan(table, plans, given));
   return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: plans.reported.insert };
+}
+
+/** Most rows of one insert: a power of two, so that the texts are few. */
+const maxRowsPerInsert = 64;
+/** Most values of one statement in SQLite builds before 3.32. */
+const maxBoundValues = 999;
+
+/**
+ * The inserts of rows in order, in as few statements as their columns allow: each takes a run
+ * of rows that give the same columns, a power of two of them up to 64 (and 999 values).
+ * Every row is checked before any statement is made.
+ */
+export function insertRowsStatements(table: AnyTable, rows: readonly Insertable[]): Statement[] {
+  const checked = rows.map((row) => table.checkedValues(row, true));
+  const plans = plansOf(table);
+  const statements: Statement[] = [];
+  for (let start = 0; start < checked.length; ) {
+    const given = givenColumns(checked[start]!);
+    const single = planFor(plans.insert, given, () => insertPlan(table, plans, given));
+    // A row of no values is DEFAULT VALUES, which takes one row.
+    const limit = single.bound.length === 0 ? 1 : Math.min(maxRowsPerInsert, Math.floor(maxBoundValues / single.bound.length));
+    let run = 1;
+    while (run < limit && start + run < checked.length && givenColumns(checked[start + run]!) === given) run++;
+    let count = 1;
+    while (count * 2 <= run) count *= 2;
+    let byColumns = plans.insertRows.get(count);
+    if (!byColumns) plans.insertRows.set(count, (byColumns = new Map()));
+    const plan = planFor(byColumns, given, () => ({ sql: `${single.sql}${`, (${single.bound.map(() => '?').join(', ')})`.repeat(count - 1)}`, bound: single.bound }));
+    const params: SqlParam[] = [];
+    for (let i = start; i < start + count; i++) boundValues(table, checked[i]!, plan.bound, params);
+    statements.push({ sql: plan.sql, params, updates: plans.reported.insert });
+    start += count;
+  }
+  return statements;
 }
 
 /**

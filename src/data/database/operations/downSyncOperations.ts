@@ -327,14 +327,9 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return scope.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
     }
 
-    /** Inserts down-sync records in one statement. */
-    async insertDownSyncRecords(records: readonly DownSyncRecord[], scope: QueryScope = this): Promise<void> {
-      if (records.length === 0) return;
-      await scope.customWrite(
-        `INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId)
-          SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(:records)`,
-        { variables: { records: JSON.stringify(records.map((r) => [r.tableId, r.actionId, r.downSyncOperationId])) }, updates: [this.downSyncRecords] },
-      );
+    /** Inserts down-sync records, several to a statement. */
+    insertDownSyncRecords(records: readonly DownSyncRecord[], scope: QueryScope = this): Promise<void> {
+      return scope.insertRows(this.downSyncRecords, records.map((record) => new DownSyncRecordsCompanion(record)));
     }
 
     getAllDownSyncRecords(): Promise<DownSyncRecordEntry[]> {

@@ -18,6 +18,7 @@ import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel
 import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument, type CloudValue } from '../../../platform/cloud/CloudClient';
 import type { ChangeStampClock, RecordVersion } from './ChangeStampClock';
+import type { PageInserts } from './pageInserts';
 import type { PageLookups } from './pageLookups';
 import { insertConflictCopy, resolveContentConflict, type ContentConflict, type ContentResolution } from './contentConflict';
 import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
@@ -57,8 +58,16 @@ const serializer = new MyValueSerializer();
 /** The parent id of a child whose parent record is deleted or missing in the cloud. */
 const goneParentId = 0;
 
-/** 128 random bits, like a record id: two applyings never share one, which the echo test relies on. */
-const newDownSyncOperationId = newRecordId;
+/**
+ * Unique as a record id is, so two applyings never share one, which the echo test relies on:
+ * 96 random bits drawn per process, then a count. Ids that increase each go in at the end of
+ * the down-sync records' index.
+ */
+const operationIds = { prefix: '', next: 2 ** 32 };
+function newDownSyncOperationId(): string {
+  if (operationIds.next >= 2 ** 32) Object.assign(operationIds, { prefix: newRecordId().slice(0, 24), next: 0 });
+  return operationIds.prefix + (operationIds.next++).toString(16).padStart(8, '0');
+}
 
 const f = {
   tableId: GlobalState.tcbDbFieldNameForTableId,
@@ -227,13 +236,25 @@ export interface RecordWrittenAmongOthers {
  * record that needs the cloud (its parent is only there) or its own transactions (this
  * device's add of it waits) writes nothing and answers `appliedAlone`.
  */
-export async function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, page: PageLookups): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
+export async function writeRecordAmongOthers(
+  ctx: ApplyContext,
+  tx: QueryScope,
+  record: CloudDocument,
+  page: PageLookups,
+  inserts?: PageInserts,
+): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
   const effects = noEffects();
   if (isOldNews(ctx, record, parts)) return { downSyncRecords: [], version: null, finish: null };
-  const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options));
   const oneStatement = !parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId);
+  const table = ctx.db._getTableObjectByTableId(parts.tableId);
+  await inserts?.flushUnlessOf(oneStatement ? table : null);
+  const insertNew = oneStatement && inserts ? (row: Insertable) => {
+    inserts.add(table, row);
+    return 1;
+  } : undefined;
+  const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, { lookUp: (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options), insertNew });
   if ((await (oneStatement ? write(tx) : tx.transaction(write))) === parentNotHere) return appliedAlone;
   return { downSyncRecords: effects.downSyncRecords, version: versionOf(record, parts), finish: effectsAfterCommit(ctx, record, parts, effects) };
 }
@@ -305,8 +326,12 @@ async function keepUnderDelete(ctx: ApplyContext, record: CloudDocument, fields:
   }
 }
 
-/** What this device holds of the record being written, read in its transaction. */
-type LocalLookUp = (options: LocalRecordOptions) => Promise<LocalRecord>;
+/** How a record's write reads what this device holds of it, and inserts its new row; by default by statements of its own. */
+interface RecordWriteWays {
+  readonly lookUp?: (options: LocalRecordOptions) => Promise<LocalRecord>;
+  /** Takes the new row of a record of which nothing is held here, to go in later; answers the rows taken. */
+  readonly insertNew?: (row: Insertable) => number;
+}
 
 async function writeRecord(
   ctx: ApplyContext,
@@ -314,7 +339,7 @@ async function writeRecord(
   record: CloudDocument,
   parts: RecordWriteParts,
   effects: RecordWriteEffects,
-  lookUp: LocalLookUp = (options) => ctx.db.getLocalRecord(parts.tableId, parts.tcbId, tx, options),
+  { lookUp = (options) => ctx.db.getLocalRecord(parts.tableId, parts.tcbId, tx, options), insertNew }: RecordWriteWays = {},
 ): Promise<number | typeof parentNotHere> {
   const { db } = ctx;
   const { tableId, tcbId, rowId, isDeleted } = parts;
@@ -400,7 +425,8 @@ async function writeRecord(
     actionId = 1;
   } else {
     // A record deleted here and live again takes its old id, so its children find it.
-    result = await tx.insert(table, values(keep, local.deletedRowId ?? undefined) as never);
+    const row = values(keep, local.deletedRowId ?? undefined);
+    result = insertNew ? insertNew(row) : await tx.insert(table, row as never);
     actionId = 1;
   }
   effects.downSyncRecords.push({ tableId, actionId, downSyncOperationId });

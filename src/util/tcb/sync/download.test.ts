@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { GlobalState } from '../../../data/appstate/GlobalState';
 import type { CloudDocument } from '../../../platform/cloud/CloudClient';
-import { addNote, contentOf, editNote, idOf, noteSyncedFrom, tcbIdOf, useDevicePair, type Device, type DevicePair } from '../../../../test/support/syncDevices';
+import { addFolder, addNote, contentOf, editNote, idOf, noteSyncedFrom, tcbIdOf, useDevicePair, type Device, type DevicePair } from '../../../../test/support/syncDevices';
 import { executeDownSync, type DownloadContext } from './download';
 
 let pair: DevicePair;
@@ -77,6 +77,24 @@ it('stops at a record that fails for a reason other than its data: the page hold
   expect(ctx.failedRunsByRecord.get(failing)).toBe(1);
   expect(result.nextTimestamp).toBe(edited[1]!._writeTime);
   expect(await Promise.all(edited.map((record) => contentOf(b, record._id)))).toEqual(edited.map((record, i) => (i < 2 ? record['content'] : String(record['content']).replace('edited', 'note'))));
+});
+
+it.each([
+  ['refused, is set aside alone: the rest of its page arrives', "RAISE(ABORT, 'refused')", [0, 1, 3, 4]],
+  ['failing for a reason other than its data, stops the download at it: the records before it stay', "json('{')", [0, 1]],
+])('a new record that goes in with others, %s', async (_case, failure, arrived) => {
+  const { a, b } = pair;
+  const folderId = await addFolder(a, 'Work');
+  const notes: number[] = [];
+  for (let i = 0; i < 5; i++) notes.push(await addNote(a, folderId, `note ${i}`));
+  expect((await a.engine.executeSync()).code).toBe(0);
+  const ids = await Promise.all(notes.map((id) => tcbIdOf(a, 'notes', id)));
+  await b.db.driver.exec(`CREATE TRIGGER fail BEFORE INSERT ON notes WHEN new.tcbId = '${ids[2]}' BEGIN SELECT ${failure}; END`);
+
+  const { result } = await downloadOn(b);
+
+  expect(result.failed).toBe(arrived.length < 4);
+  expect(new Set(await notesOn(b))).toEqual(new Set(arrived.map((i) => ids[i])));
 });
 
 it('writes nothing of the page in which another account signs in, not even its records before the sign-in', async () => {

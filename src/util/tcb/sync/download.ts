@@ -20,6 +20,7 @@ import { cloudCommand, type CloudDocument } from '../../../platform/cloud/CloudC
 import { FormatError } from '../../time/DateTime';
 import { appliedAlone, saveDataWarehouseToSqliteTable, writeRecordAmongOthers, type ApplyContext } from './applyRecord';
 import type { RecordVersion } from './ChangeStampClock';
+import { PageInserts } from './pageInserts';
 import { PageLookups } from './pageLookups';
 import { UnusableRecordError } from './recordColumns';
 
@@ -128,19 +129,25 @@ interface PageRun {
 /** Thrown inside a page's transaction once another account signed in: nothing of it is kept. */
 const signedOut = Symbol('signedOut');
 
+/** Thrown inside a page's transaction whose new rows went in together, where any record failed: the page is written again one record at a time. */
+const oneByOne = Symbol('oneByOne');
+
 /**
  * Writes the page's records from `first` in one transaction, where a record that fails
- * rolls back alone, and their down-sync records in one statement. It ends at a record that
- * must be applied on its own, or one that stops the download.
+ * rolls back alone, and their down-sync records several to a statement. It ends at a record
+ * that must be applied on its own, or one that stops the download. `together`: the new rows of
+ * a run of one table go in together, and a record that fails rolls back the transaction
+ * (`oneByOne`), since a statement of several rows fails as one.
  */
-async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number): Promise<PageRun> {
+async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number, together: boolean): Promise<PageRun> {
   return ctx.db.transaction(async (tx) => {
     const run: PageRun = { done: [], versions: [], end: null };
     const page = await PageLookups.read(ctx.db, tx, records.slice(first));
+    const inserts = together ? new PageInserts(tx) : undefined;
     const downSyncRecords: DownSyncRecord[] = [];
     for (const record of records.slice(first)) {
       try {
-        const written = await writeRecordAmongOthers(ctx, tx, record, page);
+        const written = await writeRecordAmongOthers(ctx, tx, record, page, inserts);
         if (written === appliedAlone) {
           run.end = 'alone';
           break;
@@ -149,6 +156,7 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
         if (written.version) run.versions.push(written.version);
         run.done.push({ record, written: true, finish: written.finish });
       } catch (error) {
+        if (together) throw oneByOne;
         if (!setAsideOrStop(ctx, record, error)) {
           run.end = 'stop';
           break;
@@ -156,11 +164,26 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
         run.done.push({ record, written: false });
       }
     }
+    try {
+      await inserts?.flushUnlessOf(null);
+    } catch {
+      throw oneByOne;
+    }
     // Nothing of the page is kept where another account signed in while it was written.
     if (!(await ctx.stillSignedIn(tx))) throw signedOut;
     await ctx.db.insertDownSyncRecords(downSyncRecords, tx);
     return run;
   });
+}
+
+/** The page's records from `first` in one transaction, their new rows together unless a record fails. */
+async function writeFrom(ctx: DownloadContext, records: readonly CloudDocument[], first: number): Promise<PageRun> {
+  try {
+    return await writeInOneTransaction(ctx, records, first, true);
+  } catch (error) {
+    if (error !== oneByOne) throw error;
+    return writeInOneTransaction(ctx, records, first, false);
+  }
 }
 
 /**
@@ -175,7 +198,7 @@ async function applyPage(ctx: DownloadContext, records: readonly CloudDocument[]
     if (!(await ctx.stillSignedIn())) return signedOut;
     let run: PageRun;
     try {
-      run = await writeInOneTransaction(ctx, records, next);
+      run = await writeFrom(ctx, records, next);
     } catch (error) {
       if (error === signedOut) return signedOut;
       ctx.log(`Error when applying downloaded records! ${String(error)}`);
