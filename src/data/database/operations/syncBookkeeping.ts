@@ -105,15 +105,26 @@ function syncRowsPerInsert(left: number): number {
   return count;
 }
 
-/** The statements that insert `count` sync rows, by count, their values in their order (SQLite inserts them so). */
-const insertSyncRowsStatements = new Map<number, string>();
-function insertSyncRowsStatement(count: number): string {
-  let sql = insertSyncRowsStatements.get(count);
-  if (sql === undefined) {
-    const values = Array.from({ length: count }, (_, i) => `(:t${i}, :r${i}, 1, :f${i}, :a${i}, :s${i}, :c${i})`);
-    insertSyncRowsStatements.set(count, (sql = `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId) VALUES ${values.join(', ')}`));
+/** The columns that `insertSyncRows` binds, in the order of its statements' values. */
+const insertedSyncRowColumns = ['tableId', 'rowId', 'updatedFields', 'actionId', 'syncTimestamp', 'tcbId'] as const;
+
+/** The statement that inserts `count` sync rows, with the names of its parameters, row by row in that order. */
+interface InsertSyncRows {
+  readonly sql: string;
+  readonly names: readonly (readonly string[])[];
+}
+
+/** By count; SQLite inserts the rows in the order of their values. */
+const insertSyncRowsStatements = new Map<number, InsertSyncRows>();
+function insertSyncRowsStatement(count: number): InsertSyncRows {
+  let statement = insertSyncRowsStatements.get(count);
+  if (statement === undefined) {
+    const names = Array.from({ length: count }, (_, i) => insertedSyncRowColumns.map((column) => `${column}${i}`));
+    const values = names.map(([tableId, rowId, ...rest]) => `(:${tableId}, :${rowId}, 1, ${rest.map((name) => `:${name}`).join(', ')})`);
+    const sql = `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId) VALUES ${values.join(', ')}`;
+    insertSyncRowsStatements.set(count, (statement = { sql, names }));
   }
-  return sql;
+  return statement;
 }
 
 export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database & Needed>>(Base: TBase) {
@@ -248,13 +259,13 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
      */
     async insertSyncRows(rows: readonly NewSyncRow[], scope: QueryScope = this): Promise<void> {
       for (let start = 0; start < rows.length; ) {
-        const count = syncRowsPerInsert(rows.length - start);
+        const { sql, names } = insertSyncRowsStatement(syncRowsPerInsert(rows.length - start));
         const variables: Record<string, string | number | null> = {};
-        rows.slice(start, start + count).forEach(({ actionId, rowId, syncTimestamp, tableId, tcbId = null, updatedFields = null }, i) => {
-          Object.assign(variables, { [`t${i}`]: tableId, [`r${i}`]: rowId, [`f${i}`]: updatedFields, [`a${i}`]: actionId, [`s${i}`]: syncTimestamp, [`c${i}`]: tcbId });
-        });
-        await scope.customWrite(insertSyncRowsStatement(count), { variables, updates: [this.syncRows] });
-        start += count;
+        for (const rowNames of names) {
+          const row = rows[start++]!;
+          insertedSyncRowColumns.forEach((column, i) => (variables[rowNames[i]!] = row[column] ?? null));
+        }
+        await scope.customWrite(sql, { variables, updates: [this.syncRows] });
       }
     }
 
