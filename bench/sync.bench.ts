@@ -44,6 +44,7 @@ import { describeUploadSteps, measureUploadSteps, type UploadSteps } from './upl
 
 const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
 const EDITS = 50;
+const folderRounds = 5;
 const content = '&lt;p&gt;复习笔记的内容，用来测量同步的速度。&lt;/p&gt;'.repeat(6);
 const pageSize = GlobalState.pageSize;
 
@@ -293,7 +294,7 @@ interface BatchCall {
  * time of the same writes sent bare, each call of the upload as one call of another account
  * to copies of the same records.
  */
-async function newFolders(cloud: CloudProcess, made: number): Promise<{ calls: number; requests: string[]; seconds: number; bareSeconds: number }> {
+async function newFolders(cloud: CloudProcess, made: number, round: number): Promise<{ calls: number; requests: string[]; seconds: number; bareSeconds: number }> {
   const calls: BatchCall[] = [];
   const counting = (client: CloudClient): CloudClient => {
     const collection = (name: string): CloudCollection => {
@@ -307,7 +308,7 @@ async function newFolders(cloud: CloudProcess, made: number): Promise<{ calls: n
     };
     return { ...client, auth: client.auth, storage: client.storage, close: () => client.close(), database: { ...client.database, collection } };
   };
-  const a = await makeDevice(cloud, 'A', `folders${made}`, { wrapCloud: counting });
+  const a = await makeDevice(cloud, 'A', `folders${made}r${round}`, { wrapCloud: counting });
   try {
     for (let i = 0; i < 1000; i++) await addFolder(a, `folder ${i}`);
     await a.engine.executeUpSync(false);
@@ -320,7 +321,7 @@ async function newFolders(cloud: CloudProcess, made: number): Promise<{ calls: n
     }
     const time = await seconds(() => a.engine.executeUpSync(false));
     const requests = calls.map(({ adds, updates }) => [adds.length > 0 ? `${adds.length} adds` : '', updates.length > 0 ? `${updates.length} updates` : ''].filter(Boolean).join(' and '));
-    return { calls: calls.length, requests, seconds: time, bareSeconds: await bareFolderCalls(cloud, `barefolders${made}`, uploaded, calls) };
+    return { calls: calls.length, requests, seconds: time, bareSeconds: await bareFolderCalls(cloud, `barefolders${made}r${round}`, uploaded, calls) };
   } finally {
     await closeDevice(a);
   }
@@ -418,9 +419,15 @@ async function main(): Promise<void> {
       console.log(`time per record at ${large.notes} / at ${small.notes}: upload ${ratio((f) => f.up)}, download ${ratio((f) => f.down)}, echo removal ${ratio((f) => f.echoSeconds)}`);
     }
     for (const made of [1, 10]) {
-      const f = await newFolders(cloud, made);
+      // A run this short is measured a few times: the median, and the spread beside it.
+      const runs: Awaited<ReturnType<typeof newFolders>>[] = [];
+      for (let round = 0; round < folderRounds; round++) runs.push(await newFolders(cloud, made, round));
+      const ms = (s: number) => (s * 1000).toFixed(0);
+      const times = runs.map((run) => run.seconds).sort((x, y) => x - y);
+      const f = runs.find((run) => run.seconds === percentile(times, 50))!;
+      const bare = percentile(runs.map((run) => run.bareSeconds).sort((x, y) => x - y), 50);
       console.log(
-        `${made} new folder${made > 1 ? 's' : ''} among 1000 before a run: ${f.calls} call${f.calls === 1 ? '' : 's'} (${f.requests.join('; ')}) in ${(f.seconds * 1000).toFixed(0)} ms; the same calls bare ${(f.bareSeconds * 1000).toFixed(0)} ms`,
+        `${made} new folder${made > 1 ? 's' : ''} among 1000 before a run: ${f.calls} call${f.calls === 1 ? '' : 's'} (${f.requests.join('; ')}) in ${ms(f.seconds)} ms (median of ${folderRounds}, ${ms(times[0]!)}-${ms(times[times.length - 1]!)} ms); the same calls bare ${ms(bare)} ms`,
       );
     }
     const latencies = await pushLatencies(cloud);
