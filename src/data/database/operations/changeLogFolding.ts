@@ -45,7 +45,7 @@ function buildStatements(twin: TableSpec): FoldingStatements {
       `((${unsure.map((name) => `${a}.${name} IS NOT ${b}.${name}`).join(' OR ')}) << ${plain.length})`,
     ].join(' | ');
   return {
-    foldable: `WITH updates AS (
+    foldable: `WITH updates AS MATERIALIZED (
         SELECT o.rowId AS rowId, o.id AS oldId, ${changed('o', 'n')} AS changed FROM ${table} o JOIN ${table} n ON n.id = o.id + 1
         WHERE o.id < :lastId AND o.rowId > :minRowId AND o.actionId = 2 AND n.actionId = 2 AND n.operationId = o.operationId AND n.rowId = o.rowId
       ), repeated AS (
