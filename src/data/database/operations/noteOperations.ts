@@ -23,10 +23,13 @@ export function NoteOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
       return this.insert(this.notes, entry);
     }
 
-    async updateNote(companion: NotesCompanion): Promise<number> {
-      const id = requiredField(companion.id, 'id');
-      // Awaited here: a promise handed on from an async function costs each save two more turns of the microtask queue.
-      return await this.update(this.notes).where((n) => n.id.equals(id)).write(companion);
+    updateNote(companion: NotesCompanion): Promise<number> {
+      try {
+        const id = requiredField(companion.id, 'id');
+        return this.update(this.notes).where((n) => n.id.equals(id)).write(companion);
+      } catch (error) {
+        return Promise.reject(error);
+      }
     }
 
     /** Stamps updated too, so the 30-day purge counts from the deletion. */
