@@ -1,6 +1,6 @@
 /** Node engine: better-sqlite3, synchronous, wrapped in promises. */
 import Database from 'better-sqlite3';
-import { SqlDriver, type ImmediateSqlEngine, type SqlDriverOptions, type SqlEngine, type SqlValue } from './SqlDriver';
+import { SqlDriver, type ImmediateSqlEngine, type RunResult, type SqlDriverOptions, type SqlEngine, type SqlValue } from './SqlDriver';
 
 /** `path` is a file path or ":memory:". */
 export function createBetterSqliteDriver(path: string, options: Partial<SqlDriverOptions> = {}): SqlDriver {
@@ -27,10 +27,8 @@ export function betterSqliteEngine(path: string): SqlEngine {
       if (transactionControl.test(sql)) statement(sql).statement.run();
       else db.exec(sql);
     },
-    run: (sql, params) => {
-      const info = statement(sql).statement.run(...integersAsBigInt(params));
-      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
-    },
+    // Without safe integers the engine's own answer already holds both as numbers.
+    run: (sql, params) => statement(sql).statement.run(...integersAsBigInt(params)) as RunResult,
     all: (sql, params) => {
       const { statement: stmt, reader } = statement(sql);
       const values = integersAsBigInt(params);
