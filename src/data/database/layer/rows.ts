@@ -28,10 +28,15 @@ export type RowFields<C extends readonly ColumnSpec[]> = string extends C[number
 export abstract class DataClass implements Insertable {
   protected abstract readonly $columnSpecs: readonly ColumnSpec[];
   protected abstract readonly $className: string;
+  /** The fields in column order beside the named ones: a write reads them without a look-up by name per column. */
+  readonly #fields: readonly unknown[];
 
-  private fieldValues(): unknown[] {
-    const fields = this as unknown as Record<string, unknown>;
-    return this.$columnSpecs.map((c) => fields[c.name]);
+  protected constructor(fields: readonly unknown[]) {
+    this.#fields = fields;
+  }
+
+  private fieldValues(): readonly unknown[] {
+    return this.#fields;
   }
 
   /** Null fields are always left out, whatever the argument. */
@@ -46,11 +51,12 @@ export abstract class DataClass implements Insertable {
   }
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
-    const fields = this as unknown as Record<string, unknown>;
+    const own = columns === this.$columnSpecs ? this.#fields : null;
+    const named = this as unknown as Record<string, unknown>;
     const { names, converted } = columnFactsOf(columns);
     const values: ColumnValueList = new Array(columns.length);
     for (let i = 0; i < names.length; i++) {
-      const value = fields[names[i]!];
+      const value = own ? own[i] : named[names[i]!];
       if (value !== null && value !== undefined) values[i] = converted[i] ? bindValue(columns[i]!, value) : (value as SqlParam);
     }
     return values;
@@ -105,20 +111,27 @@ export function rowClass<const C extends readonly ColumnSpec[]>(className: strin
       return className;
     }
 
-    constructor(fields: Partial<RowFields<C>> = {}) {
-      super();
-      const given = fields as Record<string, unknown>;
+    /** A list is the fields in column order, as `fromData` reads them. */
+    constructor(fields: Partial<RowFields<C>> | unknown[] = {}) {
+      const values = Array.isArray(fields) ? fields : inColumnOrder(names, fields as Record<string, unknown>);
+      super(values);
       const self = this as unknown as Record<string, unknown>;
-      for (let i = 0; i < names.length; i++) self[names[i]!] = given[names[i]!] ?? null;
+      for (let i = 0; i < names.length; i++) self[names[i]!] = values[i];
       Object.freeze(this);
     }
 
     static fromData(data: SqlRow, prefix: string | null = null): Entry {
-      const fields: Record<string, unknown> = {};
-      for (const spec of columns) fields[spec.name] = readValue(spec.kind, data[`${prefix ?? ''}${spec.name}`]);
-      return new Entry(fields as Partial<RowFields<C>>);
+      const values = new Array<unknown>(columns.length);
+      for (let i = 0; i < columns.length; i++) values[i] = readValue(columns[i]!.kind, data[`${prefix ?? ''}${names[i]!}`]);
+      return new Entry(values);
     }
   }
   Object.defineProperty(Entry, 'name', { value: className });
   return Entry as unknown as RowClass<C>;
+}
+
+function inColumnOrder(names: readonly string[], given: Record<string, unknown>): unknown[] {
+  const values = new Array<unknown>(names.length);
+  for (let i = 0; i < names.length; i++) values[i] = given[names[i]!] ?? null;
+  return values;
 }
