@@ -62,9 +62,8 @@ function plansOf(table: AnyTable): TablePlans {
   return plans;
 }
 
-function planFor(plans: PlansByColumns, columns: number, make: () => WritePlan): WritePlan {
-  let plan = plans.get(columns);
-  if (plan === undefined) plans.set(columns, (plan = make()));
+function kept(plans: PlansByColumns, columns: number, plan: WritePlan): WritePlan {
+  plans.set(columns, plan);
   return plan;
 }
 
@@ -85,15 +84,25 @@ function namesOf(table: AnyTable, indexes: readonly number[]): string[] {
   return indexes.map((i) => table.columnsInOrder[i]!.escapedName);
 }
 
-/** The values of the bound columns; a column the row leaves out is a client default, all of one "now". */
-function boundValues(table: AnyTable, values: ColumnValueList, bound: readonly number[], params: SqlParam[]): SqlParam[] {
-  let now: string | undefined;
-  for (const i of bound) {
-    const value = values[i];
-    params.push(value !== undefined ? value : (now ??= table.columnsInOrder[i]!.clientDefault!()));
-  }
+/** The values of the bound columns, then the condition's, in a list made at its length. */
+function boundValues(table: AnyTable, values: ColumnValueList, bound: readonly number[], where: Expression<boolean> | null = null): SqlParam[] {
+  const condition = where?.params ?? noParams;
+  const params: SqlParam[] = new Array(bound.length + condition.length);
+  putValues(table, values, bound, params, 0);
+  for (let p = 0; p < condition.length; p++) params[bound.length + p] = condition[p];
   return params;
 }
+
+/** Puts the values of the bound columns into `params` from `at`; a column the row leaves out is a client default, all of one "now". */
+function putValues(table: AnyTable, values: ColumnValueList, bound: readonly number[], params: SqlParam[], at: number): void {
+  let now: string | undefined;
+  for (let p = 0; p < bound.length; p++) {
+    const value = values[bound[p]!];
+    params[at + p] = value !== undefined ? value : (now ??= table.columnsInOrder[bound[p]!]!.clientDefault!());
+  }
+}
+
+const noParams: readonly SqlParam[] = [];
 
 function insertHead(table: AnyTable, columns: readonly string[]): string {
   if (columns.length === 0) return `INSERT INTO ${table.escapedName} DEFAULT VALUES`;
@@ -109,8 +118,8 @@ export function insertStatement(table: AnyTable, row: Insertable): Statement {
   const values = table.checkedValues(row, true);
   const plans = plansOf(table);
   const given = givenColumns(values);
-  const plan = planFor(plans.insert, given, () => insertPlan(table, plans, given));
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: plans.reported.insert };
+  const plan = plans.insert.get(given) ?? kept(plans.insert, given, insertPlan(table, plans, given));
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound), updates: plans.reported.insert };
 }
 
 /** Most rows of one insert: a power of two, so that the texts are few. */
@@ -129,7 +138,7 @@ export function insertRowsStatements(table: AnyTable, rows: readonly Insertable[
   const statements: Statement[] = [];
   for (let start = 0; start < checked.length; ) {
     const given = givenColumns(checked[start]!);
-    const single = planFor(plans.insert, given, () => insertPlan(table, plans, given));
+    const single = plans.insert.get(given) ?? kept(plans.insert, given, insertPlan(table, plans, given));
     // A row of no values is DEFAULT VALUES, which takes one row.
     const limit = single.bound.length === 0 ? 1 : Math.min(maxRowsPerInsert, Math.floor(maxBoundValues / single.bound.length));
     let run = 1;
@@ -138,9 +147,10 @@ export function insertRowsStatements(table: AnyTable, rows: readonly Insertable[
     while (count * 2 <= run) count *= 2;
     let byColumns = plans.insertRows.get(count);
     if (!byColumns) plans.insertRows.set(count, (byColumns = new Map()));
-    const plan = planFor(byColumns, given, () => ({ sql: `${single.sql}${`, (${single.bound.map(() => '?').join(', ')})`.repeat(count - 1)}`, bound: single.bound }));
-    const params: SqlParam[] = [];
-    for (let i = start; i < start + count; i++) boundValues(table, checked[i]!, plan.bound, params);
+    const plan =
+      byColumns.get(given) ?? kept(byColumns, given, { sql: `${single.sql}${`, (${single.bound.map(() => '?').join(', ')})`.repeat(count - 1)}`, bound: single.bound });
+    const params: SqlParam[] = new Array(count * plan.bound.length);
+    for (let i = 0; i < count; i++) putValues(table, checked[start + i]!, plan.bound, params, i * plan.bound.length);
     statements.push({ sql: plan.sql, params, updates: plans.reported.insert });
     start += count;
   }
@@ -156,15 +166,17 @@ export function upsertStatement(table: AnyTable, row: Insertable): Statement {
   const values = table.checkedValues(row, true);
   const plans = plansOf(table);
   const given = givenColumns(values);
-  const plan = planFor(plans.upsert, given, () => {
-    const key = [...table.$primaryKey];
-    if (key.length === 0) throw new Error(`${table.actualTableName} has no primary key to upsert on`);
-    const inserted = insertPlan(table, plans, given);
-    const updated = indexesOf(given, table.columnsInOrder.length);
-    const onConflict = updated.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${namesOf(table, updated).map((name) => `${name} = ?`).join(', ')}`;
-    return { sql: `${inserted.sql} ON CONFLICT(${key.map((c) => c.escapedName).join(', ')}) ${onConflict}`, bound: [...inserted.bound, ...updated] };
-  });
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound, []), updates: plans.reported.upsert };
+  const plan = plans.upsert.get(given) ?? kept(plans.upsert, given, upsertPlan(table, plans, given));
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound), updates: plans.reported.upsert };
+}
+
+function upsertPlan(table: AnyTable, plans: TablePlans, given: number): WritePlan {
+  const key = [...table.$primaryKey];
+  if (key.length === 0) throw new Error(`${table.actualTableName} has no primary key to upsert on`);
+  const inserted = insertPlan(table, plans, given);
+  const updated = indexesOf(given, table.columnsInOrder.length);
+  const onConflict = updated.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${namesOf(table, updated).map((name) => `${name} = ?`).join(', ')}`;
+  return { sql: `${inserted.sql} ON CONFLICT(${key.map((c) => c.escapedName).join(', ')}) ${onConflict}`, bound: [...inserted.bound, ...updated] };
 }
 
 /** An UPDATE of the present columns, or null when the record sets none. */
@@ -178,13 +190,13 @@ export function updateStatement(table: AnyTable, row: Insertable, where: Express
     if (plans.update.size >= maxConditionsPerTable) plans.update.clear();
     plans.update.set(where?.sql ?? '', (byCondition = new Map()));
   }
-  const plan = planFor(byCondition, given, () => {
-    const bound = indexesOf(given, table.columnsInOrder.length);
-    return { sql: `UPDATE ${table.escapedName} SET ${namesOf(table, bound).map((name) => `${name} = ?`).join(', ')}${whereClause(where)}`, bound };
-  });
-  const params = boundValues(table, values, plan.bound, []);
-  if (where) params.push(...where.params);
-  return { sql: plan.sql, params, updates: plans.reported.update };
+  const plan = byCondition.get(given) ?? kept(byCondition, given, updatePlan(table, given, where));
+  return { sql: plan.sql, params: boundValues(table, values, plan.bound, where), updates: plans.reported.update };
+}
+
+function updatePlan(table: AnyTable, given: number, where: Expression<boolean> | null): WritePlan {
+  const bound = indexesOf(given, table.columnsInOrder.length);
+  return { sql: `UPDATE ${table.escapedName} SET ${namesOf(table, bound).map((name) => `${name} = ?`).join(', ')}${whereClause(where)}`, bound };
 }
 
 export function deleteStatement(table: AnyTable, where: Expression<boolean> | null): Statement {
