@@ -201,7 +201,11 @@ export class QueryScope {
 
   /** Inserts a row (validated, "now" defaults filled); answers the new row's id. */
   insert<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
-    return this.write(() => insertStatement(table, row), newRowId, true);
+    try {
+      return this.write(insertStatement(table, row), newRowId, true);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Inserts rows in order, several to a statement (see `insertRowsStatements`); a statement that fails writes none of its rows. */
@@ -211,14 +215,18 @@ export class QueryScope {
 
   /** Inserts, or updates the row with the same id in place; answers the row's id. */
   insertOnConflictUpdate<T extends AnyTable>(table: T, row: InsertableOf<T>): Promise<number> {
-    return this.write(
-      () => upsertStatement(table, row),
-      (result) => {
-        const id = row.toColumns(true)['id'];
-        return typeof id === 'number' ? id : result.lastInsertRowid;
-      },
-      true,
-    );
+    try {
+      return this.write(
+        upsertStatement(table, row),
+        (result) => {
+          const id = row.toColumns(true)['id'];
+          return typeof id === 'number' ? id : result.lastInsertRowid;
+        },
+        true,
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   update<T extends AnyTable>(table: T): UpdateBuilder<T> {
@@ -265,17 +273,16 @@ export class QueryScope {
 
   /** @internal Runs one write; updates and deletes that change nothing report nothing. */
   runWrite(statement: Statement, alwaysReport = false): Promise<number> {
-    return this.write(() => statement, changedRows, alwaysReport);
+    return this.write(statement, changedRows, alwaysReport);
   }
 
   /**
    * Runs the statement and reports its tables: before returning where the executor can run it
    * at once (the usual case, which spares a write the promise hops of a queued call), else in
-   * its turn. A statement that cannot be made, fails or reports a failure rejects.
+   * its turn. A statement that fails or reports a failure rejects.
    */
-  private write<R>(make: () => Statement, answer: (result: RunResult) => R, alwaysReport: boolean): Promise<R> {
+  private write<R>(statement: Statement, answer: (result: RunResult) => R, alwaysReport: boolean): Promise<R> {
     try {
-      const statement = make();
       const result = this.executor.runAtOnce(statement.sql, statement.params);
       if (result) return Promise.resolve(this.written(statement, result, answer, alwaysReport));
       return this.executor.run(statement.sql, statement.params).then((later) => this.written(statement, later, answer, alwaysReport));
