@@ -2,9 +2,10 @@
  * Partial-row records: per column present (with a value, possibly null) or absent. A write
  * touches exactly the present columns.
  */
+import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import type { ColumnValueList, ColumnValues, Insertable } from './rows';
-import { bindValue } from './values';
+import { bindValue, columnFactsOf } from './values';
 
 export class Value<T> {
   private static readonly absentValue = new Value<never>(false, undefined as never);
@@ -71,12 +72,13 @@ export abstract class UpdateCompanion implements Insertable {
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
     const indexes = columns === this.$columnSpecs ? this.$indexes : indexesByName(columns);
+    const { converted } = columnFactsOf(columns);
     const values: ColumnValueList = new Array(columns.length);
     const given = this.$given;
     for (const name in given) {
       const i = indexes.get(name);
       const value = given[name];
-      if (i !== undefined && value !== undefined) values[i] = bindValue(columns[i]!, value);
+      if (i !== undefined && value !== undefined) values[i] = value !== null && converted[i] ? bindValue(columns[i]!, value) : (value as SqlParam);
     }
     return values;
   }
