@@ -8,7 +8,7 @@
  * out of an open transaction. An engine that answers at once also offers its calls
  * synchronously: a statement with nothing queued before it then runs without the queue.
  */
-import { bindParams, type SqlParams, type SqlValue } from './params';
+import { bindParams, positionalValues, type SqlParams, type SqlValue } from './params';
 
 export type { SqlParam, SqlParams, SqlValue } from './params';
 
@@ -196,6 +196,8 @@ function allOn<T>(engine: SqlEngine, sql: string, params?: SqlParams): Promise<T
 }
 
 function runNow(engine: ImmediateSqlEngine, sql: string, params?: SqlParams): RunResult {
+  // Positional values, the typed layer's, go on without a statement object in between.
+  if (Array.isArray(params)) return engine.run(sql, positionalValues(params));
   const bound = bindParams(sql, params);
   return engine.run(bound.sql, bound.values);
 }

@@ -17,7 +17,7 @@ const cache = new Map<string, { sql: string; names: string[] }>();
  */
 export function bindParams(sql: string, params?: SqlParams): BoundStatement {
   if (params === undefined) return { sql, values: [] };
-  if (Array.isArray(params)) return { sql, values: asSqlValues(params as readonly SqlParam[]) };
+  if (Array.isArray(params)) return { sql, values: positionalValues(params as readonly SqlParam[]) };
   const named = params as Readonly<Record<string, SqlParam>>;
   const parsed = parseNames(sql);
   const values = parsed.names.map((name) => {
@@ -27,8 +27,8 @@ export function bindParams(sql: string, params?: SqlParams): BoundStatement {
   return { sql: parsed.sql, values };
 }
 
-/** The values themselves when they need no conversion, the usual case. */
-function asSqlValues(params: readonly SqlParam[]): SqlValue[] {
+/** Positional values as SQLite takes them: the values themselves when they need no conversion, the usual case. */
+export function positionalValues(params: readonly SqlParam[]): SqlValue[] {
   for (const value of params) {
     if (value === undefined || typeof value === 'boolean') return params.map(toSqlValue);
   }
