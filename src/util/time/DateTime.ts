@@ -18,8 +18,8 @@ export class DateTime {
   }
 
   /** Whole epoch milliseconds and the microseconds within the millisecond (0 to 999). */
-  static fromEpochParts(ms: number, microsecond: number, options: { isUtc?: boolean } = {}): DateTime {
-    return DateTime.withMicros(Math.trunc(ms), Math.trunc(microsecond), options.isUtc ?? false);
+  static fromEpochParts(ms: number, microsecond: number, options?: { isUtc?: boolean }): DateTime {
+    return DateTime.withMicros(Math.trunc(ms), Math.trunc(microsecond), options?.isUtc ?? false);
   }
 
   static fromMicrosecondsSinceEpoch(us: bigint, options: { isUtc?: boolean } = {}): DateTime {
@@ -145,7 +145,7 @@ export class DateTime {
 /** The text of the last whole second formatted, per kind: most texts fall in the same second as the one before. */
 const lastSecondText = { local: { second: NaN, separator: '', text: '' }, utc: { second: NaN, separator: '', text: '' } };
 
-/** "2021-10-01T08:30:15" of the second that holds the instant. */
+/** "2021-10-01T08:30:15." of the second that holds the instant, up to the fraction. */
 function secondText(ms: number, utc: boolean, separator: string): string {
   const second = Math.floor(ms / 1000);
   const last = utc ? lastSecondText.utc : lastSecondText.local;
@@ -158,7 +158,7 @@ function secondText(ms: number, utc: boolean, separator: string): string {
   const hour = utc ? date.getUTCHours() : date.getHours();
   const minute = utc ? date.getUTCMinutes() : date.getMinutes();
   const seconds = utc ? date.getUTCSeconds() : date.getSeconds();
-  const text = `${yearText}-${pad(month)}-${pad(day)}${separator}${pad(hour)}:${pad(minute)}:${pad(seconds)}`;
+  const text = `${yearText}-${pad(month)}-${pad(day)}${separator}${pad(hour)}:${pad(minute)}:${pad(seconds)}.`;
   Object.assign(last, { second, separator, text });
   return text;
 }
@@ -170,10 +170,15 @@ function digitsOf(n: number): string {
   return threeDigits[n] ?? pad(n, 3);
 }
 
-/** ISO-8601 extended text: three fraction digits, six when the microseconds are not 0, Z for UTC. */
+/**
+ * ISO-8601 extended text: three fraction digits, six when the microseconds are not 0, Z for
+ * UTC. The short fraction is joined first, so that a local text is one join of two strings.
+ */
 export function formatDateTime(value: DateTime, separator = 'T'): string {
-  const micro = value.microsecond === 0 ? '' : digitsOf(value.microsecond);
-  return `${secondText(value.millisecondsSinceEpoch, value.isUtc, separator)}.${digitsOf(value.millisecond)}${micro}${value.isUtc ? 'Z' : ''}`;
+  const millis = digitsOf(value.millisecond);
+  const fraction = value.microsecond === 0 ? millis : millis + digitsOf(value.microsecond);
+  const text = secondText(value.millisecondsSinceEpoch, value.isUtc, separator) + fraction;
+  return value.isUtc ? text + 'Z' : text;
 }
 
 const isoPattern =
