@@ -204,13 +204,14 @@ export function tableClass<const C extends readonly ColumnSpec[]>(className: str
       super(attachedDatabase, spec, rows, alias);
     }
   }
-  for (const column of spec.columns) {
+  // By position in the built list: a column is read on every condition, and a look-up by name costs each.
+  spec.columns.forEach((column, i) => {
     Object.defineProperty(GeneratedTable.prototype, column.name, {
       get(this: GeneratedTable) {
-        return this.column(column.name as C[number]['name']);
+        return this.columnsInOrder[i];
       },
     });
-  }
+  });
   // Every date-time column holds the one converter, in column order.
   spec.columns
     .filter((c) => c.kind === 'dateTime')
