@@ -6,7 +6,9 @@
  *   an untimed pass), each statement prepared once, on a database that opened as the app's does;
  * - the app's driver (its queue and promises, no layer) replaying the same statements;
  * - the same replay on bare better-sqlite3 without the change capture (its triggers and the
- *   change logs' indexes), for the change capture's own cost.
+ *   change logs' indexes), for the change capture's own cost;
+ * - the bare replay inside the bench's own loop (its clock readings, rows, records and awaits):
+ *   what the layer's figure would be if the layer itself cost nothing.
  * Run: npm run bench:typed-layer
  */
 import BareDatabase from 'better-sqlite3';
@@ -28,8 +30,10 @@ const openDatabase = async (): Promise<Database> => {
   return db;
 };
 
+type NoteWriter = Pick<Database, 'insertNote' | 'updateNote'>;
+
 /** What the app writes when a new note is saved, then edited, then saved again unchanged. */
-async function noteSaving(db: Database): Promise<void> {
+async function noteSaving(db: NoteWriter): Promise<void> {
   for (let i = 0; i < count; i++) {
     const now = TimeHandler.getNowForLocal();
     const entry = new NoteEntry({
@@ -119,6 +123,28 @@ function bareReplay(statements: readonly Recorded[], withCapture: boolean): numb
   return elapsed;
 }
 
+/** The bare replay, a statement per write of the bench's own loop. */
+async function bareInLoop(statements: readonly Recorded[]): Promise<number> {
+  const db = bareDatabase(true);
+  const prepared = new Map<string, BareDatabase.Statement>();
+  let next = 0;
+  const run = () => {
+    const { sql, values } = statements[next++]!;
+    let statement = prepared.get(sql);
+    if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+    return statement.run(...values);
+  };
+  const writer: NoteWriter = {
+    insertNote: () => Promise.resolve(Number(run().lastInsertRowid)),
+    updateNote: () => Promise.resolve(run().changes),
+  };
+  const start = performance.now();
+  await noteSaving(writer);
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
 async function driverReplay(statements: readonly Recorded[]): Promise<number> {
   const db = await openDatabase();
   const start = performance.now();
@@ -134,7 +160,7 @@ function median(values: number[]): number {
 }
 
 const statements = await recordedStatements();
-const times = { layer: [] as number[], driver: [] as number[], capture: [] as number[], none: [] as number[] };
+const times = { layer: [] as number[], driver: [] as number[], capture: [] as number[], none: [] as number[], loop: [] as number[] };
 await typedLayer();
 bareReplay(statements, true);
 // Alternate, so that drift on a noisy machine hits every side alike; each ratio is the median
@@ -144,6 +170,7 @@ for (let round = 0; round < rounds; round++) {
   times.driver.push(await driverReplay(statements));
   times.capture.push(bareReplay(statements, true));
   times.none.push(bareReplay(statements, false));
+  times.loop.push(await bareInLoop(statements));
 }
 const ratio = (of: number[], to: number[]) => median(of.map((t, i) => t / to[i]!)).toFixed(2);
 console.log(`${count} notes inserted whole, saved with new content and saved again with a new time (${statements.length} statements), median of ${rounds} rounds`);
@@ -154,3 +181,4 @@ console.log(`  bare better-sqlite3, no change capture:         ${median(times.no
 console.log(`typed layer / bare driver, same statements:     ${ratio(times.layer, times.capture)}`);
 console.log(`typed layer / the app's driver:                 ${ratio(times.layer, times.driver)}`);
 console.log(`change capture (bare / bare without it):        ${ratio(times.capture, times.none)}`);
+console.log(`bare driver inside the bench's own loop / bare: ${ratio(times.loop, times.capture)} (the layer's figure were it free)`);
