@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDevice, type TestDevice } from '../../../../../test/support/syncDevices';
-import { FoldersCompanion, NotesCompanion } from '../../../../data/database/tables';
+import { FoldersCompanion, NotesCompanion, ReviewPlansCompanion } from '../../../../data/database/tables';
 import { TableTempType } from '../../../../model/syncModels/TableTempType';
 import { changeBaseKey } from '../../../../model/tcbModels/TcbDataRecord';
 import type { CloudClient } from '../../../../platform/cloud/CloudClient';
@@ -259,6 +259,11 @@ describe('repeated updates of one row', () => {
       const id = await newNote({ tcbId: 'note-record', updated: reviewTime });
       await device.db.driver.exec('DELETE FROM notes_temp');
       for (const minute of [1, 2, 3]) await updateNote(id, { content: `edit ${minute}`, updated: DateTime.local(2024, 3, 1, 8, minute) });
+    }],
+    ['renames of a review plan', 1, async () => {
+      const plan = await device.db.insert(device.db.reviewPlans, new ReviewPlansCompanion({ name: 'p', introduction: 'i', created: reviewTime, tcbId: 'record-plan' }));
+      await device.db.driver.exec('DELETE FROM reviewPlans_temp');
+      for (const name of ['q', 'r', 's']) await device.db.update(device.db.reviewPlans).where((p) => p.id.equals(plan)).write(new ReviewPlansCompanion({ name }));
     }],
     ['moves of a built-in folder', 0, async () => {
       await device.db.insert(device.db.folders, new FoldersCompanion({ id: 4, name: '我的笔记', order: 3, created: reviewTime, tcbId: 'record-built-in' }));
