@@ -149,8 +149,8 @@ interface ChangeLookups {
   readonly recordIds: ReadonlyMap<string, string | null>;
 }
 
-/** Calls that may be unanswered at a time. */
-const maxCallsInFlight = 2;
+/** Calls that may be unanswered at a time: the service has the next one at hand while this device settles an answer or reads a page. */
+const maxCallsInFlight = 3;
 
 /** A batch's body stays well below what a service takes in one request (1 MiB here). */
 const maxBatchChars = 256 * 1024;
@@ -300,10 +300,9 @@ class SyncRowSender {
 
   /**
    * Sends what waits in one call and goes on without its answer: the next rows are made ready
-   * while it travels. It goes while one other call is unanswered, the service working on one
-   * while the other travels, unless that call changes a record this one changes too: two
-   * changes of a record reach it in their order. The answers are settled in the order the
-   * calls were made.
+   * while it travels. It goes while fewer than `maxCallsInFlight` calls are unanswered, unless
+   * one of them changes a record this one changes too: two changes of a record reach the cloud
+   * in their order. The answers are settled in the order the calls were made.
    */
   private async sendBatch(): Promise<void> {
     const { adds, changes } = this.batch;
