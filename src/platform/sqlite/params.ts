@@ -29,10 +29,18 @@ export function bindParams(sql: string, params?: SqlParams): BoundStatement {
 
 /** Positional values as SQLite takes them: the values themselves when they need no conversion, the usual case. */
 export function positionalValues(params: readonly SqlParam[]): SqlValue[] {
-  for (const value of params) {
-    if (value === undefined || typeof value === 'boolean') return params.map(toSqlValue);
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    if (value === undefined || typeof value === 'boolean') return convertedFrom(params, i);
   }
   return params as SqlValue[];
+}
+
+/** A copy in which the values from `first` on are converted; those before it need none. */
+function convertedFrom(params: readonly SqlParam[], first: number): SqlValue[] {
+  const values = params.slice() as SqlValue[];
+  for (let i = first; i < values.length; i++) values[i] = toSqlValue(params[i]);
+  return values;
 }
 
 function toSqlValue(value: SqlParam): SqlValue {
