@@ -128,10 +128,22 @@ export function readRecordKeys(record: CloudDocument): RecordKeys {
   return { tableId: tableId as number, rowId: (rowId as number | null | undefined) ?? 0, syncTimestamp: syncTimestamp as number };
 }
 
-function dateOf(record: CloudDocument, field: string): DateTime {
-  const text = record[field];
-  if (typeof text !== 'string') throw new UnusableRecordError(`The record ${record._id} has no date-time "${field}".`);
-  return parseDateTime(text);
+/**
+ * Reads the record's date-time fields; a text like the one read before it gives the same
+ * value (a new note's created and updated), read once and then written once.
+ */
+function datesOf(record: CloudDocument): (field: string) => DateTime {
+  let lastText: string | null = null;
+  let last: DateTime | null = null;
+  return (field) => {
+    const text = record[field];
+    if (typeof text !== 'string') throw new UnusableRecordError(`The record ${record._id} has no date-time "${field}".`);
+    if (text !== lastText) {
+      last = parseDateTime(text);
+      lastText = text;
+    }
+    return last!;
+  };
 }
 
 interface RecordWrite {
@@ -180,6 +192,7 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
   if (tableId === 8) checkStorageRecordName(record);
   const writes = writesOf(tableId, rules);
   const input: Record<string, unknown> = { ...writes.blankInput, ...write.bookkeeping };
+  const dateOf = datesOf(record);
   for (const { column, rule, kind } of writes.columns) {
     if (write.keep?.has(column) || (write.only && !write.only.has(column))) continue;
     const carried = record[column] !== undefined && record[column] !== null;
@@ -191,13 +204,13 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
         if (carried) input[column] = checkedValue(record, column, kind);
         break;
       case 'date':
-        input[column] = dateOf(record, column);
+        input[column] = dateOf(column);
         break;
       case 'dateOrNull':
-        input[column] = carried ? dateOf(record, column) : null;
+        input[column] = carried ? dateOf(column) : null;
         break;
       case 'dateIfPresent':
-        if (carried) input[column] = dateOf(record, column);
+        if (carried) input[column] = dateOf(column);
         break;
       case 'parent':
         input[column] = write.parentId ?? null;
