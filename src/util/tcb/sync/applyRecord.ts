@@ -326,6 +326,8 @@ async function keepUnderDelete(ctx: ApplyContext, record: CloudDocument, fields:
   }
 }
 
+const noColumns: ReadonlySet<string> = new Set();
+
 /** How a record's write reads what this device holds of it, and inserts its new row; by default by statements of its own. */
 interface RecordWriteWays {
   readonly lookUp?: (options: LocalRecordOptions) => Promise<LocalRecord>;
@@ -353,9 +355,9 @@ async function writeRecord(
   const parentId = parts.parentId ?? (needsParent ? local.parentId : undefined);
   if (parentId === null) return parentNotHere;
   const values = (keep?: ReadonlySet<string>, id?: number) =>
-    companionOfRecord(tableId, record, { bookkeeping: { ...(id ? { id } : {}), tcbId, downSyncOperationId }, parentId, keep });
+    companionOfRecord(tableId, record, { bookkeeping: id ? { id, tcbId, downSyncOperationId } : { tcbId, downSyncOperationId }, parentId, keep });
   let keep: ReadonlySet<string> | undefined;
-  let remade: ReadonlySet<string> = new Set();
+  let remade: ReadonlySet<string> = noColumns;
   let remadeFrom = pending;
   let conflict: { versions: ContentConflict; resolution: ContentResolution } | null = null;
   // Stamps against stamps: a device clock behind the others' would make every record newer.
@@ -374,7 +376,7 @@ async function writeRecord(
     // A newer change brings back a row deleted here: what this device changed before the
     // delete, where the record still holds what the change found, is made again on top.
     const leftAsFound = pending.changedColumns.size === 0 ? [] : [...pending.changedColumns].filter((column) => recordLeftAsFound(pending, values(), column));
-    if (!isDeleted && !current) remade = new Set(leftAsFound);
+    if (!isDeleted && !current && leftAsFound.length > 0) remade = new Set(leftAsFound);
     // A parent goes by its local id here; a change of it stays with the delete.
     else if (isDeleted) for (const column of leftAsFound) if (column !== parentReferenceOf(tableId)?.localField) effects.underDelete[column] = (pending.latestValues.get(column) ?? null) as CloudValue;
     await db.dropPendingLocalChanges(tableId, tcbId, pending, tx);
