@@ -6,7 +6,8 @@
  *   upload writes locally (sync rows, record ids) on a bare better-sqlite3 database with the
  *   app's schema; also against bare requests of one record each, to a server that only
  *   answers (what an upload of one add per record costs at the least);
- * - download: device B starts empty and synchronises; the baseline is the same pages read
+ * - download: device B, and then other devices, each start empty and synchronise, in five
+ *   rounds with the baseline after each, the medians compared; the baseline is the same pages read
  *   from the cloud service by the same query, plus what applying the records reads and
  *   writes (the record's pending changes, its folder, its row, the row itself and the
  *   down-sync record) on a bare better-sqlite3 database with the app's schema; and where a
@@ -50,6 +51,9 @@ const content = '&lt;p&gt;复习笔记的内容，用来测量同步的速度。
 const pageSize = GlobalState.pageSize;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const median = (times: readonly number[]) => percentile([...times].sort((x, y) => x - y), 50);
+/** Downloads, each by a device of its own from empty, and as many rounds of bare reads. */
+const downloadRounds = 5;
 const rate = (count: number, s: number) => `${(count / s).toFixed(0)}/s`;
 
 /** Every record of the user, read page by page as the download reads them. */
@@ -209,8 +213,10 @@ interface Figures {
   up: number;
   bareUpRequests: number;
   bareUpLocal: number;
+  /** Medians of the rounds. */
   down: number;
   bareReads: number;
+  firstDown: number;
   /** The device's own busy time during the bare reads: what reading the answers costs it. */
   bareReadsBusy: number;
   downSteps: DownloadSteps;
@@ -242,9 +248,18 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     const bareUpRequests = bare.seconds;
     const bareUpLocal = bareUploadWrites(a, notes);
 
-    const down = await seconds(() => b.engine.executeSync());
+    // Rounds of a download by a device from empty and the bare reads after it, their medians
+    // compared: the first download runs code not yet warm, and one round is at the machine's mercy.
+    const downs: number[] = [];
+    const bareRounds: number[] = [];
     let bareReadsBusy = 0;
-    const bareReads = await seconds(async () => (bareReadsBusy = await busySeconds(() => pages(b, () => undefined))));
+    for (let round = 0; round < downloadRounds; round++) {
+      const device = round === 0 ? b : await makeDevice(cloud, `B${round}`, account, { pageSize });
+      downs.push(await seconds(() => device.engine.executeSync()));
+      if (device !== b) await closeDevice(device);
+      bareRounds.push(await seconds(async () => (bareReadsBusy = await busySeconds(() => pages(b, () => undefined)))));
+    }
+    const [firstDown, down, bareReads] = [downs[0]!, median(downs), median(bareRounds)];
     const downSteps = await measureDownloadSteps(cloud, account, pageSize);
     const folderTcbId = String(records[0]!['folderTcbId']);
     const bareApplied = bareWrites(b, records, folderTcbId);
@@ -275,7 +290,7 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
       for (const id of made.slice(0, changed)) await editNote(device, id, `${content} edited`);
     });
     return {
-      ...{ notes, up, bareUpRequests, bareUpLocal, down, bareReads, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds },
+      ...{ notes, up, bareUpRequests, bareUpLocal, down, bareReads, firstDown, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds },
       ...{ edits: changed, editsUp, bareEditsUp, upSteps, editSteps },
     };
   } finally {
@@ -403,7 +418,7 @@ async function main(): Promise<void> {
       console.log(`  upload steps (another device): ${describeUploadSteps(f.upSteps, restOfUpload)}`);
       const bareDown = f.bareReads + f.bareApplied;
       console.log(
-        `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / f.bareReads).toFixed(2)}x the bare HTTP time, ${(f.down / bareDown).toFixed(2)}x with applying`,
+        `  download: ${rate(notes, f.down)} (${f.down.toFixed(2)} s); bare reads ${rate(notes, f.bareReads)} and applying ${rate(notes, f.bareApplied)}, together ${rate(notes, bareDown)}; ${(f.down / f.bareReads).toFixed(2)}x the bare HTTP time (medians of ${downloadRounds} rounds; the first download ${(f.firstDown / f.bareReads).toFixed(2)}x), ${(f.down / bareDown).toFixed(2)}x with applying`,
       );
       const ms = (s: number) => `${(s * 1000).toFixed(0)} ms`;
       const steps = f.downSteps;
