@@ -379,7 +379,7 @@ class SyncRowSender {
     if ([...tables.keys()].some(isParentTable)) this.parentRecordIds.clear();
     // A row deleted meanwhile cannot hold its id: the cache keeps it for the row's delete.
     for (const add of added) if (rowless.has(rowKey(add.row))) this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
-    for (const add of added) await this.ctx.stamps.hold(add.row.tableId, add.recordId, add.row.syncTimestamp);
+    await this.ctx.stamps.holdAll(added.map(({ row, recordId }) => ({ tableId: row.tableId, tcbId: recordId, stamp: row.syncTimestamp })));
   }
 
   /** An add refused as a duplicate, or unanswered but found, went up before. */
