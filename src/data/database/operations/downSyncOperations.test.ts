@@ -52,3 +52,24 @@ describe('echo removal after a download of more records than one statement binds
     expect(await db.customSelect('SELECT 1 FROM notes_temp').get()).toEqual([]);
   });
 });
+
+describe('the record ids of a page held here', () => {
+  const holders: Record<string, (tcbId: string) => Promise<unknown>> = {
+    'a row': (tcbId) => db.insert(db.notes, new NotesCompanion({ content: 'a', tcbId })),
+    'a change-log row': (tcbId) =>
+      db.customWrite(
+        `INSERT INTO notes_temp (content, created, updated, isReviewFinished, isDeleted, rowId, operationId, actionId, timestamp, tcbId)
+         VALUES ('a', '2024-03-01T09:00:00.000', '2024-03-01T09:00:00.000', 0, 0, 1, 'op', 3, 1000, :tcbId)`,
+        { variables: { tcbId } },
+      ),
+    'a deleted row': (tcbId) => db.customWrite('INSERT INTO deletedRecords (tableId, rowId, tcbId) VALUES (3, 7, :tcbId)', { variables: { tcbId } }),
+    'a waiting sync row': (tcbId) => db.insertSyncRow({ actionId: 2, rowId: 7, tableId: 3, syncTimestamp: 1000, tcbId }),
+  };
+
+  it.each(Object.keys(holders))('finds one held by %s alone, among ids held nowhere and ids of another table', async (holder) => {
+    await db.insert(db.notes, new NotesCompanion({ content: 'other', tcbId: 'row' }));
+    await holders[holder]!('held');
+    await db.customWrite("INSERT INTO deletedRecords (tableId, rowId, tcbId) VALUES (2, 7, 'folder')");
+    expect(await db.getRecordIdsHeldHere(3, ['new', 'held', 'folder', 'row'])).toEqual(new Set(['held', 'row']));
+  });
+});

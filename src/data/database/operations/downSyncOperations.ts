@@ -193,9 +193,12 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       const rows = await scope.customSelect(
         textFor(table, 'recordIdsHeldHere', () => {
           const twin = this.twinName(tableId);
+          // The other tables are looked at per record only where they hold any record id of the table: once per statement.
           return `SELECT j.value AS tcbId FROM json_each(:tcbIds) j WHERE EXISTS (SELECT 1 FROM ${table} WHERE tcbId = j.value)
-            OR EXISTS (SELECT 1 FROM ${twin} WHERE tcbId = j.value) OR EXISTS (SELECT 1 FROM deletedRecords WHERE tableId = :tableId AND tcbId = j.value)
-            OR EXISTS (SELECT 1 FROM syncRows WHERE tableId = :tableId AND tcbId = j.value)`;
+            OR ((SELECT EXISTS (SELECT 1 FROM ${twin} WHERE tcbId IS NOT NULL) OR EXISTS (SELECT 1 FROM deletedRecords WHERE tableId = :tableId AND tcbId IS NOT NULL)
+                  OR EXISTS (SELECT 1 FROM syncRows WHERE tableId = :tableId AND tcbId IS NOT NULL))
+              AND (EXISTS (SELECT 1 FROM ${twin} WHERE tcbId = j.value) OR EXISTS (SELECT 1 FROM deletedRecords WHERE tableId = :tableId AND tcbId = j.value)
+                OR EXISTS (SELECT 1 FROM syncRows WHERE tableId = :tableId AND tcbId = j.value)))`;
         }),
         { variables: { tableId, tcbIds: JSON.stringify(tcbIds) } },
       ).get();
