@@ -1,8 +1,10 @@
 /**
  * Synchronisation on loopback, at 3,000 and at 30,000 notes, each side against a baseline
  * measured in the same run; the cloud service runs in a process of its own, as in use:
- * - upload: device A creates the notes and synchronises; the baseline is the same records
- *   added in batches of the same size by another account of the same service, plus what the
+ * - upload: device A, and then devices of accounts of their own, each create the notes and
+ *   synchronise, in five rounds with the baseline after each, the medians compared; the
+ *   baseline is the same records added in batches of the same size by another account of the
+ *   same service, plus what the
  *   upload writes locally (sync rows, record ids) on a bare better-sqlite3 database with the
  *   app's schema; also against bare requests of one record each, to a server that only
  *   answers (what an upload of one add per record costs at the least);
@@ -54,6 +56,7 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 const median = (times: readonly number[]) => percentile([...times].sort((x, y) => x - y), 50);
 /** Downloads, each by a device of its own from empty, and as many rounds of bare reads. */
 const downloadRounds = 5;
+const uploadRounds = 5;
 const rate = (count: number, s: number) => `${(count / s).toFixed(0)}/s`;
 
 /** Every record of the user, read page by page as the download reads them. */
@@ -171,8 +174,8 @@ function bareUploadWrites(device: Device, notes: number): number {
 }
 
 /** The notes' records added again in batches of the upload's size, by another account of the same service. */
-async function bareBatchAdds(cloud: CloudProcess, records: CloudDocument[]): Promise<{ seconds: number; collection: CloudCollection; ids: string[] }> {
-  const client = cloud.client({ account: `bare${records.length}` });
+async function bareBatchAdds(cloud: CloudProcess, account: string, records: CloudDocument[]): Promise<{ seconds: number; collection: CloudCollection; ids: string[] }> {
+  const client = cloud.client({ account });
   await client.auth.signInWithProvider({ appId: 'test-app', universalLink: 'https://127.0.0.1/app/' });
   const documents = records.map(({ _id, _openid, _writeTime, ...fields }) => fields as AddData);
   const collection = client.database.collection(GlobalState.collectionNameForDataWarehouses);
@@ -211,6 +214,7 @@ async function bareSingleRecordRate(): Promise<number> {
 interface Figures {
   notes: number;
   up: number;
+  firstUp: number;
   bareUpRequests: number;
   bareUpLocal: number;
   /** Medians of the rounds. */
@@ -235,17 +239,37 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
   const a = await makeDevice(cloud, 'A', account, { pageSize });
   const b = await makeDevice(cloud, 'B', account, { pageSize });
   try {
-    const folderId = await addFolder(a, 'bench');
-    const ids: number[] = [];
-    for (let i = 0; i < notes; i++) ids.push(await addNote(a, folderId, `${content}${i}`));
-    const up = await seconds(() => a.engine.executeSync());
-
-    const uploaded: CloudDocument[] = [];
-    await pages(a, (page) => void uploaded.push(...page));
+    const newNotes = async (device: Device) => {
+      const folder = await addFolder(device, 'bench');
+      const made: number[] = [];
+      for (let i = 0; i < notes; i++) made.push(await addNote(device, folder, `${content}${i}`));
+      return made;
+    };
+    const ids = await newNotes(a);
+    const uploadedBy = async (device: Device) => {
+      const uploaded: CloudDocument[] = [];
+      await pages(device, (page) => void uploaded.push(...page));
+      return uploaded;
+    };
+    // Rounds of an upload by a device of an account of its own and the bare batch adds of its
+    // records after it, their medians compared, as the download's; A's is the first.
+    const ups: number[] = [];
+    const bareUps: number[] = [];
+    let uploaded: CloudDocument[] = [];
+    let bare: Awaited<ReturnType<typeof bareBatchAdds>> | null = null;
+    for (let round = 0; round < uploadRounds; round++) {
+      const device = round === 0 ? a : await makeDevice(cloud, `A${round}`, `${account}round${round}`, { pageSize });
+      if (device !== a) await newNotes(device);
+      ups.push(await seconds(() => device.engine.executeSync()));
+      const records = await uploadedBy(device);
+      if (device !== a) await closeDevice(device);
+      const bareRound = await bareBatchAdds(cloud, `bare${notes}.${round}`, records.filter((r) => r['tableId'] === 3));
+      bareUps.push(bareRound.seconds);
+      if (round === 0) [uploaded, bare] = [records, bareRound];
+    }
+    const [firstUp, up, bareUpRequests] = [ups[0]!, median(ups), median(bareUps)];
     const records = uploaded.filter((r) => r['tableId'] === 3);
     const lastUploaded = Math.max(...uploaded.map((r) => r._writeTime));
-    const bare = await bareBatchAdds(cloud, records);
-    const bareUpRequests = bare.seconds;
     const bareUpLocal = bareUploadWrites(a, notes);
 
     // Rounds of a download by a device from empty and the bare reads after it, their medians
@@ -270,19 +294,13 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
     const changed = Math.floor(notes / 3);
     for (const id of ids.slice(0, changed)) await editNote(a, id, `${content} edited`);
     const editsUp = await seconds(() => a.engine.executeUpSync(false));
-    const bareEditsUp = await bareBatchUpdates(bare.collection, bare.ids.slice(0, changed));
+    const bareEditsUp = await bareBatchUpdates(bare!.collection, bare!.ids.slice(0, changed));
     const ctx = { db: b.db, cloud: b.cloud, openId: (await b.cloud.auth.getLoginState())!.uid, stamps: b.engine.options.stamps };
     await pages(b, async (page) => {
       for (const record of page) if (record._writeTime > lastUploaded) await saveDataWarehouseToSqliteTable(ctx, record);
     });
     let echoes = 0;
     const echoSeconds = await seconds(async () => (echoes = await b.db.deleteAllTempTablesRowsWhichAreInsertedByDownSync()));
-    const newNotes = async (device: Device) => {
-      const folder = await addFolder(device, 'bench');
-      const made: number[] = [];
-      for (let i = 0; i < notes; i++) made.push(await addNote(device, folder, `${content}${i}`));
-      return made;
-    };
     const upSteps = await measureUploadSteps(cloud, `${account}up`, newNotes);
     const editSteps = await measureUploadSteps(cloud, `${account}edits`, async (device) => {
       const made = await newNotes(device);
@@ -290,7 +308,7 @@ async function measure(cloud: CloudProcess, notes: number): Promise<Figures> {
       for (const id of made.slice(0, changed)) await editNote(device, id, `${content} edited`);
     });
     return {
-      ...{ notes, up, bareUpRequests, bareUpLocal, down, bareReads, firstDown, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds },
+      ...{ notes, up, firstUp, bareUpRequests, bareUpLocal, down, bareReads, firstDown, bareReadsBusy, downSteps, bareApplied, echoes, echoSeconds },
       ...{ edits: changed, editsUp, bareEditsUp, upSteps, editSteps },
     };
   } finally {
@@ -412,7 +430,7 @@ async function main(): Promise<void> {
       console.log(`${notes} notes`);
       const bareUp = f.bareUpRequests + f.bareUpLocal;
       console.log(
-        `  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare batch adds ${rate(notes, f.bareUpRequests)} and local writes ${rate(notes, f.bareUpLocal)}, together ${rate(notes, bareUp)}; ${(f.up / f.bareUpRequests).toFixed(2)}x the bare HTTP time, ${(f.up / bareUp).toFixed(2)}x with the local writes; ${(notes / f.up / singleRate).toFixed(2)}x the rate of bare requests of one record each`,
+        `  upload:   ${rate(notes, f.up)} (${f.up.toFixed(2)} s); bare batch adds ${rate(notes, f.bareUpRequests)} and local writes ${rate(notes, f.bareUpLocal)}, together ${rate(notes, bareUp)}; ${(f.up / f.bareUpRequests).toFixed(2)}x the bare HTTP time (medians of ${uploadRounds} rounds; the first upload ${(f.firstUp / f.bareUpRequests).toFixed(2)}x), ${(f.up / bareUp).toFixed(2)}x with the local writes; ${(notes / f.up / singleRate).toFixed(2)}x the rate of bare requests of one record each`,
       );
       const restOfUpload = { conversion: 'change-log rows into sync rows', sending: 'records, their JSON and the requests' };
       console.log(`  upload steps (another device): ${describeUploadSteps(f.upSteps, restOfUpload)}`);
