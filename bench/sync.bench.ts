@@ -46,7 +46,6 @@ import { startCloudProcess, type CloudProcess } from './cloudProcess';
 import { describeUploadSteps, measureUploadSteps, type UploadSteps } from './uploadSteps';
 
 const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
-const warmUpNotes = 300;
 const EDITS = 50;
 const folderRounds = 5;
 const content = '&lt;p&gt;复习笔记的内容，用来测量同步的速度。&lt;/p&gt;'.repeat(6);
@@ -420,9 +419,6 @@ async function main(): Promise<void> {
   try {
     const singleRate = await bareSingleRecordRate();
     console.log(`bare requests of one record each: ${singleRate.toFixed(0)}/s`);
-    // The first upload and download of a process also compile their code, a cost the bare
-    // requests after them would not share: a small round that is not printed takes it first.
-    await measure(cloud, warmUpNotes);
     const figures: Figures[] = [];
     for (const notes of sizes) {
       const f = await measure(cloud, notes);
