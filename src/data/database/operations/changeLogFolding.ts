@@ -16,12 +16,14 @@ import { escapeIfNeeded } from '../schema/sqlNames';
 import type { TableSpec } from '../schema/tableSpecs';
 
 export interface FoldingStatements {
-  /** Rows to fold as [rowId, first old image id, last old image id]; `:lastId`, `:minRowId`. */
+  /** Rows to fold as [rowId, first old image id, last old image id, updates]; `:lastId`, `:minRowId`. */
   readonly foldable: string;
   /** The last old image of each row of `:rows` takes the first's values. */
   readonly takeFirstOldImage: string;
   /** The rows of `:rowIds` up to `:lastId` but those of `:kept`. */
   readonly dropFolded: string;
+  /** The rows after `:afterId` up to `:lastId` but the folded ones (as `dropFolded`), in id order, `:limit` of them. */
+  readonly pageLeft: string;
 }
 
 const statements = new Map<string, FoldingStatements>();
@@ -44,19 +46,21 @@ function buildStatements(twin: TableSpec): FoldingStatements {
       ...plain.map((name, i) => `((${a}.${name} IS NOT ${b}.${name}) << ${i})`),
       `((${unsure.map((name) => `${a}.${name} IS NOT ${b}.${name}`).join(' OR ')}) << ${plain.length})`,
     ].join(' | ');
+  const folded = 'rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))';
   return {
     foldable: `WITH updates AS MATERIALIZED (
         SELECT o.rowId AS rowId, o.id AS oldId, ${changed('o', 'n')} AS changed FROM ${table} o JOIN ${table} n ON n.id = o.id + 1
         WHERE o.id < :lastId AND o.rowId > :minRowId AND o.actionId = 2 AND n.actionId = 2 AND n.operationId = o.operationId AND n.rowId = o.rowId
       ), repeated AS (
-        SELECT rowId, min(oldId) AS firstOld, max(oldId) AS lastOld, min(changed) AS changed FROM updates GROUP BY rowId
+        SELECT rowId, min(oldId) AS firstOld, max(oldId) AS lastOld, count(*) AS updates, min(changed) AS changed FROM updates GROUP BY rowId
         HAVING count(*) > 1 AND min(changed) = max(changed) AND min(changed) BETWEEN 1 AND ${unsureBit - 1}
       )
-      SELECT r.rowId, r.firstOld, r.lastOld FROM repeated r JOIN ${table} f ON f.id = r.firstOld JOIN ${table} l ON l.id = r.lastOld + 1
+      SELECT r.rowId, r.firstOld, r.lastOld, r.updates FROM repeated r JOIN ${table} f ON f.id = r.firstOld JOIN ${table} l ON l.id = r.lastOld + 1
       WHERE (${changed('f', 'l')}) = r.changed AND r.rowId NOT IN (SELECT rowId FROM ${table} WHERE actionId <> 2 AND id <= :lastId)`,
     takeFirstOldImage: `UPDATE ${table} SET ${plain.map((name) => `${name} = f.${name}`).join(', ')}
       FROM json_each(:rows) AS r JOIN ${table} AS f ON f.id = json_extract(r.value, '$[1]') WHERE ${table}.id = json_extract(r.value, '$[2]')`,
     // The rows up to `:lastId` of a folded row are its updates: all but the last go.
-    dropFolded: `DELETE FROM ${table} WHERE id <= :lastId AND rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))`,
+    dropFolded: `DELETE FROM ${table} WHERE id <= :lastId AND ${folded}`,
+    pageLeft: `SELECT * FROM ${table} WHERE id > :afterId AND id <= :lastId AND NOT (${folded}) ORDER BY id LIMIT :limit`,
   };
 }

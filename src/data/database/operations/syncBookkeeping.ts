@@ -90,6 +90,20 @@ function isUsableImageRow(row: StorageEntry): boolean {
   }
 }
 
+/** The repeated updates of a change log that fold, as `findFoldableUpdates` found them. */
+export interface FoldableUpdates {
+  /** The newest change-log row they were looked for up to. */
+  readonly lastId: number;
+  /** [rowId, first old image id, last old image id] of each folding row, as JSON. */
+  readonly rows: string;
+  /** The folding rows' ids, as JSON. */
+  readonly rowIds: string;
+  /** The ids of each folding row's last update, its two change-log rows, as JSON. */
+  readonly kept: string;
+  /** The change-log rows up to `lastId` that the folding leaves. */
+  readonly rowsLeft: number;
+}
+
 /** Sync rows that waited when a download began. */
 export interface WaitingSyncRows {
   /** The record ids given to adds before they were sent, each as "tableId.recordId". */
@@ -167,15 +181,17 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /**
-     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored.
-     * The conversion reads each image into record values itself, never as a typed row.
+     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored,
+     * but those of the updates `passedOver` folds. The conversion reads each image into record
+     * values itself, never as a typed row.
      */
-    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<SqlRow[]> {
+    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number, passedOver: FoldableUpdates | null = null, scope: QueryScope = this): Promise<SqlRow[]> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      return this.customSelect(`SELECT * FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`, {
-        variables: { afterId, lastId, limit },
-        readsFrom: [twin],
-      }).get();
+      const sql = passedOver
+        ? foldingStatementsOf(twin.spec).pageLeft
+        : `SELECT * FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`;
+      const folded = passedOver ? { rowIds: passedOver.rowIds, kept: passedOver.kept } : {};
+      return scope.customSelect(sql, { variables: { afterId, lastId, limit, ...folded }, readsFrom: [twin] }).get();
     }
 
     /** The id of the newest row of a table; 0 for an empty one. */
@@ -194,9 +210,9 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /** One statement for all the rows: the change log has no index by row id for every row. */
-    deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType): Promise<number> {
+    deleteTempTableRowsByRowIds(rowIds: readonly number[], type: TableTempType, scope: QueryScope = this): Promise<number> {
       if (rowIds.length === 0) return Promise.resolve(0);
-      return this.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).isInLongList(rowIds)).go();
+      return scope.delete(this._getTableTempObjectByTableTempType(type)).where((t) => rowIdOf(t).isInLongList(rowIds)).go();
     }
 
     /** Deletes the rows up to and including that id. */
@@ -205,24 +221,50 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /**
-     * Folds the repeated updates of each row above `minRowId` in the change log, up to
-     * `lastId`, into the last of them (see changeLogFolding.ts), all in one transaction.
-     * Answers the rows folded.
+     * `deleteTempTableRowsById`, in a transaction; where no row came after that id the table
+     * is emptied in one step, which spares visiting each row and its index entries.
      */
-    async foldRepeatedUpdates(type: TableTempType, lastId: number, minRowId: number): Promise<number> {
+    async deleteTempTableRowsUpTo(type: TableTempType, id: number, tx: QueryScope): Promise<number> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      const statements = foldingStatementsOf(twin.spec);
-      const found = await this.customSelect(statements.foldable, { variables: { lastId, minRowId }, readsFrom: [twin] }).get();
-      if (found.length === 0) return 0;
-      const rows = JSON.stringify(found.map((row) => [row['rowId'], row['firstOld'], row['lastOld']]));
-      const rowIds = JSON.stringify(found.map((row) => row['rowId']));
-      // The last update's two rows.
-      const kept = JSON.stringify(found.flatMap((row) => [Number(row['lastOld']), Number(row['lastOld']) + 1]));
+      if ((await this.getNewestRowId(twin, tx)) > id) return this.deleteTempTableRowsById(type, id, tx);
+      return tx.customWrite(`DELETE FROM ${twin.escapedName}`, { updates: [twin] });
+    }
+
+    /**
+     * The repeated updates of each row above `minRowId` in the change log, up to `lastId`,
+     * that fold into the last of them (see changeLogFolding.ts); null where none do.
+     */
+    async findFoldableUpdates(type: TableTempType, lastId: number, minRowId: number): Promise<FoldableUpdates | null> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      const found = await this.customSelect(foldingStatementsOf(twin.spec).foldable, { variables: { lastId, minRowId }, readsFrom: [twin] }).get();
+      if (found.length === 0) return null;
+      const [count] = await this.customSelect(`SELECT count(*) AS rows FROM ${twin.escapedName} WHERE id <= :lastId`, { variables: { lastId }, readsFrom: [twin] }).get();
+      // Of each row's updates, all but the last go: two log rows each.
+      const folded = found.reduce((sum, row) => sum + 2 * (Number(row['updates']) - 1), 0);
+      return {
+        lastId,
+        rows: JSON.stringify(found.map((row) => [row['rowId'], row['firstOld'], row['lastOld']])),
+        rowIds: JSON.stringify(found.map((row) => row['rowId'])),
+        // The last update's two rows.
+        kept: JSON.stringify(found.flatMap((row) => [Number(row['lastOld']), Number(row['lastOld']) + 1])),
+        rowsLeft: Number(count?.['rows'] ?? 0) - folded,
+      };
+    }
+
+    /** The last update of each folding row takes the first's old image: it now stands for all of them. */
+    async takeFirstOldImages(type: TableTempType, foldable: FoldableUpdates, scope: QueryScope): Promise<void> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      await scope.customWrite(foldingStatementsOf(twin.spec).takeFirstOldImage, { variables: { rows: foldable.rows }, updates: [twin] });
+    }
+
+    /** Folds the updates found, all in one transaction: the updates before each row's last go. */
+    async foldRepeatedUpdates(type: TableTempType, foldable: FoldableUpdates): Promise<void> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      const { lastId, rowIds, kept } = foldable;
       await this.transaction(async (tx) => {
-        await tx.customWrite(statements.takeFirstOldImage, { variables: { rows }, updates: [twin] });
-        await tx.customWrite(statements.dropFolded, { variables: { lastId, rowIds, kept }, updates: [twin] });
+        await this.takeFirstOldImages(type, foldable, tx);
+        await tx.customWrite(foldingStatementsOf(twin.spec).dropFolded, { variables: { lastId, rowIds, kept }, updates: [twin] });
       });
-      return found.length;
     }
 
     /** The record's add has not reached the cloud: its insert waits as a sync row or still in the change log. */
@@ -317,8 +359,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /** The record's insert sync rows that still wait. */
-    getSyncRows(rowId: number, tableId: number): Promise<SyncRowEntry[]> {
-      return this.select(this.syncRows)
+    getSyncRows(rowId: number, tableId: number, scope: QueryScope = this): Promise<SyncRowEntry[]> {
+      return scope.select(this.syncRows)
         .where((s) => s.tableId.equals(tableId).and(s.rowId.equals(rowId)).and(s.actionId.equals(SyncActionId.insert)))
         .orderBy((s) => [s.id.asc()])
         .get();
@@ -464,10 +506,10 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /** The row's cloud id; for a deleted row, the one its deletion noted. */
-    async getTCBId(rowId: number, tableId: number): Promise<string | null> {
-      const row = await this.rowById(tableId, rowId);
+    async getTCBId(rowId: number, tableId: number, scope: QueryScope = this): Promise<string | null> {
+      const row = await this.rowById(tableId, rowId, scope);
       if (row) return row.tcbId;
-      const [deleted] = await this.select(this.deletedRecords)
+      const [deleted] = await scope.select(this.deletedRecords)
         .where((d) => d.tableId.equals(tableId).and(d.rowId.equals(rowId)))
         .limit(1)
         .get();
@@ -490,9 +532,9 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return this.rowById(tableId, rowId);
     }
 
-    private async rowById(tableId: number, rowId: number): Promise<SyncedRow | null> {
+    private async rowById(tableId: number, rowId: number, scope: QueryScope = this): Promise<SyncedRow | null> {
       const table = this._getTableObjectByTableId(tableId) as SyncedTable;
-      const [row] = (await this.select(table).where((t) => idOf(t).equals(rowId)).limit(1).get()) as unknown as SyncedRow[];
+      const [row] = (await scope.select(table).where((t) => idOf(t).equals(rowId)).limit(1).get()) as unknown as SyncedRow[];
       return row ?? null;
     }
 

@@ -4,6 +4,8 @@
  * device; emptied whenever the local tables are, so that no change of the next user's rows
  * goes to the previous user's records.
  */
+import type { QueryScope } from '../../../../data/database/layer/QueryScope';
+
 export interface TablesClearedSource {
   addLocalTablesClearedListener(listener: () => void): () => void;
 }
@@ -34,9 +36,10 @@ export class TcbIdCache {
  * record since this device added one.
  */
 export async function getTcbIdFromCachedTcbIdsMapVariableOrSqlite(
-  ctx: { tcbIds: TcbIdCache; db: { getTCBId(rowId: number, tableId: number): Promise<string | null> } },
+  ctx: { tcbIds: TcbIdCache; db: { getTCBId(rowId: number, tableId: number, scope?: QueryScope): Promise<string | null> } },
   rowId: number,
   tableId: number,
+  scope?: QueryScope,
 ): Promise<string | null> {
-  return (await ctx.db.getTCBId(rowId, tableId)) ?? ctx.tcbIds.get(tableId, rowId);
+  return (await ctx.db.getTCBId(rowId, tableId, scope)) ?? ctx.tcbIds.get(tableId, rowId);
 }

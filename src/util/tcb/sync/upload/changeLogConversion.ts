@@ -6,7 +6,7 @@
 import { MyValueSerializer } from '../../../../data/database/layer/serializers';
 import type { DataClass } from '../../../../data/database/layer/rows';
 import type { QueryScope } from '../../../../data/database/layer/QueryScope';
-import type { ChangeLogColumns, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
+import type { ChangeLogColumns, FoldableUpdates, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
 import { readValue } from '../../../../data/database/layer/values';
 import type { ColumnSpec } from '../../../../data/database/schema/columns';
 import type { SqlRow, SqlValue } from '../../../../platform/sqlite/SqlDriver';
@@ -121,17 +121,18 @@ async function dropRecordsThatNeverReachedTheCloud(
   ctx: SyncContext,
   type: TableTempType,
   rows: LoggedRow[],
+  scope: QueryScope,
 ): Promise<{ rows: LoggedRow[]; recordIds: Map<number, string> }> {
   const tableId = getOriginalTableIdByTableTempType(type);
   const recordIds = new Map<number, string>();
   const dropped = new Set<number>();
   const deletedRowIds = new Set(rows.filter((r) => r.actionId === SyncActionId.delete && r.tcbId === null).map((r) => r.rowId));
   for (const rowId of deletedRowIds) {
-    const recordId = await getTcbIdFromCachedTcbIdsMapVariableOrSqlite(ctx, rowId, tableId);
+    const recordId = await getTcbIdFromCachedTcbIdsMapVariableOrSqlite(ctx, rowId, tableId, scope);
     if (recordId !== null) recordIds.set(rowId, recordId);
-    else if ((await ctx.db.getSyncRows(rowId, tableId)).length === 0) dropped.add(rowId);
+    else if ((await ctx.db.getSyncRows(rowId, tableId, scope)).length === 0) dropped.add(rowId);
   }
-  await ctx.db.deleteTempTableRowsByRowIds([...dropped], type);
+  await ctx.db.deleteTempTableRowsByRowIds([...dropped], type, scope);
   return { rows: rows.filter((r) => !dropped.has(r.rowId)), recordIds };
 }
 
@@ -181,19 +182,48 @@ function mergedChange(earlier: MadeSyncRow, later: RecordFields): RecordFields |
   return { ...own, [changeBaseKey]: base };
 }
 
-/** Converts one change log, a page at a time; rows that the triggers add meanwhile stay for the next run. */
-export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void> {
+/** Rows left after folding that are converted in one transaction with it (see `convertTableTempRowsToSyncRows`). */
+const maxRowsLeftConvertedAtOnce = 8 * changeLogPageSize;
+
+/**
+ * Converts one change log; rows that the triggers add meanwhile stay for the next run. Ten
+ * moves of a folder become one update here, read and converted once. Where few rows are left
+ * after the folding, the folded ones are passed over and the whole log goes in one
+ * transaction, at once where nothing came after it: deleting them one by one costs more than
+ * all the rest. A longer log loses them first, and its pages go each in its own transaction.
+ */
+async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void> {
   const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
   if (lastId === 0) return;
-  // Ten moves of a folder become one update here, read and converted once.
-  await ctx.db.foldRepeatedUpdates(type, lastId, maxBuiltInRowId);
+  const foldable = await ctx.db.findFoldableUpdates(type, lastId, maxBuiltInRowId);
+  if (foldable === null || foldable.rowsLeft > maxRowsLeftConvertedAtOnce) {
+    if (foldable) await ctx.db.foldRepeatedUpdates(type, foldable);
+    return convertPages(ctx, type, lastId, { scope: ctx.db, passedOver: null });
+  }
+  await ctx.db.transaction(async (tx) => {
+    await ctx.db.takeFirstOldImages(type, foldable, tx);
+    await convertPages(ctx, type, lastId, { scope: tx, passedOver: foldable });
+    await ctx.db.deleteTempTableRowsUpTo(type, lastId, tx);
+  });
+}
+
+/** Where a log's pages are read and written: each page in a transaction of its own, or all in one that removes the log after them. */
+interface LogScope {
+  readonly scope: QueryScope;
+  /** The folded updates that the pages pass over; the log then stays until the end. */
+  readonly passedOver: FoldableUpdates | null;
+}
+
+/** Converts the log up to `lastId`, a page at a time. */
+async function convertPages(ctx: SyncContext, type: TableTempType, lastId: number, log: LogScope): Promise<void> {
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
-  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter: await ctx.db.getNewestRowId(ctx.db.syncRows), recent: new Map() };
+  const madeAfter = await ctx.db.getNewestRowId(ctx.db.syncRows, log.scope);
+  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter, recent: new Map(), ...log };
   const read = changeLogReader(ctx.db._getTableTempObjectByTableTempType(type).spec.columns);
   let after = 0;
   let carried: LoggedRow[] = [];
   for (;;) {
-    const page = (await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize)).map(read);
+    const page = (await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize, log.passedOver, log.scope)).map(read);
     const complete = page.length < changeLogPageSize;
     const rows = [...carried, ...page];
     after = page[page.length - 1]?.id ?? after;
@@ -207,7 +237,7 @@ export async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: Tab
   }
 }
 
-interface Conversion {
+interface Conversion extends LogScope {
   readonly type: TableTempType;
   readonly tableId: number;
   /** The sync rows this conversion makes come after this one. */
@@ -261,16 +291,17 @@ async function changeOf(ctx: SyncContext, group: LoggedRow[], tableId: number, r
 
 /**
  * Converts the complete operations of a page of the change log, all in one transaction with
- * the change log's delete: an app ended between the two would turn a change into a second
+ * the change log's delete (the page's, or the whole log's after the last page): an app ended
+ * between the two would turn a change into a second
  * sync row, a second add. The page's new sync rows are written together, in their order.
  */
 async function convertOperations(ctx: SyncContext, conversion: Conversion, all: LoggedRow[]): Promise<void> {
-  const { type, tableId, madeAfter } = conversion;
-  const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all);
+  const { type, tableId, madeAfter, scope } = conversion;
+  const { rows, recordIds } = await dropRecordsThatNeverReachedTheCloud(ctx, type, all, scope);
   if (rows.length === 0) return;
   const changes: Change[] = [];
   for (const group of groupByOperation(rows)) changes.push(await changeOf(ctx, group, tableId, recordIds));
-  await ctx.db.transaction(async (tx) => {
+  await scope.transaction(async (tx) => {
     const made: (NewSyncRow | null)[] = [];
     /** The page's new sync row of each row, by its place in `made`. */
     const madeHere = new Map<number, { at: number; fields: RecordFields }>();
@@ -318,7 +349,7 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
     written.forEach((row, i) =>
       keepRecent(conversion, row.rowId, { id: ids[i]!, actionId: row.actionId, fields: madeHere.get(row.rowId)?.fields ?? {} }, row.updatedFields?.length ?? 0),
     );
-    await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
+    if (conversion.passedOver === null) await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
   });
 }
 

@@ -4,6 +4,7 @@ import { FoldersCompanion, NotesCompanion, ReviewPlansCompanion } from '../../..
 import { TableTempType } from '../../../../model/syncModels/TableTempType';
 import { changeBaseKey } from '../../../../model/tcbModels/TcbDataRecord';
 import type { CloudClient } from '../../../../platform/cloud/CloudClient';
+import type { FoldableUpdates } from '../../../../data/database/operations/syncBookkeeping';
 import { DateTime } from '../../../time/DateTime';
 import { convertAllTableTempRowsToSyncRows } from './changeLogConversion';
 
@@ -272,15 +273,27 @@ describe('repeated updates of one row', () => {
     }],
   ];
 
+  /** The folding's look-up made to answer `foldable` of what it found: null never folds, a long log folds before its pages. */
+  const finding = (foldable: (found: FoldableUpdates) => FoldableUpdates | null) => {
+    const find = device.db.findFoldableUpdates.bind(device.db);
+    return vi.spyOn(device.db, 'findFoldableUpdates').mockImplementation(async (...args) => {
+      const found = await find(...args);
+      return found && foldable(found);
+    });
+  };
+  const asLongLog = (found: FoldableUpdates) => ({ ...found, rowsLeft: Number.MAX_SAFE_INTEGER });
+
   it.each(cases)('(%s) become the sync rows they would become one by one', async (_, folds, change) => {
-    const fold = vi.spyOn(device.db, 'foldRepeatedUpdates');
+    const find = vi.spyOn(device.db, 'findFoldableUpdates');
     const folded = await syncRowsOf(change);
-    const counts = await Promise.all(fold.mock.results.map((result) => result.value as Promise<number>));
-    expect(counts.reduce((sum, count) => sum + count, 0)).toBe(folds);
-    await device.db.close();
-    device = await openTestDevice({} as CloudClient);
-    vi.spyOn(device.db, 'foldRepeatedUpdates').mockResolvedValue(0);
-    expect(await syncRowsOf(change)).toEqual(folded);
+    const found = await Promise.all(find.mock.results.map((result) => result.value as ReturnType<typeof device.db.findFoldableUpdates>));
+    expect(found.reduce((sum, foldable) => sum + (foldable ? (JSON.parse(foldable.rowIds) as number[]).length : 0), 0)).toBe(folds);
+    for (const foldable of [asLongLog, () => null]) {
+      await device.db.close();
+      device = await openTestDevice({} as CloudClient);
+      finding(foldable);
+      expect(await syncRowsOf(change)).toEqual(folded);
+    }
   });
 
   it('of many folders become one update of each, with its last place and the one it had before the first move', async () => {
@@ -293,15 +306,34 @@ describe('repeated updates of one row', () => {
     await changeLogIsEmpty();
   });
 
-  it('folded before an app was ended become the same update in the next run', async () => {
+  it.each([
+    ['with the whole log at once', 'deleteTempTableRowsUpTo', (found: FoldableUpdates) => found],
+    ['in a long log, page by page', 'deleteTempTableRowsById', asLongLog],
+  ] as const)('folded before an app was ended become the same update in the next run (%s)', async (_, deleting, foldable) => {
     const [id] = await withFolders(['a']);
     for (let i = 0; i < 10; i++) await moveAll();
-    const ending = vi.spyOn(device.db, 'deleteTempTableRowsById').mockRejectedValueOnce(new Error('the app was ended'));
+    const folding = finding(foldable);
+    const ending = vi.spyOn(device.db, deleting).mockRejectedValueOnce(new Error('the app was ended'));
     await expect(convertAllTableTempRowsToSyncRows(device.ctx)).rejects.toThrow('the app was ended');
     ending.mockRestore();
+    folding.mockRestore();
     expect(await syncRowsOf(() => Promise.resolve())).toEqual([
       { rowId: id, actionId: 2, tcbId: 'record-a', fields: JSON.stringify({ order: 13, [changeBaseKey]: { order: 3 } }) },
     ]);
+  });
+
+  it('leave the rows logged after the conversion began for the next run', async () => {
+    const [id, other] = await withFolders(['a', 'b']);
+    for (let i = 0; i < 3; i++) await moveAll();
+    const convert = device.db.deleteTempTableRowsUpTo.bind(device.db);
+    vi.spyOn(device.db, 'deleteTempTableRowsUpTo').mockImplementationOnce(async (type, lastId, tx) => {
+      await tx.update(device.db.folders).where((f) => f.id.equals(other!)).write(new FoldersCompanion({ name: 'renamed' }));
+      return convert(type, lastId, tx);
+    });
+    const rows = await syncRowsOf(() => Promise.resolve());
+    expect(rows.map((row) => row.rowId)).toEqual([id, other]);
+    const left = await device.db.getAllTempRows(TableTempType.FoldersTemp);
+    expect(left.map((row) => [row.rowId, row.actionId])).toEqual([[other, 2], [other, 2]]);
   });
 });
 
