@@ -5,7 +5,7 @@
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import type { ColumnValueList, ColumnValues, Insertable } from './rows';
-import { bindValue, columnFactsOf } from './values';
+import { bindValue, columnFactsOf, type ColumnFacts } from './values';
 
 export class Value<T> {
   private static readonly absentValue = new Value<never>(false, undefined as never);
@@ -38,22 +38,13 @@ export type CompanionFields<C extends readonly ColumnSpec[]> = string extends C[
   ? object
   : { readonly [S in C[number] as S['name']]: Value<ValueOfKind<S['kind']> | null> };
 
-const indexesOfColumns = new WeakMap<readonly ColumnSpec[], ReadonlyMap<string, number>>();
-
-/** Each column's index by its name, kept per column list. */
-function indexesByName(columns: readonly ColumnSpec[]): ReadonlyMap<string, number> {
-  let indexes = indexesOfColumns.get(columns);
-  if (!indexes) indexesOfColumns.set(columns, (indexes = new Map(columns.map((c, i) => [c.name, i]))));
-  return indexes;
-}
-
 export abstract class UpdateCompanion implements Insertable {
   protected abstract readonly $columnSpecs: readonly ColumnSpec[];
   protected abstract readonly $className: string;
   /** The constructor's input: a key that is given (null included) is present. */
   protected abstract readonly $given: Readonly<Record<string, unknown>>;
-  /** Each of its columns' index by name. */
-  protected abstract readonly $indexes: ReadonlyMap<string, number>;
+  /** What writes read of its own columns, at hand without a look-up per write. */
+  protected abstract readonly $facts: ColumnFacts;
 
   private fields(): Value<unknown>[] {
     const self = this as unknown as Record<string, Value<unknown>>;
@@ -71,8 +62,7 @@ export abstract class UpdateCompanion implements Insertable {
   }
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
-    const indexes = columns === this.$columnSpecs ? this.$indexes : indexesByName(columns);
-    const { converted } = columnFactsOf(columns);
+    const { indexes, converted } = columns === this.$columnSpecs ? this.$facts : columnFactsOf(columns);
     const values: ColumnValueList = new Array(columns.length);
     const given = this.$given;
     for (const name in given) {
@@ -100,7 +90,7 @@ export interface CompanionClass<C extends readonly ColumnSpec[]> {
  * give two or three of a table's columns, and are written once.
  */
 export function companionClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): CompanionClass<C> {
-  const indexes = indexesByName(columns);
+  const facts = columnFactsOf(columns);
   class PartialRow extends UpdateCompanion {
     protected readonly $given: Readonly<Record<string, unknown>>;
     protected get $columnSpecs(): C {
@@ -109,8 +99,8 @@ export function companionClass<const C extends readonly ColumnSpec[]>(className:
     protected get $className(): string {
       return className;
     }
-    protected get $indexes(): ReadonlyMap<string, number> {
-      return indexes;
+    protected get $facts(): ColumnFacts {
+      return facts;
     }
 
     constructor(fields: CompanionInput<C> = {}) {

@@ -5,7 +5,7 @@
 import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import { defaultValueSerializer, isValueSerializer, type ValueSerializer } from './serializers';
-import { bindValue, columnFactsOf, combineHashes, hashOfValue, readValue, valueEquals } from './values';
+import { bindValue, columnFactsOf, combineHashes, hashOfValue, readValue, valueEquals, type ColumnFacts } from './values';
 
 /** The column values a write gives, keyed by bare column name, in column order. */
 export type ColumnValues = Record<string, SqlParam>;
@@ -28,6 +28,8 @@ export type RowFields<C extends readonly ColumnSpec[]> = string extends C[number
 export abstract class DataClass implements Insertable {
   protected abstract readonly $columnSpecs: readonly ColumnSpec[];
   protected abstract readonly $className: string;
+  /** What writes read of its own columns, at hand without a look-up per write. */
+  protected abstract readonly $facts: ColumnFacts;
   /** The fields in column order beside the named ones: a write reads them without a look-up by name per column. */
   readonly #fields: readonly unknown[];
 
@@ -53,7 +55,7 @@ export abstract class DataClass implements Insertable {
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
     const own = columns === this.$columnSpecs ? this.#fields : null;
     const named = this as unknown as Record<string, unknown>;
-    const { names, converted } = columnFactsOf(columns);
+    const { names, converted } = own ? this.$facts : columnFactsOf(columns);
     const values: ColumnValueList = new Array(columns.length);
     for (let i = 0; i < names.length; i++) {
       const value = own ? own[i] : named[names[i]!];
@@ -101,11 +103,15 @@ export interface RowClass<C extends readonly ColumnSpec[]> {
 }
 
 export function rowClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): RowClass<C> {
-  const { names } = columnFactsOf(columns);
+  const facts = columnFactsOf(columns);
+  const { names } = facts;
   class Entry extends DataClass {
     static readonly columnSpecs = columns;
     protected get $columnSpecs(): C {
       return columns;
+    }
+    protected get $facts(): ColumnFacts {
+      return facts;
     }
     protected get $className(): string {
       return className;

@@ -33,6 +33,8 @@ function readInteger(raw: SqlValue): number {
  */
 export interface ColumnFacts {
   readonly names: readonly string[];
+  /** Each column's index by its name. */
+  readonly indexes: ReadonlyMap<string, number>;
   /** Whether a column's value is converted before it is bound (date-times become text). */
   readonly converted: readonly boolean[];
 }
@@ -42,7 +44,11 @@ const factsByColumns = new WeakMap<readonly ColumnSpec[], ColumnFacts>();
 export function columnFactsOf(columns: readonly ColumnSpec[]): ColumnFacts {
   let facts = factsByColumns.get(columns);
   if (!facts) {
-    facts = { names: columns.map((c) => c.name), converted: columns.map((c) => c.kind === 'dateTime') };
+    facts = {
+      names: columns.map((c) => c.name),
+      indexes: new Map(columns.map((c, i) => [c.name, i])),
+      converted: columns.map((c) => c.kind === 'dateTime'),
+    };
     factsByColumns.set(columns, facts);
   }
   return facts;
