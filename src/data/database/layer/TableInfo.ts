@@ -33,6 +33,8 @@ interface ColumnRule {
   readonly skipped: boolean;
   readonly nullable: boolean;
   readonly required: boolean;
+  /** Whether the column has a check beyond nullability (a text length). */
+  readonly checked: boolean;
 }
 
 export class InvalidDataException extends Error {
@@ -145,7 +147,7 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
       let failure: string | null = null;
       const value = values[i];
       if (value !== undefined) {
-        failure = value === null && !rule.nullable ? notNullableMessage : rule.column.additionalCheck(value);
+        failure = value === null && !rule.nullable ? notNullableMessage : rule.checked ? rule.column.additionalCheck(value) : null;
       } else if (isInserting && rule.required) {
         failure = requiredMessage;
       }
@@ -161,6 +163,7 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
       skipped: column.spec.kind === 'dateTime',
       nullable: column.nullable,
       required: column.requiredDuringInsert,
+      checked: column.spec.minLength !== undefined,
     }));
     return this.rules;
   }
