@@ -245,18 +245,43 @@ export async function writeRecordAmongOthers(
 ): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
+  if (isOldNews(ctx, record, parts)) return oldNews;
+  if (!parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId)) return writeNewRecord(ctx, tx, record, parts, page, inserts);
+  await inserts?.flushUnlessOf(null);
   const effects = noEffects();
-  if (isOldNews(ctx, record, parts)) return { downSyncRecords: [], version: null, finish: null };
-  const oneStatement = !parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId);
-  const table = ctx.db._getTableObjectByTableId(parts.tableId);
-  await inserts?.flushUnlessOf(oneStatement ? table : null);
-  const insertNew = oneStatement && inserts ? (row: Insertable) => {
-    inserts.add(table, row);
-    return 1;
-  } : undefined;
-  const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, { lookUp: (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options), insertNew });
-  if ((await (oneStatement ? write(tx) : tx.transaction(write))) === parentNotHere) return appliedAlone;
+  const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options));
+  if ((await tx.transaction(write)) === parentNotHere) return appliedAlone;
   return { downSyncRecords: effects.downSyncRecords, version: versionOf(record, parts), finish: effectsAfterCommit(ctx, record, parts, effects) };
+}
+
+const oldNews: RecordWrittenAmongOthers = { downSyncRecords: [], version: null, finish: null };
+
+/**
+ * A new record of which nothing is held here: there is no pending change to test or merge,
+ * so its row is written as the record stands, by one statement that rolls back alone, or
+ * taken by the page's inserts. The general write's other steps would each do nothing.
+ */
+async function writeNewRecord(
+  ctx: ApplyContext,
+  tx: QueryScope,
+  record: CloudDocument,
+  parts: RecordWriteParts,
+  page: PageLookups,
+  inserts: PageInserts | undefined,
+): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
+  const { tableId, tcbId } = parts;
+  const table = ctx.db._getTableObjectByTableId(tableId);
+  await inserts?.flushUnlessOf(table);
+  const parentId = await page.parentOfNew(tx, tableId, parentTcbIdOf(record, tableId, false));
+  if (parentId === null && parentReferenceOf(tableId) !== null) return appliedAlone;
+  const version = versionOf(record, parts);
+  // Nothing pending here stands at stamp 0, and wins over a record stamped before it.
+  if (version.stamp < 0) return { downSyncRecords: [], version, finish: null };
+  const downSyncOperationId = newDownSyncOperationId();
+  const row = companionOfRecord(tableId, record, { bookkeeping: { tcbId, downSyncOperationId }, parentId });
+  if (inserts) inserts.add(table, row);
+  else await tx.insert(table, row as never);
+  return { downSyncRecords: [{ tableId, actionId: 1, downSyncOperationId }], version, finish: null };
 }
 
 /** What a record's first transaction answers when its parent has no row here: it wrote nothing. */
@@ -328,20 +353,14 @@ async function keepUnderDelete(ctx: ApplyContext, record: CloudDocument, fields:
 
 const noColumns: ReadonlySet<string> = new Set();
 
-/** How a record's write reads what this device holds of it, and inserts its new row; by default by statements of its own. */
-interface RecordWriteWays {
-  readonly lookUp?: (options: LocalRecordOptions) => Promise<LocalRecord>;
-  /** Takes the new row of a record of which nothing is held here, to go in later; answers the rows taken. */
-  readonly insertNew?: (row: Insertable) => number;
-}
-
 async function writeRecord(
   ctx: ApplyContext,
   tx: QueryScope,
   record: CloudDocument,
   parts: RecordWriteParts,
   effects: RecordWriteEffects,
-  { lookUp = (options) => ctx.db.getLocalRecord(parts.tableId, parts.tcbId, tx, options), insertNew }: RecordWriteWays = {},
+  /** How the write reads what this device holds of the record; by default by statements of its own. */
+  lookUp: (options: LocalRecordOptions) => Promise<LocalRecord> = (options) => ctx.db.getLocalRecord(parts.tableId, parts.tcbId, tx, options),
 ): Promise<number | typeof parentNotHere> {
   const { db } = ctx;
   const { tableId, tcbId, rowId, isDeleted } = parts;
@@ -428,7 +447,7 @@ async function writeRecord(
   } else {
     // A record deleted here and live again takes its old id, so its children find it.
     const row = values(keep, local.deletedRowId ?? undefined);
-    result = insertNew ? insertNew(row) : await tx.insert(table, row as never);
+    result = await tx.insert(table, row as never);
     actionId = 1;
   }
   effects.downSyncRecords.push({ tableId, actionId, downSyncOperationId });

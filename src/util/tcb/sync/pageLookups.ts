@@ -46,14 +46,22 @@ export class PageLookups {
 
   /** What `getLocalRecord` answers, read only for a record held here. */
   async localRecord(tx: QueryScope, tableId: number, tcbId: string, options: LocalRecordOptions): Promise<LocalRecord> {
-    // Its write may add, move or remove a parent of the records after it.
-    if (parentTableIds.has(tableId)) this.parents.clear();
-    if (this.holds(tableId, tcbId)) return this.db.getLocalRecord(tableId, tcbId, tx, options);
+    if (!this.holds(tableId, tcbId)) return this.db.nothingHeldOf(tableId, await this.parentOfNew(tx, tableId, options.parentTcbId ?? null));
+    this.forgetParentsAfter(tableId);
+    return this.db.getLocalRecord(tableId, tcbId, tx, options);
+  }
+
+  /** The parent's local id of a record of which nothing is held here; null where it has none here, or its table none. */
+  parentOfNew(tx: QueryScope, tableId: number, parentTcbId: string | null): number | null | Promise<number | null> {
+    this.forgetParentsAfter(tableId);
     const parent = parentReferenceOf(tableId);
-    const parentTcbId = options.parentTcbId ?? null;
-    if (!parent || parentTcbId === null) return this.db.nothingHeldOf(tableId, null);
-    const known = this.parents.get(parent.parentTableId)?.get(parentTcbId);
-    return this.db.nothingHeldOf(tableId, known ?? (await this.lookUpParent(tx, parent.parentTableId, parentTcbId)));
+    if (!parent || parentTcbId === null) return null;
+    return this.parents.get(parent.parentTableId)?.get(parentTcbId) ?? this.lookUpParent(tx, parent.parentTableId, parentTcbId);
+  }
+
+  /** A record's write may add, move or remove a parent of the records after it. */
+  private forgetParentsAfter(tableId: number): void {
+    if (parentTableIds.has(tableId)) this.parents.clear();
   }
 
   private async lookUpParent(tx: QueryScope, tableId: number, tcbId: string): Promise<number | null> {
