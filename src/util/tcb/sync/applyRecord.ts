@@ -246,8 +246,17 @@ export async function writeRecordAmongOthers(
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
   if (isOldNews(ctx, record, parts)) return oldNews;
-  if (!parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId)) return writeNewRecord(ctx, tx, record, parts, page, inserts);
-  await inserts?.flushUnlessOf(null);
+  const table = ctx.db._getTableObjectByTableId(parts.tableId);
+  const isNew = !parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId);
+  if (inserts?.waitsBefore(isNew ? table : null)) await inserts.flush();
+  if (isNew) {
+    const parentId = await page.parentOfNew(tx, parts.tableId, parentTcbIdOf(record, parts.tableId, false));
+    const written = newRecordWrite(record, parts, parentId);
+    if (written === appliedAlone || !written.row) return written;
+    if (inserts) inserts.add(table, written.row);
+    else await tx.insert(table, written.row as never);
+    return written;
+  }
   const effects = noEffects();
   const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options));
   if ((await tx.transaction(write)) === parentNotHere) return appliedAlone;
@@ -258,30 +267,19 @@ const oldNews: RecordWrittenAmongOthers = { downSyncRecords: [], version: null, 
 
 /**
  * A new record of which nothing is held here: there is no pending change to test or merge,
- * so its row is written as the record stands, by one statement that rolls back alone, or
- * taken by the page's inserts. The general write's other steps would each do nothing.
+ * so its row is written as the record stands, by one statement that rolls back alone. The
+ * general write's other steps would each do nothing. Answers the row to write, none where
+ * nothing is written.
  */
-async function writeNewRecord(
-  ctx: ApplyContext,
-  tx: QueryScope,
-  record: CloudDocument,
-  parts: RecordWriteParts,
-  page: PageLookups,
-  inserts: PageInserts | undefined,
-): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
+function newRecordWrite(record: CloudDocument, parts: RecordWriteParts, parentId: number | null): (RecordWrittenAmongOthers & { readonly row?: Insertable }) | typeof appliedAlone {
   const { tableId, tcbId } = parts;
-  const table = ctx.db._getTableObjectByTableId(tableId);
-  await inserts?.flushUnlessOf(table);
-  const parentId = await page.parentOfNew(tx, tableId, parentTcbIdOf(record, tableId, false));
   if (parentId === null && parentReferenceOf(tableId) !== null) return appliedAlone;
   const version = versionOf(record, parts);
   // Nothing pending here stands at stamp 0, and wins over a record stamped before it.
   if (version.stamp < 0) return { downSyncRecords: [], version, finish: null };
   const downSyncOperationId = newDownSyncOperationId();
   const row = companionOfRecord(tableId, record, { bookkeeping: { tcbId, downSyncOperationId }, parentId });
-  if (inserts) inserts.add(table, row);
-  else await tx.insert(table, row as never);
-  return { downSyncRecords: [{ tableId, actionId: 1, downSyncOperationId }], version, finish: null };
+  return { downSyncRecords: [{ tableId, actionId: 1, downSyncOperationId }], version, finish: null, row };
 }
 
 /** What a record's first transaction answers when its parent has no row here: it wrote nothing. */

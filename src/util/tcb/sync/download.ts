@@ -101,8 +101,8 @@ function setAsideOrStop(ctx: DownloadContext, record: CloudDocument, error: unkn
 }
 
 function applied(ctx: DownloadContext, record: CloudDocument): void {
-  ctx.setAsideRecords.delete(record._id);
-  ctx.failedRunsByRecord.delete(record._id);
+  if (ctx.setAsideRecords.size > 0) ctx.setAsideRecords.delete(record._id);
+  if (ctx.failedRunsByRecord.size > 0) ctx.failedRunsByRecord.delete(record._id);
 }
 
 /** Applies one record with its own transactions; answers whether the download goes on. */
@@ -142,10 +142,11 @@ const oneByOne = Symbol('oneByOne');
 async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number, together: boolean): Promise<PageRun> {
   return ctx.db.transaction(async (tx) => {
     const run: PageRun = { done: [], versions: [], end: null };
-    const page = await PageLookups.read(ctx.db, tx, records.slice(first));
+    const rest = records.slice(first);
+    const page = await PageLookups.read(ctx.db, tx, rest);
     const inserts = together ? new PageInserts(tx) : undefined;
     const downSyncRecords: DownSyncRecord[] = [];
-    for (const record of records.slice(first)) {
+    for (const record of rest) {
       try {
         const written = await writeRecordAmongOthers(ctx, tx, record, page, inserts);
         if (written === appliedAlone) {
@@ -165,7 +166,7 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
       }
     }
     try {
-      await inserts?.flushUnlessOf(null);
+      if (inserts?.waitsBefore(null)) await inserts.flush();
     } catch {
       throw oneByOne;
     }
@@ -188,7 +189,7 @@ async function writeFrom(ctx: DownloadContext, records: readonly CloudDocument[]
 
 /**
  * Applies a page in order, in as few transactions as its records allow; `reached` learns
- * each record once it is applied or set aside. Answers whether the download goes on, or
+ * the last record applied or set aside, as they are. Answers whether the download goes on, or
  * that another account signed in.
  */
 async function applyPage(ctx: DownloadContext, records: readonly CloudDocument[], reached: (record: CloudDocument) => void): Promise<boolean | typeof signedOut> {
@@ -206,12 +207,11 @@ async function applyPage(ctx: DownloadContext, records: readonly CloudDocument[]
     }
     await ctx.stamps.holdAll(run.versions);
     for (const { record, written, finish } of run.done) {
-      if (written) {
-        await finish?.();
-        applied(ctx, record);
-      }
-      reached(record);
+      if (!written) continue;
+      if (finish) await finish();
+      applied(ctx, record);
     }
+    if (run.done.length > 0) reached(run.done[run.done.length - 1]!.record);
     next += run.done.length;
     if (run.end === 'stop') return false;
     if (run.end === 'alone') {
