@@ -189,6 +189,8 @@ const isoPattern =
  * offset is the UTC instant it names. The fraction is read to the microsecond.
  */
 export function parseDateTime(text: string): DateTime {
+  const stored = parseStoredForm(text);
+  if (stored) return stored;
   const m = isoPattern.exec(text.trim());
   if (!m) throw new FormatError(`Invalid date format ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
@@ -206,6 +208,45 @@ export function parseDateTime(text: string): DateTime {
   const offsetText = zone.slice(1).replace(':', '');
   const offsetMinutes = Number(offsetText.slice(0, 2)) * 60 + Number(offsetText.slice(2) || '0');
   return utc.addMilliseconds(-sign * offsetMinutes * 60_000);
+}
+
+const asUtc = { isUtc: true };
+
+/**
+ * The form times are stored in, "2021-10-01T08:30:15.250" with a space for the T, six
+ * fraction digits or a Z allowed, read by position; null for any other text, which the
+ * pattern then reads or refuses.
+ */
+function parseStoredForm(text: string): DateTime | null {
+  const utc = text.charCodeAt(text.length - 1) === 90;
+  const fractionDigits = text.length - (utc ? 21 : 20);
+  const separator = text.charCodeAt(10);
+  if (fractionDigits !== 3 && fractionDigits !== 6) return null;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || (separator !== 84 && separator !== 32)) return null;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 46) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  const microsecond = fractionDigits === 6 ? digitsAt(text, 23, 3) : 0;
+  // A year below 100 would be read as one of the 1900s by the Date calls.
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 24 && minute <= 59 && second <= 59 && millisecond >= 0 && microsecond >= 0)) return null;
+  if (utc) return DateTime.fromEpochParts(Date.UTC(year, month - 1, day, hour, minute, second, millisecond), microsecond, asUtc);
+  return DateTime.fromEpochParts(new Date(year, month - 1, day, hour, minute, second, millisecond).getTime(), microsecond);
+}
+
+/** The number that `count` decimal digits from `start` write; NaN where any is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return NaN;
+    n = n * 10 + digit;
+  }
+  return n;
 }
 
 export class FormatError extends Error {
