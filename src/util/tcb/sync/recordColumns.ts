@@ -128,22 +128,11 @@ export function readRecordKeys(record: CloudDocument): RecordKeys {
   return { tableId: tableId as number, rowId: (rowId as number | null | undefined) ?? 0, syncTimestamp: syncTimestamp as number };
 }
 
-/**
- * Reads the record's date-time fields; a text like the one read before it gives the same
- * value (a new note's created and updated), read once and then written once.
- */
-function datesOf(record: CloudDocument): (field: string) => DateTime {
-  let lastText: string | null = null;
-  let last: DateTime | null = null;
-  return (field) => {
-    const text = record[field];
-    if (typeof text !== 'string') throw new UnusableRecordError(`The record ${record._id} has no date-time "${field}".`);
-    if (text !== lastText) {
-      last = parseDateTime(text);
-      lastText = text;
-    }
-    return last!;
-  };
+/** A date-time field of the record; the value read before it where the text is the same (a new note's created and updated), read once and then written once. */
+function dateOf(record: CloudDocument, field: string, last: DateTime | null, lastText: unknown): DateTime {
+  const text = record[field];
+  if (typeof text !== 'string') throw new UnusableRecordError(`The record ${record._id} has no date-time "${field}".`);
+  return text === lastText && last ? last : parseDateTime(text);
 }
 
 interface RecordWrite {
@@ -192,7 +181,8 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
   if (tableId === 8) checkStorageRecordName(record);
   const writes = writesOf(tableId, rules);
   const input: Record<string, unknown> = { ...writes.blankInput, ...write.bookkeeping };
-  const dateOf = datesOf(record);
+  let lastDate: DateTime | null = null;
+  let lastDateText: unknown = null;
   for (const { column, rule, kind } of writes.columns) {
     if (write.keep?.has(column) || (write.only && !write.only.has(column))) continue;
     const carried = record[column] !== undefined && record[column] !== null;
@@ -204,13 +194,14 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
         if (carried) input[column] = checkedValue(record, column, kind);
         break;
       case 'date':
-        input[column] = dateOf(column);
-        break;
       case 'dateOrNull':
-        input[column] = carried ? dateOf(column) : null;
-        break;
       case 'dateIfPresent':
-        if (carried) input[column] = dateOf(column);
+        if (!carried && rule !== 'date') {
+          if (rule === 'dateOrNull') input[column] = null;
+          break;
+        }
+        input[column] = lastDate = dateOf(record, column, lastDate, lastDateText);
+        lastDateText = record[column];
         break;
       case 'parent':
         input[column] = write.parentId ?? null;
