@@ -17,7 +17,9 @@ export const systemClock: Clock = {
     // from the high-resolution timer's fraction. The two tick apart, so within one
     // millisecond the fraction never goes below the last reading's: lists sort by it.
     const ms = Date.now();
-    let micro = Math.floor((performance.now() % 1) * 1000) % 1000;
+    const timer = performance.now();
+    // The fraction taken as the timer less its floor: exact, like a remainder by 1, and cheaper.
+    let micro = Math.min(Math.floor((timer - Math.floor(timer)) * 1000), 999);
     if (ms === lastReading.ms && micro <= lastReading.micro) micro = Math.min(lastReading.micro + 1, 999);
     lastReading.ms = ms;
     lastReading.micro = micro;
