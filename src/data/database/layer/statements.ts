@@ -46,7 +46,11 @@ const plansByTable = new WeakMap<AnyTable, TablePlans>();
 /** Conditions with lists of every length could make a table's update plans many; past this many they start over. */
 const maxConditionsPerTable = 500;
 
+/** The table written last and its plans: writes mostly come in runs to one table. */
+let lastPlans: { table: AnyTable | null; plans: TablePlans | null } = { table: null, plans: null };
+
 function plansOf(table: AnyTable): TablePlans {
+  if (lastPlans.table === table) return lastPlans.plans!;
   let plans = plansByTable.get(table);
   if (!plans) {
     const clientDefaults = table.columnsInOrder.reduce((mask, column, i) => (column.clientDefault ? mask + columnBits[i]! : mask), 0);
@@ -59,6 +63,7 @@ function plansOf(table: AnyTable): TablePlans {
     };
     plansByTable.set(table, (plans = { insert: new Map(), insertRows: new Map(), upsert: new Map(), update: new Map(), clientDefaults, reported }));
   }
+  lastPlans = { table, plans };
   return plans;
 }
 
