@@ -41,10 +41,23 @@ export type CompanionFields<C extends readonly ColumnSpec[]> = string extends C[
 export abstract class UpdateCompanion implements Insertable {
   protected abstract readonly $columnSpecs: readonly ColumnSpec[];
   protected abstract readonly $className: string;
-  /** The constructor's input: a key that is given (null included) is present. */
-  protected abstract readonly $given: Readonly<Record<string, unknown>>;
   /** What writes read of its own columns, at hand without a look-up per write. */
   protected abstract readonly $facts: ColumnFacts;
+  /**
+   * The constructor's input: a key that is given (null included) is present. It is never
+   * handed out, and the fields are getters without setters: a record cannot be changed, with
+   * no freezing of each new one.
+   */
+  readonly #given: Readonly<Record<string, unknown>>;
+
+  protected constructor(given: Readonly<Record<string, unknown>>) {
+    this.#given = given;
+  }
+
+  protected field(name: string): Value<unknown> {
+    const value = this.#given[name];
+    return value === undefined ? Value.absent() : Value.of(value);
+  }
 
   private fields(): Value<unknown>[] {
     const self = this as unknown as Record<string, Value<unknown>>;
@@ -53,7 +66,7 @@ export abstract class UpdateCompanion implements Insertable {
 
   toColumns(_nullToAbsent: boolean): ColumnValues {
     const columns: ColumnValues = {};
-    const given = this.$given;
+    const given = this.#given;
     for (const spec of this.$columnSpecs) {
       const value = given[spec.name];
       if (value !== undefined) columns[spec.name] = bindValue(spec, value);
@@ -64,7 +77,7 @@ export abstract class UpdateCompanion implements Insertable {
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
     const { indexes, converted } = columns === this.$columnSpecs ? this.$facts : columnFactsOf(columns);
     const values: ColumnValueList = new Array(columns.length);
-    const given = this.$given;
+    const given = this.#given;
     for (const name in given) {
       const i = indexes.get(name);
       const value = given[name];
@@ -92,7 +105,6 @@ export interface CompanionClass<C extends readonly ColumnSpec[]> {
 export function companionClass<const C extends readonly ColumnSpec[]>(className: string, columns: C): CompanionClass<C> {
   const facts = columnFactsOf(columns);
   class PartialRow extends UpdateCompanion {
-    protected readonly $given: Readonly<Record<string, unknown>>;
     protected get $columnSpecs(): C {
       return columns;
     }
@@ -104,18 +116,18 @@ export function companionClass<const C extends readonly ColumnSpec[]>(className:
     }
 
     constructor(fields: CompanionInput<C> = {}) {
-      super();
-      this.$given = { ...fields };
-      Object.freeze(this);
+      super({ ...fields });
     }
-  }
-  for (const spec of columns) {
-    Object.defineProperty(PartialRow.prototype, spec.name, {
-      get(this: PartialRow): Value<unknown> {
-        const value = this.$given[spec.name];
-        return value === undefined ? Value.absent() : Value.of(value);
-      },
-    });
+
+    static {
+      for (const spec of columns) {
+        Object.defineProperty(this.prototype, spec.name, {
+          get(this: PartialRow): Value<unknown> {
+            return this.field(spec.name);
+          },
+        });
+      }
+    }
   }
   Object.defineProperty(PartialRow, 'name', { value: className });
   return PartialRow as unknown as CompanionClass<C>;

@@ -70,6 +70,16 @@ describe('partial-row records', () => {
     expect([record.seq.present, record.seq.value, record.name.present]).toEqual([true, 1, false]);
     expect(record.toString()).toBe('SqliteSequenceCompanion(name: Value.absent(), seq: Value(1))');
   });
+
+  it('cannot be changed, neither through a field nor through the input it was made from', () => {
+    const input: { id: number; content?: string } = { id: 5 };
+    const record = new NotesCompanion(input);
+    input.content = 'later';
+    input.id = 6;
+    expect(() => Object.assign(record, { id: 7 })).toThrow(TypeError);
+    expect(record.toColumns(true)).toEqual({ id: 5 });
+    expect(record.content.present).toBe(false);
+  });
 });
 
 function fieldsOf(row: NoteEntry) {
