@@ -75,7 +75,9 @@ export class DateTime {
     return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
   }
   get millisecond(): number {
-    return ((this.millisecondsSinceEpoch % 1000) + 1000) % 1000;
+    // The epoch's milliseconds less their whole seconds: exact for whole milliseconds, without a floating-point remainder.
+    const ms = this.millisecondsSinceEpoch;
+    return ms - Math.floor(ms / 1000) * 1000;
   }
   /** 1 Monday to 7 Sunday. */
   get weekday(): number {

@@ -32,3 +32,12 @@ describe('parseDateTime', () => {
     expect(() => parseDateTime(text)).toThrow(`Invalid date format ${text}`);
   });
 });
+
+describe('millisecond', () => {
+  it.each([0, 1, 999, 1000, -1, -999, -1000, -1001, 1_633_077_015_250, -62_135_596_799_999, 8_640_000_000_000_000, -8_640_000_000_000_000])(
+    'of %d epoch milliseconds is their remainder by 1000, taken below zero too',
+    (ms) => {
+      expect(DateTime.fromMillisecondsSinceEpoch(ms).millisecond).toBe((((ms % 1000) + 1000) % 1000) | 0);
+    },
+  );
+});
