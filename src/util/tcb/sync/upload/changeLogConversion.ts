@@ -362,7 +362,8 @@ async function madeEarlier(ctx: SyncContext, tableId: number, rowId: number, mad
 
 /** Every change log, parents first, so that a parent's add is sent before its children's. */
 export async function convertAllTableTempRowsToSyncRows(ctx: SyncContext): Promise<void> {
-  // Stamps waiting to go up count as written: a new change is stamped after them.
+  // Stamps waiting to go up count as written: a new change is stamped after them. The clock is
+  // loaded here: within a log's transaction it reads nothing through the database itself.
   await ctx.stamps.observe(await ctx.db.getNewestSyncRowTimestamp());
   for (const type of tableTempTypesInOrder) await convertTableTempRowsToSyncRows(ctx, type);
   await ctx.stamps.save();
