@@ -330,9 +330,17 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
       return scope.insert(this.downSyncRecords, new DownSyncRecordsCompanion({ actionId, downSyncOperationId, tableId }));
     }
 
-    /** Inserts down-sync records, several to a statement. */
-    insertDownSyncRecords(records: readonly DownSyncRecord[], scope: QueryScope = this): Promise<void> {
-      return scope.insertRows(this.downSyncRecords, records.map((record) => new DownSyncRecordsCompanion(record)));
+    /**
+     * Inserts down-sync records, all by one statement that reads them from one text: a page's
+     * records made rows and bound value by value would cost more than the insert.
+     */
+    async insertDownSyncRecords(records: readonly DownSyncRecord[], scope: QueryScope = this): Promise<void> {
+      if (records.length === 0) return;
+      await scope.customWrite(
+        `INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId)
+          SELECT json_extract(j.value, '$.tableId'), json_extract(j.value, '$.actionId'), json_extract(j.value, '$.downSyncOperationId') FROM json_each(:records) j`,
+        { variables: { records: JSON.stringify(records) }, updates: [this.downSyncRecords], updateKind: 'insert' },
+      );
     }
 
     getAllDownSyncRecords(): Promise<DownSyncRecordEntry[]> {
