@@ -8,6 +8,7 @@ import type { Database } from '../../../data/database/Database';
 import type { SyncedTable } from '../../../data/database/generatedDatabase';
 import type { QueryScope, RowOf } from '../../../data/database/layer/QueryScope';
 import type { Value } from '../../../data/database/layer/companions';
+import type { AnyTable } from '../../../data/database/layer/TableInfo';
 import type { ColumnValues, Insertable } from '../../../data/database/layer/rows';
 import { MyValueSerializer } from '../../../data/database/layer/serializers';
 import type { NoteEntry } from '../../../data/database/tables';
@@ -229,49 +230,62 @@ export interface RecordWrittenAmongOthers {
   readonly finish: (() => Promise<void>) | null;
 }
 
+/** What a record written among others answers. */
+export type AmongOthers = RecordWrittenAmongOthers | typeof appliedAlone;
+
 /**
  * Writes the record in a transaction of several, which has seen the stamps of its records,
  * in a savepoint of its own: a record that fails rolls back alone. A new record of which
  * nothing is held here is written by one statement, which rolls back alone without one. A
  * record that needs the cloud (its parent is only there) or its own transactions (this
- * device's add of it waits) writes nothing and answers `appliedAlone`.
+ * device's add of it waits) writes nothing and answers `appliedAlone`. Most records of a
+ * download are new, and their rows taken by the page's inserts at once: they answer without
+ * a promise, as an await each would cost more than their write.
  */
-export async function writeRecordAmongOthers(
-  ctx: ApplyContext,
-  tx: QueryScope,
-  record: CloudDocument,
-  page: PageLookups,
-  inserts?: PageInserts,
-): Promise<RecordWrittenAmongOthers | typeof appliedAlone> {
+export function writeRecordAmongOthers(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, page: PageLookups, inserts?: PageInserts): AmongOthers | Promise<AmongOthers> {
   const parts = placeRecord(ctx, record);
   if (mayBeWaitingAdd(ctx, parts)) return appliedAlone;
   if (isOldNews(ctx, record, parts)) return oldNews;
   const table = ctx.db._getTableObjectByTableId(parts.tableId);
-  const isNew = !parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId);
-  if (inserts?.waitsBefore(isNew ? table : null)) await inserts.flush();
-  if (isNew) {
-    const parentId = await page.parentOfNew(tx, parts.tableId, parentTcbIdOf(record, parts.tableId, false));
-    const written = newRecordWrite(record, parts, parentId);
-    if (written === appliedAlone || !written.row) return written;
-    if (inserts) inserts.add(table, written.row);
-    else await tx.insert(table, written.row as never);
-    return written;
-  }
+  if (!parts.isDeleted && parts.rowId === 0 && !page.holds(parts.tableId, parts.tcbId)) return writeNewRecord(tx, record, parts, table, page, inserts);
+  return writeHeldRecord(ctx, tx, record, parts, page, inserts);
+}
+
+const oldNews: RecordWrittenAmongOthers = { downSyncRecords: [], version: null, finish: null };
+
+async function writeHeldRecord(ctx: ApplyContext, tx: QueryScope, record: CloudDocument, parts: RecordWriteParts, page: PageLookups, inserts?: PageInserts): Promise<AmongOthers> {
+  if (inserts?.waitsBefore(null)) await inserts.flush();
   const effects = noEffects();
   const write = (scope: QueryScope) => writeRecord(ctx, scope, record, parts, effects, (options) => page.localRecord(scope, parts.tableId, parts.tcbId, options));
   if ((await tx.transaction(write)) === parentNotHere) return appliedAlone;
   return { downSyncRecords: effects.downSyncRecords, version: versionOf(record, parts), finish: effectsAfterCommit(ctx, record, parts, effects) };
 }
 
-const oldNews: RecordWrittenAmongOthers = { downSyncRecords: [], version: null, finish: null };
-
 /**
  * A new record of which nothing is held here: there is no pending change to test or merge,
- * so its row is written as the record stands, by one statement that rolls back alone. The
- * general write's other steps would each do nothing. Answers the row to write, none where
- * nothing is written.
+ * so its row is written as the record stands, by one statement that rolls back alone, or
+ * taken by the page's inserts. The general write's other steps would each do nothing.
  */
-function newRecordWrite(record: CloudDocument, parts: RecordWriteParts, parentId: number | null): (RecordWrittenAmongOthers & { readonly row?: Insertable }) | typeof appliedAlone {
+function writeNewRecord(tx: QueryScope, record: CloudDocument, parts: RecordWriteParts, table: AnyTable, page: PageLookups, inserts?: PageInserts): AmongOthers | Promise<AmongOthers> {
+  if (inserts?.waitsBefore(table)) return inserts.flush().then(() => writeNewRecord(tx, record, parts, table, page, inserts));
+  const parentId = page.parentOfNew(tx, parts.tableId, parentTcbIdOf(record, parts.tableId, false));
+  if (parentId instanceof Promise) return parentId.then((id) => insertNewRow(tx, table, inserts, newRecordWrite(record, parts, id)));
+  return insertNewRow(tx, table, inserts, newRecordWrite(record, parts, parentId));
+}
+
+function insertNewRow(tx: QueryScope, table: AnyTable, inserts: PageInserts | undefined, written: NewRecordWrite | typeof appliedAlone): AmongOthers | Promise<AmongOthers> {
+  if (written === appliedAlone || !written.row) return written;
+  if (!inserts) return tx.insert(table, written.row as never).then(() => written);
+  inserts.add(table, written.row);
+  return written;
+}
+
+/** A new record's write, and the row to insert; none where nothing is written. */
+interface NewRecordWrite extends RecordWrittenAmongOthers {
+  readonly row?: Insertable;
+}
+
+function newRecordWrite(record: CloudDocument, parts: RecordWriteParts, parentId: number | null): NewRecordWrite | typeof appliedAlone {
   const { tableId, tcbId } = parts;
   if (parentId === null && parentReferenceOf(tableId) !== null) return appliedAlone;
   const version = versionOf(record, parts);

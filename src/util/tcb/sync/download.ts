@@ -148,7 +148,8 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
     const downSyncRecords: DownSyncRecord[] = [];
     for (const record of rest) {
       try {
-        const written = await writeRecordAmongOthers(ctx, tx, record, page, inserts);
+        const writing = writeRecordAmongOthers(ctx, tx, record, page, inserts);
+        const written = writing instanceof Promise ? await writing : writing;
         if (written === appliedAlone) {
           run.end = 'alone';
           break;
