@@ -331,16 +331,23 @@ export function DownSyncOperations<TBase extends DatabaseBaseConstructor>(Base: 
     }
 
     /**
-     * Inserts down-sync records, all by one statement that reads them from one text: a page's
-     * records made rows and bound value by value would cost more than the insert.
+     * Inserts down-sync records, a run of one table and action by one statement that reads
+     * their operation ids from one text: a page's records made rows and bound value by value
+     * would cost more than the insert.
      */
     async insertDownSyncRecords(records: readonly DownSyncRecord[], scope: QueryScope = this): Promise<void> {
-      if (records.length === 0) return;
-      await scope.customWrite(
-        `INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId)
-          SELECT json_extract(j.value, '$.tableId'), json_extract(j.value, '$.actionId'), json_extract(j.value, '$.downSyncOperationId') FROM json_each(:records) j`,
-        { variables: { records: JSON.stringify(records) }, updates: [this.downSyncRecords], updateKind: 'insert' },
-      );
+      for (let start = 0; start < records.length; ) {
+        const { tableId, actionId } = records[start]!;
+        const ids: string[] = [];
+        let end = start;
+        for (; end < records.length && records[end]!.tableId === tableId && records[end]!.actionId === actionId; end++) ids.push(records[end]!.downSyncOperationId);
+        await scope.customWrite('INSERT INTO downSyncRecords (tableId, actionId, downSyncOperationId) SELECT :tableId, :actionId, value FROM json_each(:ids)', {
+          variables: { tableId, actionId, ids: JSON.stringify(ids) },
+          updates: [this.downSyncRecords],
+          updateKind: 'insert',
+        });
+        start = end;
+      }
     }
 
     getAllDownSyncRecords(): Promise<DownSyncRecordEntry[]> {
