@@ -114,16 +114,17 @@ export interface RecordKeys {
 
 const parentFields = ['folderTcbId', 'reviewPlanTcbId'];
 
+const unusable = (record: CloudDocument, what: string) => new UnusableRecordError(`The record ${record._id} holds no ${what}.`);
+
 /** Checks the fields that place a record before anything is written or asked of the cloud. */
 export function readRecordKeys(record: CloudDocument): RecordKeys {
   const { tableId, rowId, syncTimestamp } = record;
-  const unusable = (what: string) => new UnusableRecordError(`The record ${record._id} holds no ${what}.`);
-  if (!Number.isSafeInteger(tableId)) throw unusable('table id');
-  if (rowId !== undefined && rowId !== null && !isId(rowId)) throw unusable('row id');
-  if (!Number.isSafeInteger(syncTimestamp)) throw unusable('change time');
+  if (!Number.isSafeInteger(tableId)) throw unusable(record, 'table id');
+  if (rowId !== undefined && rowId !== null && !isId(rowId)) throw unusable(record, 'row id');
+  if (!Number.isSafeInteger(syncTimestamp)) throw unusable(record, 'change time');
   for (const field of parentFields) {
     const parent = record[field];
-    if (parent !== undefined && parent !== null && typeof parent !== 'string') throw unusable(`parent record id in "${field}"`);
+    if (parent !== undefined && parent !== null && typeof parent !== 'string') throw unusable(record, `parent record id in "${field}"`);
   }
   return { tableId: tableId as number, rowId: (rowId as number | null | undefined) ?? 0, syncTimestamp: syncTimestamp as number };
 }
