@@ -320,14 +320,7 @@ export class Store {
   }
 
   private addEach(scope: Scope, list: unknown[]): AddOutcome[] {
-    return list.map((data: unknown) => {
-      try {
-        return { row: this.add(scope, data) };
-      } catch (error) {
-        if (error instanceof RequestError) return { refused: error };
-        throw error;
-      }
-    });
+    return eachOnItsOwn(list, (data) => ({ row: this.add(scope, data) }));
   }
 
   /** Sets and removes fields of every matching document in one transaction. */
@@ -375,14 +368,9 @@ export class Store {
   }
 
   private updateEach(scope: SqlCondition, list: unknown[]): UpdateOutcome[] {
-    return list.map((entry: unknown) => {
-      try {
-        if (!isPlainObject(entry) || !isPlainObject(entry.where)) throw invalid('an update needs a filter');
-        return { written: this.updateNow(scope, entry.where, entry.data) };
-      } catch (error) {
-        if (error instanceof RequestError) return { refused: error };
-        throw error;
-      }
+    return eachOnItsOwn(list, (entry) => {
+      if (!isPlainObject(entry) || !isPlainObject(entry.where)) throw invalid('an update needs a filter');
+      return { written: this.updateNow(scope, entry.where, entry.data) };
     });
   }
 
@@ -434,6 +422,18 @@ export class Store {
   dropLegacyFiles(): void {
     this.db.exec('DROP TABLE IF EXISTS files');
   }
+}
+
+/** Runs `write` for each entry in turn; a refused entry answers its refusal and the others go on. */
+function eachOnItsOwn<T>(list: unknown[], write: (entry: unknown) => T): (T | { refused: RequestError })[] {
+  return list.map((entry) => {
+    try {
+      return write(entry);
+    } catch (error) {
+      if (error instanceof RequestError) return { refused: error };
+      throw error;
+    }
+  });
 }
 
 export type AddOutcome = { row: DocRow } | { refused: RequestError };
