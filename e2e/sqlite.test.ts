@@ -20,4 +20,9 @@ describe('WASM SQLite driver in Chromium', () => {
     const second = await callHarness<{ rows: string[] }>(page, 'appendPersistentRow', 'two');
     expect(second.rows).toEqual(['one', 'two']);
   });
+
+  it('opens a database whose files a page being reloaded lets go only a moment later', async () => {
+    const page = await openHarness(session);
+    expect(await callHarness<string[]>(page, 'openWhileHeld', 800)).toEqual(['held']);
+  });
 });

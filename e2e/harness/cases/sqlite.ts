@@ -24,3 +24,20 @@ export async function appendPersistentRow(value: string): Promise<{ rows: string
   await db.close();
   return { rows: rows.map((r) => r.v), persistent: isWasmDatabasePersistent };
 }
+
+/**
+ * Opens a persistent database while another connection (a page being reloaded) still holds
+ * its files, and lets that one go after `heldMs`: answers the rows the new connection reads.
+ */
+export async function openWhileHeld(heldMs: number): Promise<string[]> {
+  const holder = createWasmSqliteDriver('harness-held.sqlite');
+  await holder.exec('CREATE TABLE IF NOT EXISTS kept (v TEXT)');
+  await holder.run("INSERT INTO kept VALUES ('held')");
+  const next = createWasmSqliteDriver('harness-held.sqlite');
+  const rows = next.all<{ v: string }>('SELECT v FROM kept');
+  await new Promise((resolve) => setTimeout(resolve, heldMs));
+  await holder.close();
+  const read = (await rows).map((r) => r.v);
+  await next.close();
+  return read;
+}

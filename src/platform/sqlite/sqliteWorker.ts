@@ -14,7 +14,7 @@ async function open(name: string): Promise<{ persistent: boolean }> {
     return { persistent: false };
   }
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tarn-pool' });
+    const pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${name}`);
     // A rollback journal costs every single-statement write its own journal file and flushes,
     // tens of milliseconds on OPFS, and a synchronisation run makes dozens of them. The pool
@@ -23,11 +23,33 @@ async function open(name: string): Promise<{ persistent: boolean }> {
     db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     return { persistent: true };
   } catch (error) {
-    if (String(error).includes('NoModificationAllowedError') || (error as Error).name === 'NoModificationAllowedError') {
-      throw new Error('The database is open in another tab of this app; close that tab and reload.');
-    }
+    if (isHeldElsewhere(error)) throw new Error('The database is open in another tab of this app; close that tab and reload.');
     throw error;
   }
+}
+
+/** How long the files may stay held: a page just reloaded or closed lets them go only once its worker has ended. */
+const heldFilesWaitMs = 5000;
+const heldFilesRetryMs = 100;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function installPool(sqlite3: Sqlite3) {
+  // The build's own option (left out of its types): without it a failed install answers its failure again.
+  const options: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = { name: 'tarn-pool', forceReinitIfPreviouslyFailed: true };
+  const giveUpAt = Date.now() + heldFilesWaitMs;
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isHeldElsewhere(error) || Date.now() >= giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, heldFilesRetryMs));
+    }
+  }
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return String(error).includes('NoModificationAllowedError') || (error as Error)?.name === 'NoModificationAllowedError';
 }
 
 function handle(request: WorkerRequest): unknown {
