@@ -362,7 +362,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
 
   override render(): ReactNode {
     const rows = this.noteWithProgressTotalList;
-    const { hasMoreNotesToLoad, isLoadingNoteList, noteListPageNo } = this.paging;
+    const { hasMoreNotesToLoad, loadsShown } = this.paging;
     return (
       <PullToRefresh onRefresh={this._getRefresh} scrollRef={this.scrollRef}>
         {rows.length === 0 ? (
@@ -377,7 +377,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
             {hasMoreNotesToLoad && (
               <NoteListLoaderRow
                 root={this.scrollRef}
-                requestKey={`${noteListPageNo}:${String(isLoadingNoteList)}`}
+                requestKey={loadsShown}
                 onShown={() => void this.paging.loadMore()}
               />
             )}
@@ -389,7 +389,7 @@ export class NoteListWidgetForToday extends Component<object, NoteListState> imp
 }
 
 /** The last row while more pages may come: it asks for the next page when it comes near view. */
-class NoteListLoaderRow extends Component<{ root: React.RefObject<HTMLDivElement | null>; requestKey: string; onShown: () => void }> {
+class NoteListLoaderRow extends Component<{ root: React.RefObject<HTMLDivElement | null>; requestKey: number; onShown: () => void }> {
   private readonly row = createRef<HTMLDivElement>();
   private observer: IntersectionObserver | null = null;
 
@@ -397,8 +397,9 @@ class NoteListLoaderRow extends Component<{ root: React.RefObject<HTMLDivElement
     this.observe();
   }
 
-  override componentDidUpdate(previous: { requestKey: string }): void {
-    // After each page the row is looked at again: a short page leaves it in view.
+  override componentDidUpdate(previous: { requestKey: number }): void {
+    // After each load the row is looked at again: a short page leaves it in view, and a page
+    // asked for while a reload was on its way was dropped.
     if (previous.requestKey !== this.props.requestKey) this.observe();
   }
 

@@ -79,6 +79,7 @@ describe('note list paging', () => {
     };
     const paging = new NoteListPaging(fetch, () => undefined);
     await paging.reload();
+    const loadsBefore = paging.loadsShown;
     holdPages = true;
     const staleBeforeReload = paging.loadMore();
     const staleAfterReload = paging.loadMore(); // ignored: one page at a time
@@ -96,6 +97,9 @@ describe('note list paging', () => {
     expect(paging.noteWithProgressTotalList.map((n) => n.folderId)).toEqual([F.fiveStepToo]);
     expect(paging.noteListPageNo).toBe(1);
     expect(paging.isLoadingNoteList).toBe(false);
+    // The list ends on the page and flag it had before, yet the loader row must look again:
+    // the page it asked for was dropped.
+    expect(paging.loadsShown).toBeGreaterThan(loadsBefore);
   });
 
   it('reads pages down to a note that is to stay listed, then pages on from there', async () => {

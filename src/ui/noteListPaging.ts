@@ -27,6 +27,11 @@ export class NoteListPaging {
   hasMoreNotesToLoad = true;
   /** Page 1 of a reload is on its way: the rows shown are still the old list's. */
   isReloading = false;
+  /**
+   * Counts the loads shown, so the loader row looks again after each: a reload that overtakes
+   * a page ends on the same page number and flag the list had before it.
+   */
+  loadsShown = 0;
   /** Counts the reloads; a page answered for an older one is not shown. */
   private generation = 0;
   /** Where the next page starts. */
@@ -67,6 +72,7 @@ export class NoteListPaging {
     this.noteWithProgressTotalList.splice(0, this.noteWithProgressTotalList.length, ...rows);
     this.isLoadingNoteList = false;
     this.isReloading = false;
+    this.loadsShown += 1;
     this.onChange();
     return true;
   }
@@ -95,6 +101,7 @@ export class NoteListPaging {
       this.noteWithProgressTotalList.push(...rows.filter((row) => this.indexOfId(row.id!) < 0));
     }
     this.isLoadingNoteList = false;
+    this.loadsShown += 1;
     this.onChange();
   }
 
