@@ -139,7 +139,10 @@ describe('clock readings', () => {
     const today = TimeHandler.getSmallHoursOfToday();
     const tomorrow = TimeHandler.getSmallHoursOfTomorrow();
     const offsetChange = tomorrow.timeZoneOffsetMinutes - today.timeZoneOffsetMinutes;
-    expect(offsetChange).toBe(process.env.TZ === 'America/New_York' ? -60 : 0);
+    // Whatever zone the test runs in: North America's zones change that night, most others don't.
+    const zoneOffsetAt = (millis: number) => -new Date(millis).getTimezoneOffset();
+    expect(offsetChange).toBe(zoneOffsetAt(today.millisecondsSinceEpoch + day) - zoneOffsetAt(today.millisecondsSinceEpoch));
+    if (process.env.TZ === 'America/New_York') expect(offsetChange).toBe(-60);
     expect(tomorrow.millisecondsSinceEpoch - today.millisecondsSinceEpoch).toBe(day);
     expect(tomorrow.hour).toBe(offsetChange === 0 ? 0 : 23);
   });
