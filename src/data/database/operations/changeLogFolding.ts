@@ -22,8 +22,11 @@ export interface FoldingStatements {
   readonly takeFirstOldImage: string;
   /** The rows of `:rowIds` up to `:lastId` but those of `:kept`. */
   readonly dropFolded: string;
-  /** The rows after `:afterId` up to `:lastId` but the folded ones (as `dropFolded`), in id order, `:limit` of them. */
-  readonly pageLeft: string;
+  /**
+   * The rows up to `:lastId` as the folding of `:rows` (of `:rowIds`) leaves them, in id order:
+   * each folding row's last update with the first's old image, instead of all its updates.
+   */
+  readonly left: string;
 }
 
 const statements = new Map<string, FoldingStatements>();
@@ -46,6 +49,9 @@ function buildStatements(twin: TableSpec): FoldingStatements {
       ...plain.map((name, i) => `((${a}.${name} IS NOT ${b}.${name}) << ${i})`),
       `((${unsure.map((name) => `${a}.${name} IS NOT ${b}.${name}`).join(' OR ')}) << ${plain.length})`,
     ].join(' | ');
+  // Each part names every column: a file made by another version may hold them in another order.
+  const columns = twin.columns.map((c) => escapeIfNeeded(c.name));
+  const takesFirst = new Set(plain);
   const folded = 'rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))';
   return {
     foldable: `WITH updates AS MATERIALIZED (
@@ -61,6 +67,11 @@ function buildStatements(twin: TableSpec): FoldingStatements {
       FROM json_each(:rows) AS r JOIN ${table} AS f ON f.id = json_extract(r.value, '$[1]') WHERE ${table}.id = json_extract(r.value, '$[2]')`,
     // The rows up to `:lastId` of a folded row are its updates: all but the last go.
     dropFolded: `DELETE FROM ${table} WHERE id <= :lastId AND ${folded}`,
-    pageLeft: `SELECT * FROM ${table} WHERE id > :afterId AND id <= :lastId AND NOT (${folded}) ORDER BY id LIMIT :limit`,
+    left: `SELECT ${columns.map((name) => `t.${name}`).join(', ')} FROM ${table} t
+        WHERE t.id <= :lastId AND t.rowId NOT IN (SELECT value FROM json_each(:rowIds))
+      UNION ALL SELECT ${columns.map((name) => `${takesFirst.has(name) ? 'f' : 'l'}.${name}`).join(', ')}
+        FROM json_each(:rows) AS r JOIN ${table} l ON l.id = json_extract(r.value, '$[2]') JOIN ${table} f ON f.id = json_extract(r.value, '$[1]')
+      UNION ALL SELECT ${columns.map((name) => `n.${name}`).join(', ')} FROM json_each(:rows) AS r JOIN ${table} n ON n.id = json_extract(r.value, '$[2]') + 1
+      ORDER BY id`,
   };
 }

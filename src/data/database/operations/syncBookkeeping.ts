@@ -181,17 +181,20 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /**
-     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored,
-     * but those of the updates `passedOver` folds. The conversion reads each image into record
-     * values itself, never as a typed row.
+     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored.
+     * The conversion reads each image into record values itself, never as a typed row.
      */
-    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number, passedOver: FoldableUpdates | null = null, scope: QueryScope = this): Promise<SqlRow[]> {
+    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<SqlRow[]> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      const sql = passedOver
-        ? foldingStatementsOf(twin.spec).pageLeft
-        : `SELECT * FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`;
-      const folded = passedOver ? { rowIds: passedOver.rowIds, kept: passedOver.kept } : {};
-      return scope.customSelect(sql, { variables: { afterId, lastId, limit, ...folded }, readsFrom: [twin] }).get();
+      const sql = `SELECT * FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`;
+      return this.customSelect(sql, { variables: { afterId, lastId, limit }, readsFrom: [twin] }).get();
+    }
+
+    /** The change log up to the updates' `lastId` as their folding leaves it (see changeLogFolding.ts), stored rows unchanged. */
+    getFoldedTempRows(type: TableTempType, foldable: FoldableUpdates, scope: QueryScope = this): Promise<SqlRow[]> {
+      const twin = this._getTableTempObjectByTableTempType(type);
+      const { lastId, rows, rowIds } = foldable;
+      return scope.customSelect(foldingStatementsOf(twin.spec).left, { variables: { lastId, rows, rowIds }, readsFrom: [twin] }).get();
     }
 
     /** The id of the newest row of a table; 0 for an empty one. */
@@ -251,19 +254,14 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       };
     }
 
-    /** The last update of each folding row takes the first's old image: it now stands for all of them. */
-    async takeFirstOldImages(type: TableTempType, foldable: FoldableUpdates, scope: QueryScope): Promise<void> {
-      const twin = this._getTableTempObjectByTableTempType(type);
-      await scope.customWrite(foldingStatementsOf(twin.spec).takeFirstOldImage, { variables: { rows: foldable.rows }, updates: [twin] });
-    }
-
-    /** Folds the updates found, all in one transaction: the updates before each row's last go. */
+    /** Folds the updates found, all in one transaction: the last update of each row takes the first's old image, the updates before it go. */
     async foldRepeatedUpdates(type: TableTempType, foldable: FoldableUpdates): Promise<void> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      const { lastId, rowIds, kept } = foldable;
+      const { takeFirstOldImage, dropFolded } = foldingStatementsOf(twin.spec);
+      const { lastId, rows, rowIds, kept } = foldable;
       await this.transaction(async (tx) => {
-        await this.takeFirstOldImages(type, foldable, tx);
-        await tx.customWrite(foldingStatementsOf(twin.spec).dropFolded, { variables: { lastId, rowIds, kept }, updates: [twin] });
+        await tx.customWrite(takeFirstOldImage, { variables: { rows }, updates: [twin] });
+        await tx.customWrite(dropFolded, { variables: { lastId, rowIds, kept }, updates: [twin] });
       });
     }
 

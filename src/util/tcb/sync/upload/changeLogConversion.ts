@@ -6,7 +6,7 @@
 import { MyValueSerializer } from '../../../../data/database/layer/serializers';
 import type { DataClass } from '../../../../data/database/layer/rows';
 import type { QueryScope } from '../../../../data/database/layer/QueryScope';
-import type { ChangeLogColumns, FoldableUpdates, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
+import type { ChangeLogColumns, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
 import { readValue } from '../../../../data/database/layer/values';
 import type { ColumnSpec } from '../../../../data/database/schema/columns';
 import type { SqlRow, SqlValue } from '../../../../platform/sqlite/SqlDriver';
@@ -74,8 +74,8 @@ interface LoggedRow extends ChangeLogColumns {
  * record values, without making typed rows. A date-time text like the last one of its column
  * (both images of an update, mostly) is read once.
  */
-function changeLogReader(columns: readonly ColumnSpec[]): (row: SqlRow) => LoggedRow {
-  const imaged = columns.filter((c) => !fieldsNeverInRecord.has(c.name));
+function changeLogReader(ctx: SyncContext, type: TableTempType): (row: SqlRow) => LoggedRow {
+  const imaged = ctx.db._getTableTempObjectByTableTempType(type).spec.columns.filter((c) => !fieldsNeverInRecord.has(c.name));
   const lastTexts: (SqlValue | undefined)[] = imaged.map(() => undefined);
   const lastValues: CloudValue[] = imaged.map(() => null);
   const valueOf = (column: ColumnSpec, raw: SqlValue | undefined) => serializer.toJson(readValue(column.kind, raw)) as CloudValue;
@@ -182,15 +182,16 @@ function mergedChange(earlier: MadeSyncRow, later: RecordFields): RecordFields |
   return { ...own, [changeBaseKey]: base };
 }
 
-/** Rows left after folding that are converted in one transaction with it (see `convertTableTempRowsToSyncRows`). */
+/** Rows left after folding that are read and converted at once, in one transaction (see `convertTableTempRowsToSyncRows`). */
 const maxRowsLeftConvertedAtOnce = 8 * changeLogPageSize;
 
 /**
  * Converts one change log; rows that the triggers add meanwhile stay for the next run. Ten
  * moves of a folder become one update here, read and converted once. Where few rows are left
- * after the folding, the folded ones are passed over and the whole log goes in one
- * transaction, at once where nothing came after it: deleting them one by one costs more than
- * all the rest. A longer log loses them first, and its pages go each in its own transaction.
+ * after the folding, they are read as the folding leaves them, without changing the log, and
+ * go in one transaction that then empties it, at once where nothing came after them: deleting
+ * the folded rows one by one costs more than all the rest. A longer log loses them first, and
+ * its pages go each in its own transaction.
  */
 async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempType): Promise<void> {
   const lastId = await ctx.db.getNewestRowId(ctx.db._getTableTempObjectByTableTempType(type));
@@ -198,32 +199,37 @@ async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempT
   const foldable = await ctx.db.findFoldableUpdates(type, lastId, maxBuiltInRowId);
   if (foldable === null || foldable.rowsLeft > maxRowsLeftConvertedAtOnce) {
     if (foldable) await ctx.db.foldRepeatedUpdates(type, foldable);
-    return convertPages(ctx, type, lastId, { scope: ctx.db, passedOver: null });
+    return convertPages(ctx, type, lastId);
   }
   await ctx.db.transaction(async (tx) => {
-    await ctx.db.takeFirstOldImages(type, foldable, tx);
-    await convertPages(ctx, type, lastId, { scope: tx, passedOver: foldable });
+    const rows = (await ctx.db.getFoldedTempRows(type, foldable, tx)).map(changeLogReader(ctx, type));
+    await convertOperations(ctx, await conversionOf(ctx, type, { scope: tx, deletesPages: false }), rows);
     await ctx.db.deleteTempTableRowsUpTo(type, lastId, tx);
   });
 }
 
-/** Where a log's pages are read and written: each page in a transaction of its own, or all in one that removes the log after them. */
+/** Where a log's operations are read and written: each page in a transaction of its own, or all in one that removes the log after them. */
 interface LogScope {
   readonly scope: QueryScope;
-  /** The folded updates that the pages pass over; the log then stays until the end. */
-  readonly passedOver: FoldableUpdates | null;
+  /** Whether each page's change-log rows go with its sync rows; else the log stays until the end. */
+  readonly deletesPages: boolean;
 }
 
-/** Converts the log up to `lastId`, a page at a time. */
-async function convertPages(ctx: SyncContext, type: TableTempType, lastId: number, log: LogScope): Promise<void> {
+/** A conversion of the log into sync rows after the newest one now. */
+async function conversionOf(ctx: SyncContext, type: TableTempType, log: LogScope): Promise<Conversion> {
   // The sync rows this conversion makes come after this one: a later change of their row may take their place.
   const madeAfter = await ctx.db.getNewestRowId(ctx.db.syncRows, log.scope);
-  const conversion: Conversion = { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter, recent: new Map(), ...log };
-  const read = changeLogReader(ctx.db._getTableTempObjectByTableTempType(type).spec.columns);
+  return { type, tableId: getOriginalTableIdByTableTempType(type), madeAfter, recent: new Map(), ...log };
+}
+
+/** Converts the log up to `lastId`, a page at a time, each in a transaction of its own. */
+async function convertPages(ctx: SyncContext, type: TableTempType, lastId: number): Promise<void> {
+  const conversion = await conversionOf(ctx, type, { scope: ctx.db, deletesPages: true });
+  const read = changeLogReader(ctx, type);
   let after = 0;
   let carried: LoggedRow[] = [];
   for (;;) {
-    const page = (await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize, log.passedOver, log.scope)).map(read);
+    const page = (await ctx.db.getTempRowsPage(type, after, lastId, changeLogPageSize)).map(read);
     const complete = page.length < changeLogPageSize;
     const rows = [...carried, ...page];
     after = page[page.length - 1]?.id ?? after;
@@ -349,7 +355,7 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
     written.forEach((row, i) =>
       keepRecent(conversion, row.rowId, { id: ids[i]!, actionId: row.actionId, fields: madeHere.get(row.rowId)?.fields ?? {} }, row.updatedFields?.length ?? 0),
     );
-    if (conversion.passedOver === null) await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
+    if (conversion.deletesPages) await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
   });
 }
 
