@@ -49,11 +49,13 @@ export function timedEngine(engine: SqlEngine, spent: Map<string, number>, steps
     exec: (sql) => timed(sql, () => engine.exec(sql)),
     run: (sql, params) => timed(sql, () => engine.run(sql, params)),
     all: (sql, params) => timed(sql, () => engine.all(sql, params)),
+    values: (sql, params) => timed(sql, () => engine.values!(sql, params)),
     close: () => engine.close(),
     immediate: {
       exec: (sql) => timed(sql, () => immediate.exec(sql)),
       run: (sql, params) => timed(sql, () => immediate.run(sql, params)),
       all: (sql, params) => timed(sql, () => immediate.all(sql, params)),
+      values: (sql, params) => timed(sql, () => immediate.values!(sql, params)),
     },
   };
 }

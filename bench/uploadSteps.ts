@@ -18,7 +18,8 @@ import { timedEngine } from './downloadSteps';
 /** The steps that statements serve, by their text; the first that matches. */
 const statementSteps: readonly [string, RegExp][] = [
   ['transactions', /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/i],
-  ['reading the change log', /^SELECT \* FROM \w+_temp\b/i],
+  // A page, or the log as its folding leaves it: every column named, the id first.
+  ['reading the change log', /^SELECT (t\.)?id, [^;]* FROM \w+_temp\b/i],
   ['writing sync rows', /^INSERT INTO syncRows\b/i],
   ['removing the change log', /^DELETE FROM \w+_temp\b/i],
   ['reading sync rows', /^SELECT \* FROM syncRows WHERE \(\(syncRows\.isUpSync/i],

@@ -90,6 +90,19 @@ export const driverContract: ContractCase[] = [
     },
   },
   {
+    name: 'rows as arrays in the column order, the same statement read as objects after, in a transaction too',
+    async run(make) {
+      const db = make();
+      await db.exec('CREATE TABLE t (a INTEGER, b TEXT)');
+      await db.run('INSERT INTO t VALUES (1, :b), (2, NULL)', { b: 'x' });
+      const sql = 'SELECT b, a FROM t WHERE a >= :from ORDER BY a';
+      assertEqual(await db.values(sql, { from: 1 }, ['b', 'a']), [['x', 1], [null, 2]]);
+      assertEqual(await db.all(sql, { from: 2 }), [{ b: null, a: 2 }]);
+      assertEqual(await db.transaction((tx) => tx.values(sql, { from: 2 }, ['b', 'a'])), [[null, 2]]);
+      await db.close();
+    },
+  },
+  {
     name: 'common table expressions, CASE, INSTR, substr, ROUND',
     async run(make) {
       const db = make();

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { driverContract } from '../../../test/support/driverContract';
-import { createBetterSqliteDriver } from './BetterSqliteDriver';
+import { betterSqliteEngine, createBetterSqliteDriver } from './BetterSqliteDriver';
+import { SqlDriver, type SqlValue } from './SqlDriver';
 
 describe('better-sqlite3 driver contract', () => {
   it.each(driverContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
@@ -37,5 +38,20 @@ describe('better-sqlite3 driver files', () => {
     await db.all('SELECT 1');
     await db.close();
     await expect(db.all('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('a driver over an engine that reads only objects', () => {
+  it('takes rows as arrays by the names given, whatever order the objects hold their keys in', async () => {
+    const db = new SqlDriver(
+      async () => {
+        const { exec, run, all, close } = betterSqliteEngine(':memory:');
+        const reversed = async (sql: string, params: SqlValue[]) => (await all(sql, params)).map((row) => Object.fromEntries(Object.entries(row).reverse()));
+        return { exec, run, all: reversed, close };
+      },
+      { name: ':memory:' },
+    );
+    expect(await db.values("SELECT 1 AS a, 'x' AS b, NULL AS c", [], ['a', 'b', 'c'])).toEqual([[1, 'x', null]]);
+    await db.close();
   });
 });

@@ -22,6 +22,23 @@ export function betterSqliteEngine(path: string): SqlEngine {
     }
     return entry;
   };
+  /** The statement's rows, as objects or as arrays; none for a statement that reads nothing. */
+  const read = (sql: string, params: SqlValue[], asArrays: boolean): unknown[] => {
+    const { statement: stmt, reader } = statement(sql);
+    const values = integersAsBigInt(params);
+    if (!reader) {
+      stmt.run(...values);
+      return [];
+    }
+    if (!asArrays) return stmt.all(...values);
+    // The statement is kept for reads of objects too: arrays only for this call.
+    stmt.raw(true);
+    try {
+      return stmt.all(...values);
+    } finally {
+      stmt.raw(false);
+    }
+  };
   const immediate: ImmediateSqlEngine = {
     exec: (sql) => {
       if (transactionControl.test(sql)) statement(sql).statement.run();
@@ -29,20 +46,14 @@ export function betterSqliteEngine(path: string): SqlEngine {
     },
     // Without safe integers the engine's own answer already holds both as numbers.
     run: (sql, params) => statement(sql).statement.run(...integersAsBigInt(params)) as RunResult,
-    all: (sql, params) => {
-      const { statement: stmt, reader } = statement(sql);
-      const values = integersAsBigInt(params);
-      if (!reader) {
-        stmt.run(...values);
-        return [];
-      }
-      return stmt.all(...values) as Record<string, SqlValue>[];
-    },
+    all: (sql, params) => read(sql, params, false) as Record<string, SqlValue>[],
+    values: (sql, params) => read(sql, params, true) as SqlValue[][],
   };
   return {
     exec: async (sql) => immediate.exec(sql),
     run: async (sql, params) => immediate.run(sql, params),
     all: async (sql, params) => immediate.all(sql, params),
+    values: async (sql, params) => immediate.values!(sql, params),
     close: async () => {
       db.close();
     },

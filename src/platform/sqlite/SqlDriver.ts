@@ -1,8 +1,8 @@
 /**
  * The contract between the app and an SQLite engine.
  *
- * An `SqlEngine` is one vendor connection reduced to four calls; it takes only positional
- * parameters of SQLite's own value types. `SqlDriver` wraps an engine with what every
+ * An `SqlEngine` is one vendor connection reduced to four calls, and a fifth where it reads
+ * rows as arrays; it takes only positional parameters of SQLite's own value types. `SqlDriver` wraps an engine with what every
  * engine shares: the lazy open (concurrent first callers share it), named-parameter
  * rewriting, booleans bound as 0/1, and the queue that keeps other callers' statements
  * out of an open transaction. An engine that answers at once also offers its calls
@@ -26,6 +26,8 @@ export interface SqlEngine {
   exec(sql: string): Promise<void>;
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
   all(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  /** The rows as arrays of their values in the statement's column order, without an object each. */
+  values?(sql: string, params: SqlValue[]): Promise<SqlValue[][]>;
   close(): Promise<void>;
   /** The same calls answered at once, for an engine in the caller's own thread. */
   readonly immediate?: ImmediateSqlEngine;
@@ -35,6 +37,7 @@ export interface ImmediateSqlEngine {
   exec(sql: string): void;
   run(sql: string, params: SqlValue[]): RunResult;
   all(sql: string, params: SqlValue[]): SqlRow[];
+  values?(sql: string, params: SqlValue[]): SqlValue[][];
 }
 
 /** What callers use: the driver itself, or the handle a transaction passes to its callback. */
@@ -48,6 +51,11 @@ export interface SqlExecutor {
    */
   runAtOnce(sql: string, params?: SqlParams): RunResult | undefined;
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  /**
+   * The rows as arrays of the values of `columns`, which name the statement's result columns
+   * in their order; an engine that reads only objects has them taken by those names.
+   */
+  values(sql: string, params: SqlParams | undefined, columns: readonly string[]): Promise<SqlValue[][]>;
   /** Nested calls on a transaction handle become savepoints. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
@@ -101,6 +109,12 @@ export class SqlDriver implements SqlExecutor {
     const now = this.idleImmediateEngine();
     if (now) return answered(() => allNow<T>(now, sql, params));
     return this.serial((engine) => allOn<T>(engine, sql, params));
+  }
+
+  values(sql: string, params: SqlParams | undefined, columns: readonly string[]): Promise<SqlValue[][]> {
+    const now = this.idleImmediateEngine();
+    if (now) return answered(() => valuesNow(now, sql, params, columns));
+    return this.serial((engine) => valuesOn(engine, sql, params, columns));
   }
 
   /**
@@ -195,6 +209,23 @@ function allOn<T>(engine: SqlEngine, sql: string, params?: SqlParams): Promise<T
   return engine.all(bound.sql, bound.values) as Promise<T[]>;
 }
 
+function valuesOn(engine: SqlEngine, sql: string, params: SqlParams | undefined, columns: readonly string[]): Promise<SqlValue[][]> {
+  if (engine.immediate) return answered(() => valuesNow(engine.immediate!, sql, params, columns));
+  const bound = bindParams(sql, params);
+  if (engine.values) return engine.values(bound.sql, bound.values);
+  return engine.all(bound.sql, bound.values).then((rows) => valuesByName(rows, columns));
+}
+
+function valuesNow(engine: ImmediateSqlEngine, sql: string, params: SqlParams | undefined, columns: readonly string[]): SqlValue[][] {
+  const bound = bindParams(sql, params);
+  return engine.values ? engine.values(bound.sql, bound.values) : valuesByName(engine.all(bound.sql, bound.values), columns);
+}
+
+/** Objects' values by name: an engine's objects may hold their keys in any order. */
+function valuesByName(rows: readonly SqlRow[], columns: readonly string[]): SqlValue[][] {
+  return rows.map((row) => columns.map((column) => row[column] ?? null));
+}
+
 function runNow(engine: ImmediateSqlEngine, sql: string, params?: SqlParams): RunResult {
   // Positional values, the typed layer's, go on without a statement object in between.
   if (Array.isArray(params)) return engine.run(sql, positionalValues(params));
@@ -226,6 +257,7 @@ function handleFor(engine: SqlEngine, depth: number): SqlExecutor {
     run: (sql, params) => runOn(engine, sql, params),
     runAtOnce: (sql, params) => (engine.immediate ? runNow(engine.immediate, sql, params) : undefined),
     all: <T extends object>(sql: string, params?: SqlParams) => allOn<T>(engine, sql, params),
+    values: (sql, params, columns) => valuesOn(engine, sql, params, columns),
     transaction: async <T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
       if (depth === 0) return inTransaction(engine, body);
       const savepoint = `sp${depth}`;

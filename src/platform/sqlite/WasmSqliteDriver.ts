@@ -1,5 +1,5 @@
 /** Browser engine: SQLite WASM in a module worker, persistent in the origin private file system. */
-import { SqlDriver, type RunResult, type SqlDriverOptions, type SqlEngine, type SqlRow } from './SqlDriver';
+import { SqlDriver, type RunResult, type SqlDriverOptions, type SqlEngine, type SqlRow, type SqlValue } from './SqlDriver';
 import type { WorkerReply, WorkerRequest } from './wasmProtocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -47,6 +47,7 @@ async function wasmEngine(name: string): Promise<SqlEngine> {
     },
     run: (sql, params) => call({ op: 'run', sql, params }) as Promise<RunResult>,
     all: (sql, params) => call({ op: 'all', sql, params }) as Promise<SqlRow[]>,
+    values: (sql, params) => call({ op: 'values', sql, params }) as Promise<SqlValue[][]>,
     close: async () => {
       await call({ op: 'close' });
       worker.terminate();

@@ -63,6 +63,8 @@ function handle(request: WorkerRequest): unknown {
       return { changes: db.changes(), lastInsertRowid: lastInsertRowid!() };
     case 'all':
       return db.exec({ sql: request.sql, bind: request.params, rowMode: 'object', returnValue: 'resultRows' });
+    case 'values':
+      return db.exec({ sql: request.sql, bind: request.params, rowMode: 'array', returnValue: 'resultRows' });
     case 'close':
       db.close();
       db = null;

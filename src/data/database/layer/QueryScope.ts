@@ -3,7 +3,7 @@
  * transaction's handle. Writes report the tables they touch to a sink: the database's
  * watched queries directly, or the enclosing transaction, which passes them on after commit.
  */
-import type { RunResult, SqlExecutor, SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
+import type { RunResult, SqlExecutor, SqlParam, SqlRow, SqlValue } from '../../../platform/sqlite/SqlDriver';
 import { DateTime } from '../../../util/time/DateTime';
 import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
 import type { TableUpdate, UpdateKind } from '../schema/writePropagation';
@@ -241,6 +241,14 @@ export class QueryScope {
   customSelect(sql: string, options: { variables?: Variables; readsFrom?: readonly AnyTable[] } = {}): Selectable<SqlRow> {
     const variables = bindVariables(options.variables);
     return new Selectable((executor) => executor.all(sql, variables), (options.readsFrom ?? []).map((t) => t.actualTableName), this);
+  }
+
+  /**
+   * A read of our own SQL whose rows come as arrays of the values of `columns`, its result
+   * columns in their order: many rows read without an object each.
+   */
+  customValues(sql: string, columns: readonly string[], options: { variables?: Variables } = {}): Promise<SqlValue[][]> {
+    return this.executor.values(sql, bindVariables(options.variables), columns);
   }
 
   /** A write of our own SQL; answers the rows it changed and reports its declared tables. */

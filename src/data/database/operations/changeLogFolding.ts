@@ -13,6 +13,7 @@
  */
 import { fieldsNeverInRecord } from '../../../model/tcbModels/TcbDataRecord';
 import { escapeIfNeeded } from '../schema/sqlNames';
+import { changeLogColumnsOf } from './changeLogColumns';
 import type { TableSpec } from '../schema/tableSpecs';
 
 export interface FoldingStatements {
@@ -49,8 +50,8 @@ function buildStatements(twin: TableSpec): FoldingStatements {
       ...plain.map((name, i) => `((${a}.${name} IS NOT ${b}.${name}) << ${i})`),
       `((${unsure.map((name) => `${a}.${name} IS NOT ${b}.${name}`).join(' OR ')}) << ${plain.length})`,
     ].join(' | ');
-  // Each part names every column: a file made by another version may hold them in another order.
-  const columns = twin.columns.map((c) => escapeIfNeeded(c.name));
+  // Each part lists every column, in the order the conversion reads them.
+  const columns = changeLogColumnsOf(twin).names.map(escapeIfNeeded);
   const takesFirst = new Set(plain);
   const folded = 'rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))';
   return {

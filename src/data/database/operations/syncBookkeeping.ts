@@ -11,7 +11,7 @@ import type { _$Database, ChangeLogTable, SyncedTable } from '../generatedDataba
 import type { Column } from '../layer/Column';
 import type { QueryScope } from '../layer/QueryScope';
 import type { DataClass } from '../layer/rows';
-import type { SqlRow } from '../../../platform/sqlite/SqlDriver';
+import type { SqlValue } from '../../../platform/sqlite/SqlDriver';
 import {
   DeviceInfosCompanion,
   SyncRowsCompanion,
@@ -20,6 +20,7 @@ import {
   type StorageEntry,
   type SyncRowEntry,
 } from '../tables';
+import { changeLogColumnsOf } from './changeLogColumns';
 import { foldingStatementsOf } from './changeLogFolding';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 
@@ -181,20 +182,22 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     /**
-     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored.
-     * The conversion reads each image into record values itself, never as a typed row.
+     * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored,
+     * each as its values in the order of the twin's columns. The conversion reads each image
+     * into record values itself, never as a typed row.
      */
-    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<SqlRow[]> {
+    getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<SqlValue[][]> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      const sql = `SELECT * FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`;
-      return this.customSelect(sql, { variables: { afterId, lastId, limit }, readsFrom: [twin] }).get();
+      const { columns, names } = changeLogColumnsOf(twin.spec);
+      const sql = `SELECT ${columns} FROM ${twin.escapedName} WHERE id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`;
+      return this.customValues(sql, names, { variables: { afterId, lastId, limit } });
     }
 
-    /** The change log up to the updates' `lastId` as their folding leaves it (see changeLogFolding.ts), stored rows unchanged. */
-    getFoldedTempRows(type: TableTempType, foldable: FoldableUpdates, scope: QueryScope = this): Promise<SqlRow[]> {
+    /** The change log up to the updates' `lastId` as their folding leaves it (see changeLogFolding.ts), as `getTempRowsPage` gives rows; the stored rows stay. */
+    getFoldedTempRows(type: TableTempType, foldable: FoldableUpdates, scope: QueryScope = this): Promise<SqlValue[][]> {
       const twin = this._getTableTempObjectByTableTempType(type);
       const { lastId, rows, rowIds } = foldable;
-      return scope.customSelect(foldingStatementsOf(twin.spec).left, { variables: { lastId, rows, rowIds }, readsFrom: [twin] }).get();
+      return scope.customValues(foldingStatementsOf(twin.spec).left, changeLogColumnsOf(twin.spec).names, { variables: { lastId, rows, rowIds } });
     }
 
     /** The id of the newest row of a table; 0 for an empty one. */

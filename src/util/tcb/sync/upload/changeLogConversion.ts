@@ -9,7 +9,7 @@ import type { QueryScope } from '../../../../data/database/layer/QueryScope';
 import type { ChangeLogColumns, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
 import { readValue } from '../../../../data/database/layer/values';
 import type { ColumnSpec } from '../../../../data/database/schema/columns';
-import type { SqlRow, SqlValue } from '../../../../platform/sqlite/SqlDriver';
+import type { SqlValue } from '../../../../platform/sqlite/SqlDriver';
 import type { CloudValue } from '../../../../platform/cloud/CloudClient';
 import { ActionTypeWithUpdatedFields, SyncActionId } from '../../../../model/syncModels/SyncAction';
 import { getOriginalTableIdByTableTempType, tableTempTypesInOrder, type TableTempType } from '../../../../model/syncModels/TableTempType';
@@ -70,32 +70,36 @@ interface LoggedRow extends ChangeLogColumns {
 }
 
 /**
- * Reads stored change-log rows of one table as the typed layer would and turns them into
- * record values, without making typed rows. A date-time text like the last one of its column
- * (both images of an update, mostly) is read once.
+ * Reads stored change-log rows of one table, each its values in the order of the twin's
+ * columns, as the typed layer would and turns them into record values, without making typed
+ * rows. A date-time text like the last one of its column (both images of an update, mostly)
+ * is read once.
  */
-function changeLogReader(ctx: SyncContext, type: TableTempType): (row: SqlRow) => LoggedRow {
-  const imaged = ctx.db._getTableTempObjectByTableTempType(type).spec.columns.filter((c) => !fieldsNeverInRecord.has(c.name));
+function changeLogReader(ctx: SyncContext, type: TableTempType): (row: readonly SqlValue[]) => LoggedRow {
+  const columns = ctx.db._getTableTempObjectByTableTempType(type).spec.columns;
+  const at = (name: keyof ChangeLogColumns) => columns.findIndex((c) => c.name === name);
+  const [id, rowId, operationId, actionId, timestamp, tcbId] = [at('id'), at('rowId'), at('operationId'), at('actionId'), at('timestamp'), at('tcbId')];
+  const imaged = columns.flatMap((column, index) => (fieldsNeverInRecord.has(column.name) ? [] : [{ column, index }]));
   const lastTexts: (SqlValue | undefined)[] = imaged.map(() => undefined);
   const lastValues: CloudValue[] = imaged.map(() => null);
-  const valueOf = (column: ColumnSpec, raw: SqlValue | undefined) => serializer.toJson(readValue(column.kind, raw)) as CloudValue;
+  const valueOf = (column: ColumnSpec, raw: SqlValue) => serializer.toJson(readValue(column.kind, raw)) as CloudValue;
   return (row) => {
     const image: RecordFields = {};
     for (let i = 0; i < imaged.length; i++) {
-      const column = imaged[i]!;
-      const raw = row[column.name];
-      if (column.kind !== 'dateTime' || raw === null || raw === undefined) image[column.name] = valueOf(column, raw);
+      const { column, index } = imaged[i]!;
+      const raw = row[index]!;
+      if (column.kind !== 'dateTime' || raw === null) image[column.name] = valueOf(column, raw);
       else if (raw === lastTexts[i]) image[column.name] = lastValues[i]!;
       else image[column.name] = lastValues[i] = valueOf(column, (lastTexts[i] = raw));
     }
-    const tcbId = row['tcbId'];
+    const recordId = row[tcbId];
     return {
-      id: Number(row['id']),
-      rowId: Number(row['rowId']),
-      operationId: String(row['operationId']),
-      actionId: Number(row['actionId']),
-      timestamp: Number(row['timestamp']),
-      tcbId: tcbId === null || tcbId === undefined ? null : String(tcbId),
+      id: Number(row[id]),
+      rowId: Number(row[rowId]),
+      operationId: String(row[operationId]),
+      actionId: Number(row[actionId]),
+      timestamp: Number(row[timestamp]),
+      tcbId: recordId === null || recordId === undefined ? null : String(recordId),
       image,
     };
   };
