@@ -90,15 +90,14 @@ export abstract class _$Database extends GeneratedDatabase {
     super(driver, writePropagationRules);
   }
 
-  private readonly entityCache = new Map<string, AnyTable | Trigger>();
-
+  /**
+   * Builds the entity of a getter on first use and keeps it as the object's own property of
+   * the getter's name: every later read is a plain property read, as every write reads a table.
+   */
   protected cached<T extends AnyTable | Trigger>(key: string, build: (db: this) => T): T {
-    let entity = this.entityCache.get(key);
-    if (!entity) {
-      entity = build(this);
-      this.entityCache.set(key, entity);
-    }
-    return entity as T;
+    const entity = build(this);
+    Object.defineProperty(this, key, { value: entity });
+    return entity;
   }
 
   /** The table object of a table id (1 to 11). */
