@@ -58,7 +58,6 @@ export interface AnyTable {
   readonly $primaryKey: Set<Column<unknown>>;
   readonly columnsInOrder: readonly Column<unknown>[];
   validateIntegrity(data: Insertable, options?: { isInserting?: boolean }): ValidationReport;
-  checkedValues(data: Insertable, isInserting: boolean): ColumnValueList;
   map(data: SqlRow, tablePrefix?: string | null): DataClass;
   hashCode(): number;
   equals(other: unknown): boolean;
@@ -127,14 +126,6 @@ export class TableInfo<C extends readonly ColumnSpec[] = readonly ColumnSpec[]> 
   /** Checks a row or partial-row record before a write; an empty report accepts it. */
   validateIntegrity(data: Insertable, options: { isInserting?: boolean } = {}): ValidationReport {
     return this.validateValues(data.valuesOf(this.spec.columns), options.isInserting ?? false) ?? new Map();
-  }
-
-  /** The row's values by column index, or the invalid-data error when it fails validation. */
-  checkedValues(data: Insertable, isInserting: boolean): ColumnValueList {
-    const values = data.valuesOf(this.spec.columns);
-    const report = this.validateValues(values, isInserting);
-    if (report) throw new InvalidDataException(this.actualTableName, report);
-    return values;
   }
 
   /** The failures in column order, or null when there are none (the usual case, which allocates nothing). */

@@ -5,7 +5,7 @@
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import type { ColumnValueList, ColumnValues, Insertable } from './rows';
-import { bindValue, columnFactsOf, type ColumnFacts } from './values';
+import { bindValue, columnBits, columnFactsOf, givenOf, type ColumnFacts, type GivenValues } from './values';
 
 export class Value<T> {
   private static readonly absentValue = new Value<never>(false, undefined as never);
@@ -44,51 +44,61 @@ export abstract class UpdateCompanion implements Insertable {
   /** What writes read of its own columns, at hand without a look-up per write. */
   protected abstract readonly $facts: ColumnFacts;
   /**
-   * The constructor's input: a key that is given (null included) is present. It is never
-   * handed out, and the fields are getters without setters: a record cannot be changed, with
-   * no freezing of each new one.
+   * The given values by column index, undefined where a column is absent: read from the input
+   * once, so that a write reads a list instead of the input's keys. It is never handed out, and
+   * the fields are getters without setters: a record cannot be changed, with no freezing of each new one.
    */
-  readonly #given: Readonly<Record<string, unknown>>;
+  readonly #values: readonly unknown[];
+  /** Bit i for each column i present. */
+  readonly #given: number;
 
-  protected constructor(given: Readonly<Record<string, unknown>>) {
+  /** A key that is given (null included) is present; keys of no column are left out. */
+  protected constructor(input: Readonly<Record<string, unknown>>, { indexes, names }: ColumnFacts) {
+    const values = new Array<unknown>(names.length);
+    let given = 0;
+    for (const name in input) {
+      const i = indexes.get(name);
+      const value = input[name];
+      if (i !== undefined && value !== undefined) {
+        values[i] = value;
+        given += columnBits[i]!;
+      }
+    }
+    this.#values = values;
     this.#given = given;
   }
 
-  protected field(name: string): Value<unknown> {
-    const value = this.#given[name];
+  protected field(index: number): Value<unknown> {
+    const value = this.#values[index];
     return value === undefined ? Value.absent() : Value.of(value);
-  }
-
-  private fields(): Value<unknown>[] {
-    const self = this as unknown as Record<string, Value<unknown>>;
-    return this.$columnSpecs.map((c) => self[c.name]!);
   }
 
   toColumns(_nullToAbsent: boolean): ColumnValues {
     const columns: ColumnValues = {};
-    const given = this.#given;
-    for (const spec of this.$columnSpecs) {
-      const value = given[spec.name];
-      if (value !== undefined) columns[spec.name] = bindValue(spec, value);
-    }
+    const values = this.#values;
+    this.$columnSpecs.forEach((spec, i) => {
+      if (values[i] !== undefined) columns[spec.name] = bindValue(spec, values[i]);
+    });
     return columns;
   }
 
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList {
-    const { indexes, converted } = columns === this.$columnSpecs ? this.$facts : columnFactsOf(columns);
-    const values: ColumnValueList = new Array(columns.length);
-    const given = this.#given;
-    for (const name in given) {
-      const i = indexes.get(name);
-      const value = given[name];
-      if (i !== undefined && value !== undefined) values[i] = value !== null && converted[i] ? bindValue(columns[i]!, value) : (value as SqlParam);
-    }
-    return values;
+    const { converted } = columns === this.$columnSpecs ? this.$facts : columnFactsOf(columns);
+    return Array.from(this.givenValues(columns).values, (value, i) =>
+      value !== undefined && value !== null && converted[i] ? bindValue(columns[i]!, value) : (value as SqlParam | undefined),
+    );
+  }
+
+  givenValues(columns: readonly ColumnSpec[]): GivenValues {
+    if (columns === this.$columnSpecs) return { given: this.#given, values: this.#values };
+    const mine = this.#values;
+    const indexes = this.$facts.indexes;
+    const values = columnFactsOf(columns).names.map((name) => mine[indexes.get(name) ?? -1]);
+    return { given: givenOf(values, (value) => value !== undefined), values };
   }
 
   toString(): string {
-    const fields = this.fields();
-    return `${this.$className}(${this.$columnSpecs.map((c, i) => `${c.name}: ${fields[i]!.toString()}`).join(', ')})`;
+    return `${this.$className}(${this.$columnSpecs.map((c, i) => `${c.name}: ${this.field(i).toString()}`).join(', ')})`;
   }
 }
 
@@ -116,17 +126,17 @@ export function companionClass<const C extends readonly ColumnSpec[]>(className:
     }
 
     constructor(fields: CompanionInput<C> = {}) {
-      super({ ...fields });
+      super(fields, facts);
     }
 
     static {
-      for (const spec of columns) {
+      columns.forEach((spec, i) => {
         Object.defineProperty(this.prototype, spec.name, {
           get(this: PartialRow): Value<unknown> {
-            return this.field(spec.name);
+            return this.field(i);
           },
         });
-      }
+      });
     }
   }
   Object.defineProperty(PartialRow, 'name', { value: className });

@@ -29,6 +29,12 @@ function reportOf(table: 'folders' | 'users', row: FoldersCompanion | UsersCompa
   return Object.fromEntries([...db[table].validateIntegrity(row, { isInserting })].map(([label, message]) => [label.name, message]));
 }
 
+/** A write is refused as invalid exactly where the report finds a fault (SQLite may still refuse it otherwise). */
+async function expectWriteRefusedAsReported(write: Promise<number>, expected: object) {
+  const error = await write.then(() => null, (e: unknown) => e);
+  expect(error instanceof InvalidDataException).toBe(Object.keys(expected).length > 0);
+}
+
 describe('validation', () => {
   it.each([
     ['an empty name', { name: '' }, true, { name: min(1) }],
@@ -41,8 +47,10 @@ describe('validation', () => {
     ['a null order on update', { id: 1, order: null }, false, { order: notNullable }],
     ['a null created', { name: 'x', created: null }, true, {}],
     ['several faults, in column order', { isDeleted: null, name: '', order: null }, true, { name: min(1), order: notNullable, isDeleted: notNullable }],
-  ])('of a folder with %s', (_case, fields, isInserting, expected) => {
-    expect(reportOf('folders', new FoldersCompanion(fields), isInserting)).toEqual(expected);
+  ])('of a folder with %s', async (_case, fields, isInserting, expected) => {
+    const row = new FoldersCompanion(fields);
+    expect(reportOf('folders', row, isInserting)).toEqual(expected);
+    await expectWriteRefusedAsReported(isInserting ? db.insert(db.folders, row) : db.update(db.folders).write(row), expected);
   });
 
   it.each([
@@ -50,8 +58,10 @@ describe('validation', () => {
     ['no password', { userName: 'u' }, {}],
     ['a null nickName', { userName: 'u', nickName: null }, {}],
     ['an empty nickName', { userName: 'u', nickName: '' }, { nickName: min(1) }],
-  ])('of a user with %s', (_case, fields, expected) => {
-    expect(reportOf('users', new UsersCompanion(fields), true)).toEqual(expected);
+  ])('of a user with %s', async (_case, fields, expected) => {
+    const row = new UsersCompanion(fields);
+    expect(reportOf('users', row, true)).toEqual(expected);
+    await expectWriteRefusedAsReported(db.insert(db.users, row), expected);
   });
 
   it('validates whole rows with their null fields left out, and notes never miss a column', () => {

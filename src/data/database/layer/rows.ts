@@ -5,7 +5,7 @@
 import type { SqlParam, SqlRow } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import { defaultValueSerializer, isValueSerializer, type ValueSerializer } from './serializers';
-import { bindValue, columnFactsOf, combineHashes, hashOfValue, readValue, valueEquals, type ColumnFacts } from './values';
+import { bindValue, columnFactsOf, combineHashes, givenOf, hashOfValue, readValue, valueEquals, type ColumnFacts, type GivenValues } from './values';
 
 /** The column values a write gives, keyed by bare column name, in column order. */
 export type ColumnValues = Record<string, SqlParam>;
@@ -18,6 +18,8 @@ export interface Insertable {
   toColumns(nullToAbsent: boolean): ColumnValues;
   /** What `toColumns` gives, as the values of `columns` in their order: the query layer's form. */
   valuesOf(columns: readonly ColumnSpec[]): ColumnValueList;
+  /** What a write of `columns` reads: the program values in their order, unconverted, and which of them are given. */
+  givenValues(columns: readonly ColumnSpec[]): GivenValues;
 }
 
 // A table of unknown columns (the generic case) has no known fields.
@@ -32,6 +34,8 @@ export abstract class DataClass implements Insertable {
   protected abstract readonly $facts: ColumnFacts;
   /** The fields in column order beside the named ones: a write reads them without a look-up by name per column. */
   readonly #fields: readonly unknown[];
+  /** The columns given (the fields not null), worked out at the first write: most rows are read, not written. */
+  #given = -1;
 
   protected constructor(fields: readonly unknown[]) {
     this.#fields = fields;
@@ -62,6 +66,16 @@ export abstract class DataClass implements Insertable {
       if (value !== null && value !== undefined) values[i] = converted[i] ? bindValue(columns[i]!, value) : (value as SqlParam);
     }
     return values;
+  }
+
+  givenValues(columns: readonly ColumnSpec[]): GivenValues {
+    if (columns !== this.$columnSpecs) {
+      const named = this as unknown as Record<string, unknown>;
+      const values = columnFactsOf(columns).names.map((name) => named[name]);
+      return { given: givenOf(values, isPresent), values };
+    }
+    if (this.#given < 0) this.#given = givenOf(this.#fields, isPresent);
+    return { given: this.#given, values: this.#fields };
   }
 
   toJson(options: { serializer?: ValueSerializer } = {}): Record<string, unknown> {
@@ -135,6 +149,9 @@ export function rowClass<const C extends readonly ColumnSpec[]>(className: strin
   Object.defineProperty(Entry, 'name', { value: className });
   return Entry as unknown as RowClass<C>;
 }
+
+/** A row leaves its null fields to the column defaults. */
+const isPresent = (value: unknown) => value !== null && value !== undefined;
 
 function inColumnOrder(names: readonly string[], given: Record<string, unknown>): unknown[] {
   const values = new Array<unknown>(names.length);

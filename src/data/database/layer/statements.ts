@@ -2,8 +2,11 @@
 import type { SqlParam, SqlParams } from '../../../platform/sqlite/SqlDriver';
 import type { TableUpdate } from '../schema/writePropagation';
 import type { Expression, OrderingTerm } from './expressions';
-import type { ColumnValueList, Insertable } from './rows';
-import type { AnyTable } from './TableInfo';
+import type { ColumnSpec } from '../schema/columns';
+import type { Column } from './Column';
+import type { Insertable } from './rows';
+import { InvalidDataException, type AnyTable } from './TableInfo';
+import { columnBits, writtenValue, type GivenValues } from './values';
 
 export interface Statement {
   sql: string;
@@ -12,15 +15,31 @@ export interface Statement {
   updates: readonly TableUpdate[];
 }
 
+/** A column whose value a write binds, with how the value is checked and converted, worked out once per plan. */
+interface BoundColumn {
+  readonly index: number;
+  readonly column: Column<unknown>;
+  readonly spec: ColumnSpec;
+  /** Set where the row leaves the column out: an insert's "now". */
+  readonly clientDefault: (() => string) | null;
+  /** Whether a null fails validation (date-times are never checked). */
+  readonly nullFails: boolean;
+  /** Whether a value must pass the column's length rule. */
+  readonly ruled: boolean;
+  readonly converted: boolean;
+}
+
 /**
  * How a write of a table with given columns is made, worked out once: the text is the same
- * for every row that gives the same columns (the driver keeps it prepared), and so is the
- * list of the columns whose values it binds.
+ * for every row that gives the same columns (the driver keeps it prepared), and so are the
+ * columns whose values it binds and the checks they take.
  */
 interface WritePlan {
   readonly sql: string;
-  /** Column indexes, in the order of the statement's parameters. */
-  readonly bound: readonly number[];
+  /** In the order of the statement's parameters. */
+  readonly bound: readonly BoundColumn[];
+  /** Whether a row of these columns leaves out one that an insert requires. */
+  readonly missesRequired: boolean;
 }
 
 type PlansByColumns = Map<number, WritePlan>;
@@ -32,14 +51,9 @@ interface TablePlans {
   readonly insertRows: Map<number, PlansByColumns>;
   readonly upsert: PlansByColumns;
   readonly update: Map<string, PlansByColumns>;
-  /** The columns an insert fills with "now" when the row leaves them out. */
-  readonly clientDefaults: number;
   /** What each kind of write reports to the watched queries: the same frozen lists for every write of the table. */
   readonly reported: Readonly<Record<'insert' | 'upsert' | 'update' | 'delete', readonly TableUpdate[]>>;
 }
-
-/** Bit i of a column mask, for tables of up to 53 columns; read from a table, not computed by a power on every write. */
-const columnBits = Array.from({ length: 53 }, (_, i) => 2 ** i);
 
 const plansByTable = new WeakMap<AnyTable, TablePlans>();
 
@@ -53,7 +67,6 @@ function plansOf(table: AnyTable): TablePlans {
   if (lastPlans.table === table) return lastPlans.plans!;
   let plans = plansByTable.get(table);
   if (!plans) {
-    const clientDefaults = table.columnsInOrder.reduce((mask, column, i) => (column.clientDefault ? mask + columnBits[i]! : mask), 0);
     const update = (kind: 'insert' | 'update' | 'delete') => Object.freeze({ table: table.actualTableName, kind });
     const reported = {
       insert: Object.freeze([update('insert')]),
@@ -61,7 +74,7 @@ function plansOf(table: AnyTable): TablePlans {
       update: Object.freeze([update('update')]),
       delete: Object.freeze([update('delete')]),
     };
-    plansByTable.set(table, (plans = { insert: new Map(), insertRows: new Map(), upsert: new Map(), update: new Map(), clientDefaults, reported }));
+    plansByTable.set(table, (plans = { insert: new Map(), insertRows: new Map(), upsert: new Map(), update: new Map(), reported }));
   }
   lastPlans = { table, plans };
   return plans;
@@ -72,39 +85,80 @@ function kept(plans: PlansByColumns, columns: number, plan: WritePlan): WritePla
   return plan;
 }
 
-/** The columns the row gives: bit i for column i. */
-function givenColumns(values: ColumnValueList): number {
-  let mask = 0;
-  for (let i = 0; i < values.length; i++) if (values[i] !== undefined) mask += columnBits[i]!;
-  return mask;
+function isGiven(given: number, index: number): boolean {
+  return Math.floor(given / columnBits[index]!) % 2 === 1;
 }
 
-function indexesOf(mask: number, count: number): number[] {
-  const indexes: number[] = [];
-  for (let i = 0; i < count; i++) if (Math.floor(mask / columnBits[i]!) % 2 === 1) indexes.push(i);
-  return indexes;
+function boundColumn(column: Column<unknown>, index: number, given: boolean): BoundColumn {
+  const unchecked = column.spec.kind === 'dateTime';
+  return {
+    index,
+    column,
+    spec: column.spec,
+    clientDefault: given ? null : column.clientDefault,
+    nullFails: !unchecked && !column.nullable,
+    ruled: !unchecked && column.spec.minLength !== undefined,
+    converted: column.spec.kind === 'dateTime' || column.spec.kind === 'boolean',
+  };
 }
 
-function namesOf(table: AnyTable, indexes: readonly number[]): string[] {
-  return indexes.map((i) => table.columnsInOrder[i]!.escapedName);
+/** The given columns, in column order; with `withDefaults`, also the columns an insert fills with "now". */
+function boundColumns(table: AnyTable, given: number, withDefaults: boolean): BoundColumn[] {
+  const bound: BoundColumn[] = [];
+  table.columnsInOrder.forEach((column, i) => {
+    const present = isGiven(given, i);
+    if (present || (withDefaults && column.clientDefault)) bound.push(boundColumn(column, i, present));
+  });
+  return bound;
 }
 
-/** The values of the bound columns, then the condition's, in a list made at its length. */
-function boundValues(table: AnyTable, values: ColumnValueList, bound: readonly number[], where: Expression<boolean> | null = null): SqlParam[] {
+function missesRequired(table: AnyTable, given: number): boolean {
+  return table.columnsInOrder.some((column, i) => column.spec.kind !== 'dateTime' && column.requiredDuringInsert && !isGiven(given, i));
+}
+
+function namesOf(bound: readonly BoundColumn[]): string[] {
+  return bound.map((bound) => bound.column.escapedName);
+}
+
+/**
+ * Puts the row's values of the bound columns into `params` from `at`, converted as bound; a
+ * column the row leaves out is a client default, all of one "now". Answers whether every
+ * value passes validation: the rare row that fails is checked again to tell why.
+ */
+function putValues(plan: WritePlan, values: readonly unknown[], params: SqlParam[], at: number): boolean {
+  let valid = !plan.missesRequired;
+  let now: string | undefined;
+  const bound = plan.bound;
+  for (let p = 0; p < bound.length; p++) {
+    const column = bound[p]!;
+    if (column.clientDefault) {
+      params[at + p] = now ??= column.clientDefault();
+      continue;
+    }
+    const value = values[column.index] as SqlParam;
+    if (value === null) {
+      if (column.nullFails) valid = false;
+      params[at + p] = null;
+    } else {
+      if (column.ruled && column.column.additionalCheck(value) !== null) valid = false;
+      params[at + p] = column.converted ? writtenValue(column.spec, value) : value;
+    }
+  }
+  return valid;
+}
+
+/** The values of one row, then the condition's, in a list made at its length. */
+function boundValues(table: AnyTable, row: Insertable, source: GivenValues, plan: WritePlan, isInserting: boolean, where: Expression<boolean> | null = null): SqlParam[] {
   const condition = where?.params ?? noParams;
-  const params: SqlParam[] = new Array(bound.length + condition.length);
-  putValues(table, values, bound, params, 0);
-  for (let p = 0; p < condition.length; p++) params[bound.length + p] = condition[p];
+  const count = plan.bound.length;
+  const params: SqlParam[] = new Array(count + condition.length);
+  if (!putValues(plan, source.values, params, 0)) invalid(table, row, isInserting);
+  for (let p = 0; p < condition.length; p++) params[count + p] = condition[p];
   return params;
 }
 
-/** Puts the values of the bound columns into `params` from `at`; a column the row leaves out is a client default, all of one "now". */
-function putValues(table: AnyTable, values: ColumnValueList, bound: readonly number[], params: SqlParam[], at: number): void {
-  let now: string | undefined;
-  for (let p = 0; p < bound.length; p++) {
-    const value = values[bound[p]!];
-    params[at + p] = value !== undefined ? value : (now ??= table.columnsInOrder[bound[p]!]!.clientDefault!());
-  }
+function invalid(table: AnyTable, row: Insertable, isInserting: boolean): never {
+  throw new InvalidDataException(table.actualTableName, table.validateIntegrity(row, { isInserting }));
 }
 
 const noParams: readonly SqlParam[] = [];
@@ -114,17 +168,16 @@ function insertHead(table: AnyTable, columns: readonly string[]): string {
   return `INSERT INTO ${table.escapedName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-function insertPlan(table: AnyTable, plans: TablePlans, given: number): WritePlan {
-  const bound = indexesOf(given | plans.clientDefaults, table.columnsInOrder.length);
-  return { sql: insertHead(table, namesOf(table, bound)), bound };
+function insertPlan(table: AnyTable, given: number): WritePlan {
+  const bound = boundColumns(table, given, true);
+  return { sql: insertHead(table, namesOf(bound)), bound, missesRequired: missesRequired(table, given) };
 }
 
 export function insertStatement(table: AnyTable, row: Insertable): Statement {
-  const values = table.checkedValues(row, true);
+  const source = row.givenValues(table.spec.columns);
   const plans = plansOf(table);
-  const given = givenColumns(values);
-  const plan = plans.insert.get(given) ?? kept(plans.insert, given, insertPlan(table, plans, given));
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound), updates: plans.reported.insert };
+  const plan = plans.insert.get(source.given) ?? kept(plans.insert, source.given, insertPlan(table, source.given));
+  return { sql: plan.sql, params: boundValues(table, row, source, plan, true), updates: plans.reported.insert };
 }
 
 /** Most rows of one insert: a power of two, so that the texts are few. */
@@ -138,24 +191,27 @@ const maxBoundValues = 999;
  * Every row is checked before any statement is made.
  */
 export function insertRowsStatements(table: AnyTable, rows: readonly Insertable[]): Statement[] {
-  const checked = rows.map((row) => table.checkedValues(row, true));
+  const sources = rows.map((row) => row.givenValues(table.spec.columns));
   const plans = plansOf(table);
   const statements: Statement[] = [];
-  for (let start = 0; start < checked.length; ) {
-    const given = givenColumns(checked[start]!);
-    const single = plans.insert.get(given) ?? kept(plans.insert, given, insertPlan(table, plans, given));
+  for (let start = 0; start < sources.length; ) {
+    const given = sources[start]!.given;
+    const single = plans.insert.get(given) ?? kept(plans.insert, given, insertPlan(table, given));
     // A row of no values is DEFAULT VALUES, which takes one row.
     const limit = single.bound.length === 0 ? 1 : Math.min(maxRowsPerInsert, Math.floor(maxBoundValues / single.bound.length));
     let run = 1;
-    while (run < limit && start + run < checked.length && givenColumns(checked[start + run]!) === given) run++;
+    while (run < limit && start + run < sources.length && sources[start + run]!.given === given) run++;
     let count = 1;
     while (count * 2 <= run) count *= 2;
     let byColumns = plans.insertRows.get(count);
     if (!byColumns) plans.insertRows.set(count, (byColumns = new Map()));
     const plan =
-      byColumns.get(given) ?? kept(byColumns, given, { sql: `${single.sql}${`, (${single.bound.map(() => '?').join(', ')})`.repeat(count - 1)}`, bound: single.bound });
+      byColumns.get(given) ??
+      kept(byColumns, given, { ...single, sql: `${single.sql}${`, (${single.bound.map(() => '?').join(', ')})`.repeat(count - 1)}` });
     const params: SqlParam[] = new Array(count * plan.bound.length);
-    for (let i = 0; i < count; i++) putValues(table, checked[start + i]!, plan.bound, params, i * plan.bound.length);
+    for (let i = 0; i < count; i++) {
+      if (!putValues(plan, sources[start + i]!.values, params, i * plan.bound.length)) invalid(table, rows[start + i]!, true);
+    }
     statements.push({ sql: plan.sql, params, updates: plans.reported.insert });
     start += count;
   }
@@ -168,40 +224,42 @@ export function insertRowsStatements(table: AnyTable, rows: readonly Insertable[
  * leaves out (created among them) keep their values.
  */
 export function upsertStatement(table: AnyTable, row: Insertable): Statement {
-  const values = table.checkedValues(row, true);
+  const source = row.givenValues(table.spec.columns);
   const plans = plansOf(table);
-  const given = givenColumns(values);
-  const plan = plans.upsert.get(given) ?? kept(plans.upsert, given, upsertPlan(table, plans, given));
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound), updates: plans.reported.upsert };
+  const plan = plans.upsert.get(source.given) ?? kept(plans.upsert, source.given, upsertPlan(table, source.given));
+  return { sql: plan.sql, params: boundValues(table, row, source, plan, true), updates: plans.reported.upsert };
 }
 
-function upsertPlan(table: AnyTable, plans: TablePlans, given: number): WritePlan {
+function upsertPlan(table: AnyTable, given: number): WritePlan {
   const key = [...table.$primaryKey];
   if (key.length === 0) throw new Error(`${table.actualTableName} has no primary key to upsert on`);
-  const inserted = insertPlan(table, plans, given);
-  const updated = indexesOf(given, table.columnsInOrder.length);
-  const onConflict = updated.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${namesOf(table, updated).map((name) => `${name} = ?`).join(', ')}`;
-  return { sql: `${inserted.sql} ON CONFLICT(${key.map((c) => c.escapedName).join(', ')}) ${onConflict}`, bound: [...inserted.bound, ...updated] };
+  const inserted = insertPlan(table, given);
+  const updated = boundColumns(table, given, false);
+  const onConflict = updated.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${namesOf(updated).map((name) => `${name} = ?`).join(', ')}`;
+  return {
+    sql: `${inserted.sql} ON CONFLICT(${key.map((c) => c.escapedName).join(', ')}) ${onConflict}`,
+    bound: [...inserted.bound, ...updated],
+    missesRequired: inserted.missesRequired,
+  };
 }
 
 /** An UPDATE of the present columns, or null when the record sets none. */
 export function updateStatement(table: AnyTable, row: Insertable, where: Expression<boolean> | null): Statement | null {
-  const values = table.checkedValues(row, false);
-  const given = givenColumns(values);
-  if (given === 0) return null;
+  const source = row.givenValues(table.spec.columns);
+  if (source.given === 0) return null;
   const plans = plansOf(table);
   let byCondition = plans.update.get(where?.sql ?? '');
   if (!byCondition) {
     if (plans.update.size >= maxConditionsPerTable) plans.update.clear();
     plans.update.set(where?.sql ?? '', (byCondition = new Map()));
   }
-  const plan = byCondition.get(given) ?? kept(byCondition, given, updatePlan(table, given, where));
-  return { sql: plan.sql, params: boundValues(table, values, plan.bound, where), updates: plans.reported.update };
+  const plan = byCondition.get(source.given) ?? kept(byCondition, source.given, updatePlan(table, source.given, where));
+  return { sql: plan.sql, params: boundValues(table, row, source, plan, false, where), updates: plans.reported.update };
 }
 
 function updatePlan(table: AnyTable, given: number, where: Expression<boolean> | null): WritePlan {
-  const bound = indexesOf(given, table.columnsInOrder.length);
-  return { sql: `UPDATE ${table.escapedName} SET ${namesOf(table, bound).map((name) => `${name} = ?`).join(', ')}${whereClause(where)}`, bound };
+  const bound = boundColumns(table, given, false);
+  return { sql: `UPDATE ${table.escapedName} SET ${namesOf(bound).map((name) => `${name} = ?`).join(', ')}${whereClause(where)}`, bound, missesRequired: false };
 }
 
 export function deleteStatement(table: AnyTable, where: Expression<boolean> | null): Statement {

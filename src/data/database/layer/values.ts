@@ -27,6 +27,24 @@ function readInteger(raw: SqlValue): number {
   return Number(text);
 }
 
+/** Bit i of a column mask, for tables of up to 53 columns; read from a table, not computed by a power on every write. */
+export const columnBits = Array.from({ length: 53 }, (_, i) => 2 ** i);
+
+/** What a write reads of a row or partial-row record. */
+export interface GivenValues {
+  /** Bit i for each column i that the record gives. */
+  readonly given: number;
+  /** The program values by column index; only those of the given columns are read. */
+  readonly values: readonly unknown[];
+}
+
+/** The columns of a list of values that `isGiven` takes as given. */
+export function givenOf(values: readonly unknown[], isGiven: (value: unknown) => boolean): number {
+  let given = 0;
+  for (let i = 0; i < values.length; i++) if (isGiven(values[i])) given += columnBits[i]!;
+  return given;
+}
+
 /**
  * What the writes read of a column list on every row, kept as plain lists per list: the
  * column specs come in many shapes, and reading their fields one by one costs each write.
@@ -62,6 +80,11 @@ export function bindValue(spec: ColumnSpec, value: unknown): SqlParam {
     return IsoDateTimeConverter.toText(value);
   }
   return value as SqlParam;
+}
+
+/** What a write binds: a flag as the 0 or 1 SQLite stores, which spares the driver a converted copy of the values. */
+export function writtenValue(spec: ColumnSpec, value: unknown): SqlParam {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : bindValue(spec, value);
 }
 
 export function valueEquals(a: unknown, b: unknown): boolean {
