@@ -164,7 +164,8 @@ export class Batch {
 }
 
 export interface CustomWriteOptions {
-  variables?: Variables;
+  /** Named, or positional ("?") where a statement binds many: those go to the engine as they are. */
+  variables?: Variables | readonly SqlParam[];
   /** The tables the statement writes, for the watched queries. */
   updates?: readonly AnyTable[];
   updateKind?: UpdateKind;
@@ -178,10 +179,12 @@ function bindVariables(variables: Variables = {}): Record<string, SqlParam> {
   return bound;
 }
 
+const isPositional = (variables: CustomWriteOptions['variables']): variables is readonly SqlParam[] => Array.isArray(variables);
+
 function customStatement(sql: string, options: CustomWriteOptions): Statement {
   return {
     sql,
-    params: bindVariables(options.variables),
+    params: isPositional(options.variables) ? options.variables : bindVariables(options.variables),
     updates: (options.updates ?? []).map((t) => ({ table: t.actualTableName, ...(options.updateKind ? { kind: options.updateKind } : {}) })),
   };
 }

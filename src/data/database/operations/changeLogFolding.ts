@@ -40,7 +40,8 @@ export function foldingStatementsOf(twin: TableSpec): FoldingStatements {
 
 function buildStatements(twin: TableSpec): FoldingStatements {
   const table = escapeIfNeeded(twin.sqlName);
-  const compared = twin.columns.filter((c) => !fieldsNeverInRecord.has(c.name));
+  // The row's id is the same in all its images: the pairs are joined by it.
+  const compared = twin.columns.filter((c) => !fieldsNeverInRecord.has(c.name) && c.name !== 'rowId');
   const plain = compared.filter((c) => c.kind !== 'dateTime').map((c) => escapeIfNeeded(c.name));
   const unsure = [...compared.filter((c) => c.kind === 'dateTime').map((c) => escapeIfNeeded(c.name)), 'downSyncOperationId'];
   // One bit per plain field that differs; the highest when a date-time or the echo mark does.
@@ -55,9 +56,12 @@ function buildStatements(twin: TableSpec): FoldingStatements {
   const takesFirst = new Set(plain);
   const folded = 'rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))';
   return {
-    foldable: `WITH updates AS MATERIALIZED (
+    // The pairs go to the grouping as they are made, neither stored nor merged into it (which
+    // would work out each mask twice): a subquery with a LIMIT is not merged.
+    foldable: `WITH updates AS NOT MATERIALIZED (
         SELECT o.rowId AS rowId, o.id AS oldId, ${changed('o', 'n')} AS changed FROM ${table} o JOIN ${table} n ON n.id = o.id + 1
         WHERE o.id < :lastId AND o.rowId > :minRowId AND o.actionId = 2 AND n.actionId = 2 AND n.operationId = o.operationId AND n.rowId = o.rowId
+        LIMIT -1
       ), repeated AS (
         SELECT rowId, min(oldId) AS firstOld, max(oldId) AS lastOld, count(*) AS updates, min(changed) AS changed FROM updates GROUP BY rowId
         HAVING count(*) > 1 AND min(changed) = max(changed) AND min(changed) BETWEEN 1 AND ${unsureBit - 1}

@@ -123,23 +123,16 @@ function syncRowsPerInsert(left: number): number {
 /** The columns that `insertSyncRows` binds, in the order of its statements' values. */
 const insertedSyncRowColumns = ['tableId', 'rowId', 'updatedFields', 'actionId', 'syncTimestamp', 'tcbId'] as const;
 
-/** The statement that inserts `count` sync rows, with the names of its parameters, row by row in that order. */
-interface InsertSyncRows {
-  readonly sql: string;
-  readonly names: readonly (readonly string[])[];
-}
-
-/** By count; SQLite inserts the rows in the order of their values. */
-const insertSyncRowsStatements = new Map<number, InsertSyncRows>();
-function insertSyncRowsStatement(count: number): InsertSyncRows {
-  let statement = insertSyncRowsStatements.get(count);
-  if (statement === undefined) {
-    const names = Array.from({ length: count }, (_, i) => insertedSyncRowColumns.map((column) => `${column}${i}`));
-    const values = names.map(([tableId, rowId, ...rest]) => `(:${tableId}, :${rowId}, 1, ${rest.map((name) => `:${name}`).join(', ')})`);
-    const sql = `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId) VALUES ${values.join(', ')}`;
-    insertSyncRowsStatements.set(count, (statement = { sql, names }));
+/** The statement that inserts `count` sync rows, by count; SQLite inserts the rows in the order of their values. */
+const insertSyncRowsStatements = new Map<number, string>();
+function insertSyncRowsStatement(count: number): string {
+  let sql = insertSyncRowsStatements.get(count);
+  if (sql === undefined) {
+    const values = Array.from({ length: count }, () => '(?, ?, 1, ?, ?, ?, ?)');
+    sql = `INSERT INTO syncRows (tableId, rowId, isUpSync, updatedFields, actionId, syncTimestamp, tcbId) VALUES ${values.join(', ')}`;
+    insertSyncRowsStatements.set(count, sql);
   }
-  return statement;
+  return sql;
 }
 
 export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database & Needed>>(Base: TBase) {
@@ -302,13 +295,11 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
      */
     async insertSyncRows(rows: readonly NewSyncRow[], scope: QueryScope = this): Promise<void> {
       for (let start = 0; start < rows.length; ) {
-        const { sql, names } = insertSyncRowsStatement(syncRowsPerInsert(rows.length - start));
-        const variables: Record<string, string | number | null> = {};
-        for (const rowNames of names) {
-          const row = rows[start++]!;
-          insertedSyncRowColumns.forEach((column, i) => (variables[rowNames[i]!] = row[column] ?? null));
-        }
-        await scope.customWrite(sql, { variables, updates: [this.syncRows] });
+        const count = syncRowsPerInsert(rows.length - start);
+        // Positional: a statement of many rows binds many values.
+        const variables: (string | number | null)[] = [];
+        for (const row of rows.slice(start, (start += count))) for (const column of insertedSyncRowColumns) variables.push(row[column] ?? null);
+        await scope.customWrite(insertSyncRowsStatement(count), { variables, updates: [this.syncRows] });
       }
     }
 
