@@ -14,6 +14,7 @@ import {
   deleteUpdateOf,
   newRecordId,
   parentReferenceOf,
+  type ParentReference,
   contentsOfSyncRow,
   recordFieldsOfSyncRow,
   type RecordFields,
@@ -169,6 +170,31 @@ function isLargerThan(json: string, maxBytes: number): boolean {
   return json.length * 3 > maxBytes && new TextEncoder().encode(json).length > maxBytes;
 }
 
+/** Fields that an add holds beside or in place of those its sync row's JSON holds, besides a parent's record id. */
+const fieldsAddedToSyncRow = [GlobalState.tcbDbFieldNameForTcbId, GlobalState.tcbDbFieldNameForTableId, GlobalState.tcbDbFieldNameForSyncTimestamp];
+
+/**
+ * At least the length of the add's JSON, without making it: the sync row's JSON (made by
+ * `JSON.stringify`, so its fields parsed make JSON of the same length) and, on top, each field
+ * the add puts beside or in place of those.
+ */
+function addCharsAtMost(row: SyncRow, data: AddData): number {
+  const reference = parentReferenceOf(row.tableId);
+  let chars = row.updatedFields?.length ?? 2;
+  for (const name of reference ? [...fieldsAddedToSyncRow, reference.recordField] : fieldsAddedToSyncRow) {
+    chars += name.length + JSON.stringify(data[name] ?? null).length + 4;
+  }
+  return chars;
+}
+
+/** The fields with the parent's record id in place of its local id. */
+function namedByParentRecordId(fields: RecordFields, reference: ParentReference, parentRecordId: string | null): RecordFields {
+  const named: RecordFields = {};
+  for (const name in fields) if (name !== reference.localField) named[name] = fields[name]!;
+  named[reference.recordField] = parentRecordId;
+  return named;
+}
+
 /** An update or delete made ready to go up with others in one call. */
 interface WaitingChange {
   readonly row: SyncRow;
@@ -227,7 +253,7 @@ class SyncRowSender {
   }
 
   async send(row: SyncRow): Promise<void> {
-    if (this.tooLargeKeys.has(rowKey(row))) return;
+    if (this.tooLargeKeys.size > 0 && this.tooLargeKeys.has(rowKey(row))) return;
     if (row.actionId === SyncActionId.insert) return this.queueInsert(row);
     const contents = row.actionId === SyncActionId.update ? contentsOfSyncRow(row) : null;
     // A change of a row, or naming a parent, whose add is not bound sees that add as sent,
@@ -264,7 +290,9 @@ class SyncRowSender {
    * was committed but its answer lost, the retry meets its own record and takes it as added.
    */
   private async queueInsert(row: SyncRow): Promise<void> {
-    let fields = await this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    // Awaited only where a step had to wait: most rows of a page need no turn of the event loop.
+    const named = this.withParentRecordId(row, recordFieldsOfSyncRow(row));
+    let fields = named instanceof Promise ? await named : named;
     // The parent's add may be among the waiting ones: sent, it gives the child its id.
     if (fields === null && this.addsNotBound.size > 0) {
       await this.sendWaitingAdds();
@@ -273,18 +301,23 @@ class SyncRowSender {
     if (fields === null) return;
     // A new id is written to the row before the add goes up (see `sendBatch`).
     const recordId = row.tcbId ?? newRecordId();
-    const fitting = await this.fitting(row, fields, (given) => addDataOf(given, recordId));
+    const data = addDataOf(fields, recordId);
+    const atMost = addCharsAtMost(row, data);
+    // Most adds are far from the cloud's limit: their JSON is made once, for the request.
+    const fitting = atMost * 3 <= this.ctx.cloud.database.maxDocumentBytes ? { data, chars: atMost } : await this.fitting(row, fields, (given) => addDataOf(given, recordId));
     if (fitting === null) return;
-    await this.makeRoomFor(fitting.chars);
+    if (this.hasNoRoomFor(fitting.chars)) await this.sendBatch();
     this.batch.adds.push({ row, recordId, data: fitting.data });
     this.batch.chars += fitting.chars;
-    this.addsNotBound.set(rowKey(row), (this.addsNotBound.get(rowKey(row)) ?? 0) + 1);
+    const key = rowKey(row);
+    this.addsNotBound.set(key, (this.addsNotBound.get(key) ?? 0) + 1);
     if (this.batch.adds.length >= maxBatchAdd) await this.sendBatch();
   }
 
-  private async makeRoomFor(chars: number): Promise<void> {
+  /** Whether the batch must go before a change of `chars` joins it. */
+  private hasNoRoomFor(chars: number): boolean {
     const { adds, changes } = this.batch;
-    if (adds.length + changes.length > 0 && this.batch.chars + chars > maxBatchChars) await this.sendBatch();
+    return adds.length + changes.length > 0 && this.batch.chars + chars > maxBatchChars;
   }
 
   /** Sends what waits and waits until every call made is answered and settled. */
@@ -419,7 +452,7 @@ class SyncRowSender {
     const madeOn = madeOnText(row, changed?.base ?? null, maxBatchChars - dataChars);
     const update = { id: recordId, where: { [GlobalState.tcbDbFieldNameForSyncTimestamp]: cloudCommand.lt(row.syncTimestamp), ...madeOn }, data };
     const chars = dataChars + (madeOn.content?.length ?? 0);
-    await this.makeRoomFor(chars);
+    if (this.hasNoRoomFor(chars)) await this.sendBatch();
     this.batch.changes.push({ row, recordId, update });
     this.batch.chars += chars;
     if (this.batch.changes.length >= maxBatchUpdate) await this.sendBatch();
@@ -537,19 +570,22 @@ class SyncRowSender {
    * Notes and plan steps carry their parent's record id in place of its local id. While the
    * parent's add still waits the child is held back; a parent that will never be added (it
    * was created and deleted before any upload) leaves the child with no parent record id.
+   * Answered at once where the parent's record id was found before in this pass.
    */
-  private async withParentRecordId(row: SyncRow, fields: RecordFields): Promise<RecordFields | null> {
+  private withParentRecordId(row: SyncRow, fields: RecordFields): RecordFields | Promise<RecordFields | null> {
     const reference = parentReferenceOf(row.tableId);
     const parentId = reference ? fields[reference.localField] : undefined;
     if (!reference || typeof parentId !== 'number') return fields;
     const parentKey = rowKey({ tableId: reference.parentTableId, rowId: parentId });
-    const parentRecordId = this.parentRecordIds.get(parentKey) ?? (await parentRecordIdLookups[reference.parentTableId]!(this.ctx, parentId));
+    const known = this.parentRecordIds.get(parentKey);
+    return known !== undefined ? namedByParentRecordId(fields, reference, known) : this.withParentRecordIdLookedUp(reference, parentId, parentKey, fields);
+  }
+
+  private async withParentRecordIdLookedUp(reference: ParentReference, parentId: number, parentKey: string, fields: RecordFields): Promise<RecordFields | null> {
+    const parentRecordId = await parentRecordIdLookups[reference.parentTableId]!(this.ctx, parentId);
     if (parentRecordId !== null) this.parentRecordIds.set(parentKey, parentRecordId);
     else if (await this.ctx.db.isRecordAddPending(reference.parentTableId, parentId)) return null;
-    const named: RecordFields = {};
-    for (const name in fields) if (name !== reference.localField) named[name] = fields[name]!;
-    named[reference.recordField] = parentRecordId;
-    return named;
+    return namedByParentRecordId(fields, reference, parentRecordId);
   }
 
   /**
