@@ -76,7 +76,8 @@ export function contentsOfSyncRow(row: { tableId: number; syncTimestamp: number;
 /** An add leaves out fields without a value: a new record has nothing to remove. */
 export function addDataOf(fields: RecordFields, recordId: string): AddData {
   const data: Record<string, CloudValue> = { [GlobalState.tcbDbFieldNameForTcbId]: recordId };
-  for (const [name, value] of Object.entries(fields)) {
+  for (const name in fields) {
+    const value = fields[name]!;
     if (value !== removeFieldKeyword) data[name] = value;
   }
   return data;

@@ -31,6 +31,7 @@ import {
   type AddOutcome,
   type CloudCollection,
   type CloudDocument,
+  type CloudValue,
   type RecordUpdate,
   type UpdateData,
   type UpdateOutcome,
@@ -173,18 +174,19 @@ function isLargerThan(json: string, maxBytes: number): boolean {
 /** Fields that an add holds beside or in place of those its sync row's JSON holds, besides a parent's record id. */
 const fieldsAddedToSyncRow = [GlobalState.tcbDbFieldNameForTcbId, GlobalState.tcbDbFieldNameForTableId, GlobalState.tcbDbFieldNameForSyncTimestamp];
 
+/** The length of `"name":value,` in JSON, where the name needs no escape. */
+const entryChars = (name: string, value: CloudValue | undefined) => name.length + JSON.stringify(value ?? null).length + 4;
+
 /**
  * At least the length of the add's JSON, without making it: the sync row's JSON (made by
  * `JSON.stringify`, so its fields parsed make JSON of the same length) and, on top, each field
  * the add puts beside or in place of those.
  */
 function addCharsAtMost(row: SyncRow, data: AddData): number {
-  const reference = parentReferenceOf(row.tableId);
   let chars = row.updatedFields?.length ?? 2;
-  for (const name of reference ? [...fieldsAddedToSyncRow, reference.recordField] : fieldsAddedToSyncRow) {
-    chars += name.length + JSON.stringify(data[name] ?? null).length + 4;
-  }
-  return chars;
+  for (const name of fieldsAddedToSyncRow) chars += entryChars(name, data[name]);
+  const reference = parentReferenceOf(row.tableId);
+  return reference ? chars + entryChars(reference.recordField, data[reference.recordField]) : chars;
 }
 
 /** The fields with the parent's record id in place of its local id. */
