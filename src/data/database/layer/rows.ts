@@ -34,8 +34,6 @@ export abstract class DataClass implements Insertable {
   protected abstract readonly $facts: ColumnFacts;
   /** The fields in column order beside the named ones: a write reads them without a look-up by name per column. */
   readonly #fields: readonly unknown[];
-  /** The columns given (the fields not null), worked out at the first write: most rows are read, not written. */
-  #given = -1;
 
   protected constructor(fields: readonly unknown[]) {
     this.#fields = fields;
@@ -74,8 +72,8 @@ export abstract class DataClass implements Insertable {
       const values = columnFactsOf(columns).names.map((name) => named[name]);
       return { given: givenOf(values, isPresent), values };
     }
-    if (this.#given < 0) this.#given = givenOf(this.#fields, isPresent);
-    return { given: this.#given, values: this.#fields };
+    // Worked out on each write, not kept: most rows are read, not written, and a field more costs each.
+    return { given: givenOf(this.#fields, isPresent), values: this.#fields };
   }
 
   toJson(options: { serializer?: ValueSerializer } = {}): Record<string, unknown> {
