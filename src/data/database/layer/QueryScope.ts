@@ -7,6 +7,7 @@ import type { RunResult, SqlExecutor, SqlParam, SqlRow, SqlValue } from '../../.
 import { DateTime } from '../../../util/time/DateTime';
 import { IsoDateTimeConverter } from '../IsoDateTimeConverter';
 import type { TableUpdate, UpdateKind } from '../schema/writePropagation';
+import type { Column } from './Column';
 import type { Companion } from './companions';
 import type { Expression, OrderingTerm } from './expressions';
 import type { Row } from './rows';
@@ -117,12 +118,7 @@ class Filtered<T extends AnyTable> {
 export class UpdateBuilder<T extends AnyTable> extends Filtered<T> {
   /** Writes the present columns to every selected row; answers the rows changed. */
   write(values: InsertableOf<T>): Promise<number> {
-    try {
-      const statement = updateStatement(this.table, values, this.condition);
-      return statement ? this.scope.runWrite(statement) : Promise.resolve(0);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return this.scope.updateWhere(this.table, values, this.condition);
   }
 }
 
@@ -234,6 +230,24 @@ export class QueryScope {
 
   update<T extends AnyTable>(table: T): UpdateBuilder<T> {
     return new UpdateBuilder(table, this);
+  }
+
+  /**
+   * `update(table).where((t) => t.id.equals(id)).write(values)`, the commonest write, without
+   * the builder and the condition's function made for each.
+   */
+  updateById<T extends AnyTable & { readonly id: Column<number> }>(table: T, id: number, values: InsertableOf<T>): Promise<number> {
+    return this.updateWhere(table, values, table.id.equals(id));
+  }
+
+  /** @internal Writes the present columns to the rows the condition selects (all without one); answers the rows changed. */
+  updateWhere<T extends AnyTable>(table: T, values: InsertableOf<T>, condition: Expression<boolean> | null): Promise<number> {
+    try {
+      const statement = updateStatement(table, values, condition);
+      return statement ? this.runWrite(statement) : Promise.resolve(0);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   delete<T extends AnyTable>(table: T): DeleteBuilder<T> {

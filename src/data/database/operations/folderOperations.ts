@@ -19,7 +19,7 @@ export function deleteFolderIn(db: Tables, scope: QueryScope, folderId: number):
 }
 
 function setFolderDeletedStatusIn(db: Tables, scope: QueryScope, folderId: number): Promise<number> {
-  return scope.update(db.folders).where((f) => f.id.equals(folderId)).write(new FoldersCompanion({ isDeleted: true }));
+  return scope.updateById(db.folders, folderId, new FoldersCompanion({ isDeleted: true }));
 }
 
 function setNotesDeletedStatusByFolderIdIn(db: Tables, scope: QueryScope, folderId: number, forceToSetUpdatedFieldToNow: boolean): Promise<number> {
@@ -48,7 +48,7 @@ export function FolderOperations<TBase extends DatabaseBaseConstructor>(Base: TB
         await this.transaction(async (tx) => {
           for (const companion of companions) {
             const id = requiredField(companion.id, 'id');
-            await tx.update(this.folders).where((f) => f.id.equals(id)).write(new FoldersCompanion({ order: requiredField(companion.order, 'order') }));
+            await tx.updateById(this.folders, id, new FoldersCompanion({ order: requiredField(companion.order, 'order') }));
           }
         });
         return ResponseModel.getResponseModelForSuccess();
@@ -63,7 +63,7 @@ export function FolderOperations<TBase extends DatabaseBaseConstructor>(Base: TB
 
     async updateFolder(companion: FoldersCompanion): Promise<number> {
       const id = requiredField(companion.id, 'id');
-      return this.update(this.folders).where((f) => f.id.equals(id)).write(companion);
+      return this.updateById(this.folders, id, companion);
     }
 
     /** The folder and every note in it go to deleted state together; answers the folder rows changed. */

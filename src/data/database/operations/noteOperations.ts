@@ -26,7 +26,7 @@ export function NoteOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
     updateNote(companion: NotesCompanion): Promise<number> {
       try {
         const id = requiredField(companion.id, 'id');
-        return this.update(this.notes).where((n) => n.id.equals(id)).write(companion);
+        return this.updateById(this.notes, id, companion);
       } catch (error) {
         return Promise.reject(error);
       }
@@ -34,9 +34,7 @@ export function NoteOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
 
     /** Stamps updated too, so the 30-day purge counts from the deletion. */
     setNoteDeletedStatus(isDeleted: boolean, noteId: number): Promise<number> {
-      return this.update(this.notes)
-        .where((n) => n.id.equals(noteId))
-        .write(new NotesCompanion({ isDeleted, updated: TimeHandler.getNowForLocal() }));
+      return this.updateById(this.notes, noteId, new NotesCompanion({ isDeleted, updated: TimeHandler.getNowForLocal() }));
     }
 
     /** Deletes the note for good; with the flag, a folder in deleted state goes with it. */
@@ -55,13 +53,10 @@ export function NoteOperations<TBase extends DatabaseBaseConstructor>(Base: TBas
     /** Brings the note back from "删除笔记", and its folder with it. */
     restoreNoteFromDeletedFolder(noteId: number): Promise<number> {
       return this.transaction(async (tx) => {
-        const changed = await tx
-          .update(this.notes)
-          .where((n) => n.id.equals(noteId))
-          .write(new NotesCompanion({ isDeleted: false, updated: TimeHandler.getNowForLocal() }));
+        const changed = await tx.updateById(this.notes, noteId, new NotesCompanion({ isDeleted: false, updated: TimeHandler.getNowForLocal() }));
         const folderId = await getFolderIdByNoteIdIn(this, tx, noteId);
         if (folderId > 0) {
-          await tx.update(this.folders).where((f) => f.id.equals(folderId)).write(new FoldersCompanion({ isDeleted: false }));
+          await tx.updateById(this.folders, folderId, new FoldersCompanion({ isDeleted: false }));
         }
         return changed;
       });

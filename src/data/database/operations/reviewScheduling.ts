@@ -86,10 +86,7 @@ export function ReviewScheduling<TBase extends DatabaseBaseConstructor>(Base: TB
      */
     updateFolderReviewPlanId(folderId: number, newReviewPlanId: number, oldReviewPlanId: number | null): Promise<number> {
       return this.transaction(async (tx) => {
-        const folderRows = await tx
-          .update(this.folders)
-          .where((f) => f.id.equals(folderId))
-          .write(new FoldersCompanion({ reviewPlanId: newReviewPlanId > 0 ? newReviewPlanId : null }));
+        const folderRows = await tx.updateById(this.folders, folderId, new FoldersCompanion({ reviewPlanId: newReviewPlanId > 0 ? newReviewPlanId : null }));
         if (folderRows < 1) return folderRows;
         let noteRows: number;
         if (oldReviewPlanId !== 0 && newReviewPlanId !== 0) {
@@ -157,9 +154,7 @@ export function ReviewScheduling<TBase extends DatabaseBaseConstructor>(Base: TB
     }
 
     private updateNoteById(noteId: number, values: NotesCompanion): Promise<number> {
-      return this.update(this.notes)
-        .where((n) => n.id.equals(noteId))
-        .write(values);
+      return this.updateById(this.notes, noteId, values);
     }
 
     private writeNotes(scope: QueryScope, sql: string, variables: Record<string, string | number>): Promise<number> {

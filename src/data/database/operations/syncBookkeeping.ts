@@ -409,7 +409,7 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     }
 
     updateSyncRow(id: number, values: SyncRowsCompanion, scope: QueryScope = this): Promise<number> {
-      return scope.update(this.syncRows).where((s) => s.id.equals(id)).write(values);
+      return scope.updateById(this.syncRows, id, values);
     }
 
     /**
