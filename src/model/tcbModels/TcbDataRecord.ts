@@ -83,14 +83,15 @@ export function addDataOf(fields: RecordFields, recordId: string): AddData {
   return data;
 }
 
-/** Replaces the removal keyword by the cloud's field-removal command. */
-function handleFieldsWithRemoveKeyword(fields: RecordFields): UpdateData {
-  return Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === removeFieldKeyword ? cloudCommand.remove() : value]));
-}
-
-/** A change makes a record deleted on another device live again. */
+/** A change makes a record deleted on another device live again; a field that lost its value is removed. */
 export function changeUpdateOf(fields: RecordFields): UpdateData {
-  return { ...handleFieldsWithRemoveKeyword(fields), [GlobalState.tcbDbFieldNameForIsDeletedAtClient]: cloudCommand.remove() };
+  const data: Record<string, UpdateData[string]> = {};
+  for (const name in fields) {
+    const value = fields[name]!;
+    data[name] = value === removeFieldKeyword ? cloudCommand.remove() : value;
+  }
+  data[GlobalState.tcbDbFieldNameForIsDeletedAtClient] = cloudCommand.remove();
+  return data;
 }
 
 /** A delete only marks the record; its other fields stay as they were. */

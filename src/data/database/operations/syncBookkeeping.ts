@@ -101,7 +101,10 @@ export interface FoldableUpdates {
   readonly rowIds: string;
   /** The ids of each folding row's last update, its two change-log rows, as JSON. */
   readonly kept: string;
-  /** The change-log rows up to `lastId` that the folding leaves. */
+  /**
+   * The change-log rows that the folding leaves: those up to `lastId`, and any logged after
+   * it meanwhile (counting the whole table takes no visit of each row).
+   */
   readonly rowsLeft: number;
 }
 
@@ -237,7 +240,7 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       const twin = this._getTableTempObjectByTableTempType(type);
       const found = await this.customSelect(foldingStatementsOf(twin.spec).foldable, { variables: { lastId, minRowId }, readsFrom: [twin] }).get();
       if (found.length === 0) return null;
-      const [count] = await this.customSelect(`SELECT count(*) AS rows FROM ${twin.escapedName} WHERE id <= :lastId`, { variables: { lastId }, readsFrom: [twin] }).get();
+      const [count] = await this.customSelect(`SELECT count(*) AS rows FROM ${twin.escapedName}`, { readsFrom: [twin] }).get();
       // Of each row's updates, all but the last go: two log rows each.
       const folded = found.reduce((sum, row) => sum + 2 * (Number(row['updates']) - 1), 0);
       return {

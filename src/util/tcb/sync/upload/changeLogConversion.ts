@@ -41,8 +41,9 @@ export function buildUpdatedFieldsMapForFolders(
 /** `buildUpdatedFieldsMapForFolders` of images already in their JSON form; an insert has no second. */
 function fieldsOfImages(first: RecordFields, second: RecordFields | null): RecordFields {
   const fields: RecordFields = {};
-  for (const [name, value] of Object.entries(first)) {
+  for (const name in first) {
     if (fieldsNeverInRecord.has(name)) continue;
+    const value = first[name]!;
     if (second === null) {
       if (value !== null && (name !== rowIdField || (value as number) <= maxBuiltInRowId)) fields[name] = value;
     } else if (value !== second[name]) {
@@ -60,7 +61,9 @@ export function buildInsertFieldsOfCurrentRow(row: DataClass & { id: number }): 
 
 /** What the changed fields held before the update, as the old image has them. */
 function baseOf(old: RecordFields, fields: RecordFields): RecordFields {
-  return Object.fromEntries(Object.keys(fields).map((name) => [name, old[name] ?? null]));
+  const base: RecordFields = {};
+  for (const name in fields) base[name] = old[name] ?? null;
+  return base;
 }
 
 /** A change-log row as the conversion reads it: its bookkeeping, and its image as a record holds it. */
@@ -283,7 +286,7 @@ async function changeOf(ctx: SyncContext, group: LoggedRow[], tableId: number, r
   if (first.actionId === SyncActionId.insert) fields = fieldsOfImages(first.image, null);
   else if (first.actionId === SyncActionId.update && group.length === 2) {
     const changed = fieldsOfImages(first.image, group[1]!.image);
-    if (Object.keys(changed).length > 0) fields = { ...changed, [changeBaseKey]: baseOf(first.image, changed) };
+    if (Object.keys(changed).length > 0) fields = Object.assign(changed, { [changeBaseKey]: baseOf(first.image, changed) });
   }
   const hasFields = fields !== null && Object.keys(fields).length > 0;
   if (first.actionId === SyncActionId.update && !hasFields) return { row: null, fields: null };
