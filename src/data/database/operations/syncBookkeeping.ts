@@ -108,6 +108,21 @@ export interface FoldableUpdates {
   readonly rowsLeft: number;
 }
 
+/** A waiting sync row of this device's changes, as the upload reads it. */
+export interface UpSyncRow {
+  readonly id: number;
+  readonly tcbId: string | null;
+  readonly tableId: number;
+  readonly rowId: number;
+  readonly isUpSync: boolean;
+  readonly updatedFields: string | null;
+  readonly actionId: number;
+  readonly syncTimestamp: number;
+}
+
+/** The columns of `UpSyncRow` besides its flag, in the order the page's values come. */
+const upSyncRowColumns = ['id', 'tcbId', 'tableId', 'rowId', 'updatedFields', 'actionId', 'syncTimestamp'] as const;
+
 /** Sync rows that waited when a download began. */
 export interface WaitingSyncRows {
   /** The record ids given to adds before they were sent, each as "tableId.recordId". */
@@ -319,13 +334,23 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
         .get();
     }
 
-    /** A page of the waiting sync rows in id order: rows after `afterId`, up to `lastId`. */
-    getUpSyncRowsPage(afterId: number, lastId: number, limit: number): Promise<SyncRowEntry[]> {
-      return this.select(this.syncRows)
-        .where((s) => s.isUpSync.equals(true).and(s.id.isBiggerOrEqual(afterId + 1)).and(s.id.isSmallerOrEqual(lastId)))
-        .orderBy((s) => [s.id.asc()])
-        .limit(limit)
-        .get();
+    /** A page of the waiting sync rows in id order: rows after `afterId`, up to `lastId`; read as values, without a typed row each. */
+    async getUpSyncRowsPage(afterId: number, lastId: number, limit: number): Promise<UpSyncRow[]> {
+      const rows = await this.customValues(
+        `SELECT ${upSyncRowColumns.join(', ')} FROM syncRows WHERE isUpSync = 1 AND id > :afterId AND id <= :lastId ORDER BY id LIMIT :limit`,
+        upSyncRowColumns,
+        { variables: { afterId, lastId, limit } },
+      );
+      return rows.map(([id, tcbId, tableId, rowId, updatedFields, actionId, syncTimestamp]) => ({
+        id: Number(id),
+        tcbId: tcbId === null ? null : String(tcbId),
+        tableId: Number(tableId),
+        rowId: Number(rowId),
+        isUpSync: true,
+        updatedFields: updatedFields === null ? null : String(updatedFields),
+        actionId: Number(actionId),
+        syncTimestamp: Number(syncTimestamp),
+      }));
     }
 
     /** The row's newest waiting sync row made after `afterId`. */

@@ -5,7 +5,8 @@
 import { GlobalState } from '../../../../data/appstate/GlobalState';
 import type { Database } from '../../../../data/database/Database';
 import type { QueryScope } from '../../../../data/database/layer/QueryScope';
-import { SyncRowEntry, SyncRowsCompanion } from '../../../../data/database/tables';
+import type { UpSyncRow } from '../../../../data/database/operations/syncBookkeeping';
+import { SyncRowsCompanion } from '../../../../data/database/tables';
 import { ResponseModel } from '../../../../model/common/ResponseModel';
 import { SyncActionId } from '../../../../model/syncModels/SyncAction';
 import {
@@ -54,7 +55,7 @@ export interface TableRow {
   readonly rowId: number;
 }
 
-type SyncRow = SyncRowEntry & { id: number; tableId: number; rowId: number; actionId: number; syncTimestamp: number };
+type SyncRow = UpSyncRow;
 
 /** Sync rows read at a time: the upload's memory stays the same at any number of waiting changes. */
 const syncRowPageSize = 500;
@@ -66,7 +67,7 @@ const syncRowPageSize = 500;
  */
 export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHooks): Promise<ResponseModel<void>> {
   const lastId = await ctx.db.getNewestRowId(ctx.db.syncRows);
-  let page = (await ctx.db.getUpSyncRowsPage(0, lastId, syncRowPageSize)) as SyncRow[];
+  let page = await ctx.db.getUpSyncRowsPage(0, lastId, syncRowPageSize);
   if (page.length === 0) {
     hooks.keptTooLarge([]);
     return ResponseModel.getResponseModelForSuccess();
@@ -80,7 +81,7 @@ export async function sendAllUpSyncRowsToTcbDb(ctx: SyncContext, hooks: UploadHo
         if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
         await sender.send(row);
       }
-      page = page.length < syncRowPageSize ? [] : ((await ctx.db.getUpSyncRowsPage(page[page.length - 1]!.id, lastId, syncRowPageSize)) as SyncRow[]);
+      page = page.length < syncRowPageSize ? [] : await ctx.db.getUpSyncRowsPage(page[page.length - 1]!.id, lastId, syncRowPageSize);
     }
     if (!(await hooks.stillSignedIn())) return ResponseModel.getResponseModelForUnknownError();
     await sender.sendAllWaiting();
@@ -607,6 +608,6 @@ class SyncRowSender {
     await this.ctx.db.updateSyncRow(row.id, new SyncRowsCompanion({ actionId: SyncActionId.insert, updatedFields, tcbId }));
     this.ctx.log(`The record of table ${row.tableId}, row ${row.rowId} is missing in the cloud; the row is added again.`);
     const { id, tableId, rowId, isUpSync, syncTimestamp } = row;
-    await this.queueInsert(new SyncRowEntry({ id, tableId, rowId, isUpSync, syncTimestamp, actionId: SyncActionId.insert, updatedFields, tcbId }) as SyncRow);
+    await this.queueInsert({ id, tableId, rowId, isUpSync, syncTimestamp, actionId: SyncActionId.insert, updatedFields, tcbId });
   }
 }
