@@ -5,7 +5,7 @@
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec, ValueOfKind } from '../schema/columns';
 import type { ColumnValueList, ColumnValues, Insertable } from './rows';
-import { bindValue, columnBits, columnFactsOf, givenOf, type ColumnFacts, type GivenValues } from './values';
+import { bindValue, columnBits, columnFactsOf, type ColumnFacts, type GivenValues } from './values';
 
 export class Value<T> {
   private static readonly absentValue = new Value<never>(false, undefined as never);
@@ -44,41 +44,29 @@ export abstract class UpdateCompanion implements Insertable {
   /** What writes read of its own columns, at hand without a look-up per write. */
   protected abstract readonly $facts: ColumnFacts;
   /**
-   * The given values by column index, undefined where a column is absent: read from the input
-   * once, so that a write reads a list instead of the input's keys. It is never handed out, and
-   * the fields are getters without setters: a record cannot be changed, with no freezing of each new one.
+   * The constructor's input: a key that is given (null included) is present. It is never
+   * handed out, and the fields are getters without setters: a record cannot be changed, with
+   * no freezing of each new one. A copy of the input is made fastest; the columns' values are
+   * read out of it only when the record is written.
    */
-  readonly #values: readonly unknown[];
-  /** Bit i for each column i present. */
-  readonly #given: number;
+  readonly #given: Readonly<Record<string, unknown>>;
 
-  /** A key that is given (null included) is present; keys of no column are left out. */
-  protected constructor(input: Readonly<Record<string, unknown>>, { indexes, names }: ColumnFacts) {
-    const values = new Array<unknown>(names.length);
-    let given = 0;
-    for (const name in input) {
-      const i = indexes.get(name);
-      const value = input[name];
-      if (i !== undefined && value !== undefined) {
-        values[i] = value;
-        given += columnBits[i]!;
-      }
-    }
-    this.#values = values;
+  protected constructor(given: Readonly<Record<string, unknown>>) {
     this.#given = given;
   }
 
-  protected field(index: number): Value<unknown> {
-    const value = this.#values[index];
+  protected field(name: string): Value<unknown> {
+    const value = this.#given[name];
     return value === undefined ? Value.absent() : Value.of(value);
   }
 
   toColumns(_nullToAbsent: boolean): ColumnValues {
     const columns: ColumnValues = {};
-    const values = this.#values;
-    this.$columnSpecs.forEach((spec, i) => {
-      if (values[i] !== undefined) columns[spec.name] = bindValue(spec, values[i]);
-    });
+    const given = this.#given;
+    for (const spec of this.$columnSpecs) {
+      const value = given[spec.name];
+      if (value !== undefined) columns[spec.name] = bindValue(spec, value);
+    }
     return columns;
   }
 
@@ -90,15 +78,23 @@ export abstract class UpdateCompanion implements Insertable {
   }
 
   givenValues(columns: readonly ColumnSpec[]): GivenValues {
-    if (columns === this.$columnSpecs) return { given: this.#given, values: this.#values };
-    const mine = this.#values;
-    const indexes = this.$facts.indexes;
-    const values = columnFactsOf(columns).names.map((name) => mine[indexes.get(name) ?? -1]);
-    return { given: givenOf(values, (value) => value !== undefined), values };
+    const { indexes, names } = columns === this.$columnSpecs ? this.$facts : columnFactsOf(columns);
+    const values = new Array<unknown>(names.length);
+    let given = 0;
+    const input = this.#given;
+    for (const name in input) {
+      const i = indexes.get(name);
+      const value = input[name];
+      if (i !== undefined && value !== undefined) {
+        values[i] = value;
+        given += columnBits[i]!;
+      }
+    }
+    return { given, values };
   }
 
   toString(): string {
-    return `${this.$className}(${this.$columnSpecs.map((c, i) => `${c.name}: ${this.field(i).toString()}`).join(', ')})`;
+    return `${this.$className}(${this.$columnSpecs.map((c) => `${c.name}: ${this.field(c.name).toString()}`).join(', ')})`;
   }
 }
 
@@ -126,17 +122,17 @@ export function companionClass<const C extends readonly ColumnSpec[]>(className:
     }
 
     constructor(fields: CompanionInput<C> = {}) {
-      super(fields, facts);
+      super({ ...fields });
     }
 
     static {
-      columns.forEach((spec, i) => {
+      for (const spec of columns) {
         Object.defineProperty(this.prototype, spec.name, {
           get(this: PartialRow): Value<unknown> {
-            return this.field(i);
+            return this.field(spec.name);
           },
         });
-      });
+      }
     }
   }
   Object.defineProperty(PartialRow, 'name', { value: className });
