@@ -210,7 +210,7 @@ async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempT
   }
   await ctx.db.transaction(async (tx) => {
     const rows = (await ctx.db.getFoldedTempRows(type, foldable, tx)).map(changeLogReader(ctx, type));
-    await convertOperations(ctx, await conversionOf(ctx, type, { scope: tx, deletesPages: false }), rows);
+    await convertOperations(ctx, await conversionOf(ctx, type, { scope: tx, paged: false }), rows);
     await ctx.db.deleteTempTableRowsUpTo(type, lastId, tx);
   });
 }
@@ -218,8 +218,11 @@ async function convertTableTempRowsToSyncRows(ctx: SyncContext, type: TableTempT
 /** Where a log's operations are read and written: each page in a transaction of its own, or all in one that removes the log after them. */
 interface LogScope {
   readonly scope: QueryScope;
-  /** Whether each page's change-log rows go with its sync rows; else the log stays until the end. */
-  readonly deletesPages: boolean;
+  /**
+   * Whether the log goes page by page, each page's change-log rows with its sync rows; else
+   * all of it at once, the log staying until the end.
+   */
+  readonly paged: boolean;
 }
 
 /** A conversion of the log into sync rows after the newest one now. */
@@ -231,7 +234,7 @@ async function conversionOf(ctx: SyncContext, type: TableTempType, log: LogScope
 
 /** Converts the log up to `lastId`, a page at a time, each in a transaction of its own. */
 async function convertPages(ctx: SyncContext, type: TableTempType, lastId: number): Promise<void> {
-  const conversion = await conversionOf(ctx, type, { scope: ctx.db, deletesPages: true });
+  const conversion = await conversionOf(ctx, type, { scope: ctx.db, paged: true });
   const read = changeLogReader(ctx, type);
   let after = 0;
   let carried: LoggedRow[] = [];
@@ -319,8 +322,9 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
     /** The page's new sync row of each row, by its place in `made`. */
     const madeHere = new Map<number, { at: number; fields: RecordFields }>();
     // Read for the page, not kept for the conversion: its memory stays the same at any number of changes.
-    const mergingRowIds = changes.flatMap(({ row }) => (row?.actionId === SyncActionId.update && mergesChanges(row.rowId) ? [row.rowId] : []));
-    const madeOnEarlierPages = await ctx.db.getRowIdsWithSyncRowsAfter(tableId, mergingRowIds, madeAfter, tx);
+    // A log converted at once has no earlier pages.
+    const mergingRowIds = () => changes.flatMap(({ row }) => (row?.actionId === SyncActionId.update && mergesChanges(row.rowId) ? [row.rowId] : []));
+    const madeOnEarlierPages = conversion.paged ? await ctx.db.getRowIdsWithSyncRowsAfter(tableId, mergingRowIds(), madeAfter, tx) : new Set<number>();
     /** Sync rows of earlier pages that merged into a change of this one. */
     const replaced: number[] = [];
     for (const { row, fields } of changes) {
@@ -354,15 +358,16 @@ async function convertOperations(ctx: SyncContext, conversion: Conversion, all: 
       madeHere.set(row.rowId, { at: made.push({ ...row, updatedFields }) - 1, fields: merged });
     }
     await ctx.db.deleteSyncRows(replaced, tx);
-    const newestBefore = await ctx.db.getNewestRowId(ctx.db.syncRows, tx);
     const written = made.filter((row) => row !== null);
+    if (!conversion.paged) return ctx.db.insertSyncRows(written, tx);
+    const newestBefore = await ctx.db.getNewestRowId(ctx.db.syncRows, tx);
     await ctx.db.insertSyncRows(written, tx);
-    // The rows of one insert take ids in their order after the newest before it.
+    // For the later pages. The rows of one insert take ids in their order after the newest before it.
     const ids = await ctx.db.getSyncRowIdsAfter(newestBefore, tx);
     written.forEach((row, i) =>
       keepRecent(conversion, row.rowId, { id: ids[i]!, actionId: row.actionId, fields: madeHere.get(row.rowId)?.fields ?? {} }, row.updatedFields?.length ?? 0),
     );
-    if (conversion.deletesPages) await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
+    await ctx.db.deleteTempTableRowsById(type, rows[rows.length - 1]!.id, tx);
   });
 }
 
