@@ -253,17 +253,18 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
      */
     async findFoldableUpdates(type: TableTempType, lastId: number, minRowId: number): Promise<FoldableUpdates | null> {
       const twin = this._getTableTempObjectByTableTempType(type);
-      const found = await this.customSelect(foldingStatementsOf(twin.spec).foldable, { variables: { lastId, minRowId }, readsFrom: [twin] }).get();
+      const statement = foldingStatementsOf(twin.spec).foldable;
+      const found = (await this.customValues(statement, ['rowId', 'firstOld', 'lastOld', 'updates'], { variables: { lastId, minRowId } })) as number[][];
       if (found.length === 0) return null;
       const [count] = await this.customSelect(`SELECT count(*) AS rows FROM ${twin.escapedName}`, { readsFrom: [twin] }).get();
       // Of each row's updates, all but the last go: two log rows each.
-      const folded = found.reduce((sum, row) => sum + 2 * (Number(row['updates']) - 1), 0);
+      const folded = found.reduce((sum, [, , , updates]) => sum + 2 * (updates! - 1), 0);
       return {
         lastId,
-        rows: JSON.stringify(found.map((row) => [row['rowId'], row['firstOld'], row['lastOld']])),
-        rowIds: JSON.stringify(found.map((row) => row['rowId'])),
+        rows: JSON.stringify(found.map(([rowId, firstOld, lastOld]) => [rowId, firstOld, lastOld])),
+        rowIds: JSON.stringify(found.map(([rowId]) => rowId)),
         // The last update's two rows.
-        kept: JSON.stringify(found.flatMap((row) => [Number(row['lastOld']), Number(row['lastOld']) + 1])),
+        kept: JSON.stringify(found.flatMap(([, , lastOld]) => [lastOld, lastOld! + 1])),
         rowsLeft: Number(count?.['rows'] ?? 0) - folded,
       };
     }
