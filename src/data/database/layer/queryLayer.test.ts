@@ -76,6 +76,7 @@ describe('validation', () => {
     expect((error as Error).message).toContain(`order: ${notNullable}`);
     await db.insert(db.folders, new FoldersCompanion({ name: 'ok' }));
     await expect(db.update(db.folders).write(new FoldersCompanion({ name: 'a'.repeat(201) }))).rejects.toThrow(tooLong);
+    await expect(db.update(db.folders).write(new FoldersCompanion({ created: true as never }))).rejects.toThrow('created takes a DateTime');
     expect(await db.driver.all('SELECT name FROM folders')).toEqual([{ name: 'ok' }]);
     expect(await db.driver.all('SELECT count(*) AS n FROM folders_temp')).toEqual([{ n: 1 }]);
   });

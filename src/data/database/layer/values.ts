@@ -84,7 +84,7 @@ export function bindValue(spec: ColumnSpec, value: unknown): SqlParam {
 
 /** What a write binds: a flag as the 0 or 1 SQLite stores, which spares the driver a converted copy of the values. */
 export function writtenValue(spec: ColumnSpec, value: unknown): SqlParam {
-  return typeof value === 'boolean' ? (value ? 1 : 0) : bindValue(spec, value);
+  return spec.kind === 'boolean' && typeof value === 'boolean' ? (value ? 1 : 0) : bindValue(spec, value);
 }
 
 export function valueEquals(a: unknown, b: unknown): boolean {
