@@ -512,11 +512,9 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       const table = this._getTableObjectByTableId(tableId) as SyncedTable;
       const variables = { tableId, rowIds: JSON.stringify(rowIds) };
       const ids = new Map<number, string | null>();
-      const rows = await this.customSelect(`SELECT id, tcbId FROM ${table.escapedName} WHERE id IN (SELECT value FROM json_each(:rowIds))`, {
-        variables,
-        readsFrom: [table],
-      }).get();
-      for (const row of rows) ids.set(Number(row['id']), (row['tcbId'] as string | null) ?? null);
+      // A page's worth of rows: read as arrays.
+      const rows = await this.customValues(`SELECT id, tcbId FROM ${table.escapedName} WHERE id IN (SELECT value FROM json_each(:rowIds))`, ['id', 'tcbId'], { variables });
+      for (const [id, tcbId] of rows) ids.set(Number(id), (tcbId as string | null) ?? null);
       if (ids.size === rowIds.length) return ids;
       const deleted = await this.customSelect(
         'SELECT rowId, tcbId FROM deletedRecords WHERE tableId = :tableId AND rowId IN (SELECT value FROM json_each(:rowIds)) ORDER BY rowId, id',
