@@ -359,9 +359,10 @@ class SyncRowSender {
         await this.bindAdds(adds, added);
       } finally {
         for (const { row } of adds) {
-          const left = this.addsNotBound.get(rowKey(row))! - 1;
-          if (left > 0) this.addsNotBound.set(rowKey(row), left);
-          else this.addsNotBound.delete(rowKey(row));
+          const key = rowKey(row);
+          const left = this.addsNotBound.get(key)! - 1;
+          if (left > 0) this.addsNotBound.set(key, left);
+          else this.addsNotBound.delete(key);
         }
       }
       await this.settleChanges(changes, updated);
@@ -414,7 +415,9 @@ class SyncRowSender {
     this.changeLookups = null;
     if ([...tables.keys()].some(isParentTable)) this.parentRecordIds.clear();
     // A row deleted meanwhile cannot hold its id: the cache keeps it for the row's delete.
-    for (const add of added) if (rowless.has(rowKey(add.row))) this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
+    if (rowless.size > 0) {
+      for (const add of added) if (rowless.has(rowKey(add.row))) this.ctx.tcbIds.set(add.row.tableId, add.row.rowId, add.recordId);
+    }
     await this.ctx.stamps.holdAll(added.map(({ row, recordId }) => ({ tableId: row.tableId, tcbId: recordId, stamp: row.syncTimestamp })));
   }
 
