@@ -51,7 +51,7 @@ function buildStatements(twin: TableSpec): FoldingStatements {
       ...plain.map((name, i) => `((${a}.${name} IS NOT ${b}.${name}) << ${i})`),
       `((${unsure.map((name) => `${a}.${name} IS NOT ${b}.${name}`).join(' OR ')}) << ${plain.length})`,
     ].join(' | ');
-  // Each part lists every column, in the order the conversion reads them.
+  // Each part lists the columns the conversion reads, in its order.
   const columns = changeLogColumnsOf(twin).names.map(escapeIfNeeded);
   const takesFirst = new Set(plain);
   const folded = 'rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))';

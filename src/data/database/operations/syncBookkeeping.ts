@@ -194,8 +194,8 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
 
     /**
      * A page of the change log in id order: rows after `afterId`, up to `lastId`, as stored,
-     * each as its values in the order of the twin's columns. The conversion reads each image
-     * into record values itself, never as a typed row.
+     * each as the values of the columns the conversion reads (see changeLogColumns.ts). The
+     * conversion reads each image into record values itself, never as a typed row.
      */
     getTempRowsPage(type: TableTempType, afterId: number, lastId: number, limit: number): Promise<SqlValue[][]> {
       const twin = this._getTableTempObjectByTableTempType(type);

@@ -7,6 +7,7 @@ import { MyValueSerializer } from '../../../../data/database/layer/serializers';
 import type { DataClass } from '../../../../data/database/layer/rows';
 import type { QueryScope } from '../../../../data/database/layer/QueryScope';
 import type { ChangeLogColumns, NewSyncRow } from '../../../../data/database/operations/syncBookkeeping';
+import { changeLogColumnsOf } from '../../../../data/database/operations/changeLogColumns';
 import { readValue } from '../../../../data/database/layer/values';
 import type { ColumnSpec } from '../../../../data/database/schema/columns';
 import type { SqlValue } from '../../../../platform/sqlite/SqlDriver';
@@ -73,13 +74,13 @@ interface LoggedRow extends ChangeLogColumns {
 }
 
 /**
- * Reads stored change-log rows of one table, each its values in the order of the twin's
- * columns, as the typed layer would and turns them into record values, without making typed
- * rows. A date-time text like the last one of its column (both images of an update, mostly)
- * is read once.
+ * Reads stored change-log rows of one table, each its values in the order of the columns the
+ * conversion reads, as the typed layer would and turns them into record values, without
+ * making typed rows. A date-time text like the last one of its column (both images of an
+ * update, mostly) is read once.
  */
 function changeLogReader(ctx: SyncContext, type: TableTempType): (row: readonly SqlValue[]) => LoggedRow {
-  const columns = ctx.db._getTableTempObjectByTableTempType(type).spec.columns;
+  const columns = changeLogColumnsOf(ctx.db._getTableTempObjectByTableTempType(type).spec).specs;
   const at = (name: keyof ChangeLogColumns) => columns.findIndex((c) => c.name === name);
   const [id, rowId, operationId, actionId, timestamp, tcbId] = [at('id'), at('rowId'), at('operationId'), at('actionId'), at('timestamp'), at('tcbId')];
   const imaged = columns.flatMap((column, index) => (fieldsNeverInRecord.has(column.name) ? [] : [{ column, index }]));
