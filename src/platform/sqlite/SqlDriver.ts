@@ -2,11 +2,12 @@
  * The contract between the app and an SQLite engine.
  *
  * An `SqlEngine` is one vendor connection reduced to four calls, and a fifth where it reads
- * rows as arrays; it takes only positional parameters of SQLite's own value types. `SqlDriver` wraps an engine with what every
- * engine shares: the lazy open (concurrent first callers share it), named-parameter
- * rewriting, booleans bound as 0/1, and the queue that keeps other callers' statements
- * out of an open transaction. An engine that answers at once also offers its calls
- * synchronously: a statement with nothing queued before it then runs without the queue.
+ * rows as arrays; it takes only positional parameters of SQLite's own value types.
+ * `SqlDriver` wraps an engine with what every engine shares: the lazy open (concurrent
+ * first callers share it), named-parameter rewriting, booleans bound as 0/1, and the queue
+ * that keeps other callers' statements out of an open transaction. An engine that answers
+ * at once also offers its calls synchronously: a statement with nothing queued before it
+ * then runs without the queue.
  */
 import { bindParams, positionalValues, type SqlParams, type SqlValue } from './params';
 
