@@ -36,7 +36,7 @@ it('lets go of the versions held per record once no change waits unstamped, and 
   await db.clearAllTablesData();
   const clock = new ChangeStampClock(db);
   for (let i = 0; i < 1000; i++) await clock.hold(3, `r${i}`, 5000 + i);
-  await clock.holdSent(3, 'sent', 7000);
+  await clock.holdAllSent([{ tableId: 3, tcbId: 'sent', stamp: 7000 }]);
   // A change waiting unstamped may have been made on top of any of them.
   await db.customWrite(
     `INSERT INTO notes_temp (content, created, updated, isReviewFinished, isDeleted, rowId, operationId, actionId, timestamp)
@@ -56,7 +56,7 @@ it('lets go of the versions held per record once no change waits unstamped, and 
   await clock.hold(3, 'sent', 7000);
   expect(clock.keptStamps).toBe(0);
 
-  for (let i = 0; i < 30_000; i++) await clock.holdSent(3, `s${i}`, 8000 + i);
+  await clock.holdAllSent(Array.from({ length: 30_000 }, (_, i) => ({ tableId: 3, tcbId: `s${i}`, stamp: 8000 + i })));
   await clock.settleWhenAllStamped();
   expect([clock.keptStamps, clock.heldStamp(3, 's0'), clock.heldStamp(3, 's29999')]).toEqual([20_000, 0, 37_999]);
 });

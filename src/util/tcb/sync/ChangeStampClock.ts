@@ -113,13 +113,15 @@ export class ChangeStampClock {
     }
   }
 
-  /** This device's own update or delete of the record went up. */
-  async holdSent(tableId: number, tcbId: string, stamp: number): Promise<void> {
-    await this.hold(tableId, tcbId, stamp);
-    const key = `${tableId}.${tcbId}`;
-    this.sentUnread.delete(key);
-    this.sentUnread.set(key, stamp);
-    if (this.sentUnread.size > maxSentUnread) this.sentUnread.delete(this.sentUnread.keys().next().value!);
+  /** This device's own updates or deletes of the records went up. */
+  async holdAllSent(versions: readonly RecordVersion[]): Promise<void> {
+    await this.holdAll(versions);
+    for (const { tableId, tcbId, stamp } of versions) {
+      const key = `${tableId}.${tcbId}`;
+      this.sentUnread.delete(key);
+      this.sentUnread.set(key, stamp);
+      if (this.sentUnread.size > maxSentUnread) this.sentUnread.delete(this.sentUnread.keys().next().value!);
+    }
   }
 
   /** The stamp of the newest version of the record held here since the process began; 0 when none is kept. */

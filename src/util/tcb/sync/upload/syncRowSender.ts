@@ -14,6 +14,7 @@ import {
   changeUpdateOf,
   deleteUpdateOf,
   newRecordId,
+  removeFieldKeyword,
   parentReferenceOf,
   type ParentReference,
   contentsOfSyncRow,
@@ -32,7 +33,6 @@ import {
   type AddOutcome,
   type CloudCollection,
   type CloudDocument,
-  type CloudValue,
   type RecordUpdate,
   type UpdateData,
   type UpdateOutcome,
@@ -173,21 +173,34 @@ function isLargerThan(json: string, maxBytes: number): boolean {
 }
 
 /** Fields that an add holds beside or in place of those its sync row's JSON holds, besides a parent's record id. */
-const fieldsAddedToSyncRow = [GlobalState.tcbDbFieldNameForTcbId, GlobalState.tcbDbFieldNameForTableId, GlobalState.tcbDbFieldNameForSyncTimestamp];
+const fieldsAddedToAdd = [GlobalState.tcbDbFieldNameForTcbId, GlobalState.tcbDbFieldNameForTableId, GlobalState.tcbDbFieldNameForSyncTimestamp];
+/** The same of a change. */
+const fieldsAddedToChange = [GlobalState.tcbDbFieldNameForTableId, GlobalState.tcbDbFieldNameForSyncTimestamp, GlobalState.tcbDbFieldNameForIsDeletedAtClient];
 
 /** The length of `"name":value,` in JSON, where the name needs no escape. */
-const entryChars = (name: string, value: CloudValue | undefined) => name.length + JSON.stringify(value ?? null).length + 4;
+const entryChars = (name: string, value: UpdateData[string] | undefined) => name.length + JSON.stringify(value ?? null).length + 4;
+
+/** What a change's removal of a field takes in JSON beyond the keyword that stands for it in the sync row. */
+const removalChars = Math.max(0, JSON.stringify(cloudCommand.remove()).length - JSON.stringify(removeFieldKeyword).length);
 
 /**
- * At least the length of the add's JSON, without making it: the sync row's JSON (made by
- * `JSON.stringify`, so its fields parsed make JSON of the same length) and, on top, each field
- * the add puts beside or in place of those.
+ * At least the length of the add's or change's JSON, without making it: the sync row's JSON
+ * (made by `JSON.stringify`, so its fields parsed make JSON of the same length) and, on top,
+ * each field the write puts beside or in place of those.
  */
-function addCharsAtMost(row: SyncRow, data: AddData): number {
+function charsAtMost(row: SyncRow, data: UpdateData, added: readonly string[]): number {
   let chars = row.updatedFields?.length ?? 2;
-  for (const name of fieldsAddedToSyncRow) chars += entryChars(name, data[name]);
+  for (const name of added) chars += entryChars(name, data[name]);
   const reference = parentReferenceOf(row.tableId);
   return reference ? chars + entryChars(reference.recordField, data[reference.recordField]) : chars;
+}
+
+/** `charsAtMost` of a change, whose removals are longer than their keyword. */
+function changeCharsAtMost(row: SyncRow, data: UpdateData): number {
+  const json = row.updatedFields ?? '';
+  let removals = 0;
+  for (let at = json.indexOf(removeFieldKeyword); at >= 0; at = json.indexOf(removeFieldKeyword, at + 1)) removals += 1;
+  return charsAtMost(row, data, fieldsAddedToChange) + removals * removalChars;
 }
 
 /** The fields with the parent's record id in place of its local id. */
@@ -305,9 +318,8 @@ class SyncRowSender {
     // A new id is written to the row before the add goes up (see `sendBatch`).
     const recordId = row.tcbId ?? newRecordId();
     const data = addDataOf(fields, recordId);
-    const atMost = addCharsAtMost(row, data);
-    // Most adds are far from the cloud's limit: their JSON is made once, for the request.
-    const fitting = atMost * 3 <= this.ctx.cloud.database.maxDocumentBytes ? { data, chars: atMost } : await this.fitting(row, fields, (given) => addDataOf(given, recordId));
+    const measured = this.fittingWithin(row, fields, data, charsAtMost(row, data, fieldsAddedToAdd), (given) => addDataOf(given, recordId));
+    const fitting = measured instanceof Promise ? await measured : measured;
     if (fitting === null) return;
     if (this.hasNoRoomFor(fitting.chars)) await this.sendBatch();
     this.batch.adds.push({ row, recordId, data: fitting.data });
@@ -446,9 +458,13 @@ class SyncRowSender {
     let data: UpdateData;
     let dataChars: number;
     if (changed !== null) {
-      const found = await this.withParentRecordId(row, changed.fields);
-      const fitting = found && (await this.fitting(row, found, changeUpdateOf));
-      if (!fitting) return;
+      const named = this.withParentRecordId(row, changed.fields);
+      const found = named instanceof Promise ? await named : named;
+      if (found === null) return;
+      const update = changeUpdateOf(found);
+      const measured = this.fittingWithin(row, found, update, changeCharsAtMost(row, update), changeUpdateOf);
+      const fitting = measured instanceof Promise ? await measured : measured;
+      if (fitting === null) return;
       ({ data, chars: dataChars } = fitting);
     } else {
       data = deleteUpdateOf(row.syncTimestamp);
@@ -478,7 +494,7 @@ class SyncRowSender {
     if (written.length === 0) return;
     await this.ctx.db.deleteSyncRows(written.map((change) => change.row.id));
     // The changes are in the cloud: the device's rows now stand at their stamps.
-    for (const change of written) await this.ctx.stamps.holdSent(change.row.tableId, change.recordId, change.row.syncTimestamp);
+    await this.ctx.stamps.holdAllSent(written.map(({ row, recordId }) => ({ tableId: row.tableId, tcbId: recordId, stamp: row.syncTimestamp })));
   }
 
   /**
@@ -501,6 +517,11 @@ class SyncRowSender {
     if (row.actionId === SyncActionId.update) this.missingInCloud.push(row);
     else await this.ctx.db.deleteSyncRow(row.id);
     return false;
+  }
+
+  /** `fitting`, but the data made already and far within the cloud's limit by `atMost` chars is taken as it is: its JSON is made once, for the request. */
+  private fittingWithin<T>(row: SyncRow, fields: RecordFields, data: T, atMost: number, dataOf: (fields: RecordFields) => T) {
+    return atMost * 3 <= this.ctx.cloud.database.maxDocumentBytes ? { data, chars: atMost } : this.fitting(row, fields, dataOf);
   }
 
   /**
