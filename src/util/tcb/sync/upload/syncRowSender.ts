@@ -177,11 +177,14 @@ const fieldsAddedToAdd = [GlobalState.tcbDbFieldNameForTcbId, GlobalState.tcbDbF
 /** The same of a change. */
 const fieldsAddedToChange = [GlobalState.tcbDbFieldNameForTableId, GlobalState.tcbDbFieldNameForSyncTimestamp, GlobalState.tcbDbFieldNameForIsDeletedAtClient];
 
-/** The length of `"name":value,` in JSON, where the name needs no escape. */
-const entryChars = (name: string, value: UpdateData[string] | undefined) => name.length + JSON.stringify(value ?? null).length + 4;
+const removeCommandChars = JSON.stringify(cloudCommand.remove()).length;
+
+/** The length of `"name":value,` in JSON, where the name needs no escape; every change removes a field, whose command's length is known. */
+const entryChars = (name: string, value: UpdateData[string] | undefined) =>
+  name.length + (isRemoveCommand(value) ? removeCommandChars : JSON.stringify(value ?? null).length) + 4;
 
 /** What a change's removal of a field takes in JSON beyond the keyword that stands for it in the sync row. */
-const removalChars = Math.max(0, JSON.stringify(cloudCommand.remove()).length - JSON.stringify(removeFieldKeyword).length);
+const removalChars = Math.max(0, removeCommandChars - JSON.stringify(removeFieldKeyword).length);
 
 /**
  * At least the length of the add's or change's JSON, without making it: the sync row's JSON
@@ -452,8 +455,12 @@ class SyncRowSender {
    * A change of a note's text writes only over the text it was made from.
    */
   private async queueChange(row: SyncRow, changed: { fields: RecordFields; base: RecordFields | null } | null): Promise<void> {
-    if (await this.waitsForItsAdd(row)) return;
-    const recordId = await this.recordIdOf(row);
+    const lookups = this.changeLookups ?? (await this.lookupsOfChanges());
+    const key = rowKey(row);
+    // Changes of a record go up only after its add, in their order.
+    if (lookups.addsWaiting.has(key)) return;
+    // The record id of the row, else what this device's add answered, else the one the change was made with.
+    const recordId = lookups.recordIds.get(key) ?? this.ctx.tcbIds.get(row.tableId, row.rowId) ?? row.tcbId;
     if (recordId === null) return this.dropNeverAdded(row);
     let data: UpdateData;
     let dataChars: number;
@@ -548,16 +555,6 @@ class SyncRowSender {
     this.tooLarge.push({ tableId: row.tableId, rowId: row.rowId });
     this.ctx.log(`Sync row ${row.id} (table ${row.tableId}, row ${row.rowId}) stays on the device: its record passes the cloud's ${maxBytes} bytes.`);
     return null;
-  }
-
-  /** Changes of a record go up only after its add, in their order. */
-  private async waitsForItsAdd(row: SyncRow): Promise<boolean> {
-    return (await this.lookupsOfChanges()).addsWaiting.has(rowKey(row));
-  }
-
-  /** The record id of the row, else what this device's add answered, else the one the change was made with. */
-  private async recordIdOf(row: SyncRow): Promise<string | null> {
-    return (await this.lookupsOfChanges()).recordIds.get(rowKey(row)) ?? this.ctx.tcbIds.get(row.tableId, row.rowId) ?? row.tcbId;
   }
 
   /** The look-ups of every change of the page, per table in one query each. */
