@@ -99,7 +99,8 @@ export function deleteUpdateOf(syncTimestamp: number): UpdateData {
   return { [GlobalState.tcbDbFieldNameForIsDeletedAtClient]: true, [GlobalState.tcbDbFieldNameForSyncTimestamp]: syncTimestamp };
 }
 
-const hexOfByte = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+/** Two lowercase hex digits per byte value, for ids made often. */
+export const hexOfByte: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Random bytes drawn a block at a time: one draw per id costs more than the rest of applying a record. */
 const randomBlock = new Uint8Array(4096);

@@ -16,7 +16,7 @@ import type { DownSyncRecord, LocalRecord, LocalRecordOptions, PendingLocalChang
 import type { WaitingSyncRows } from '../../../data/database/operations/syncBookkeeping';
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import { ResponseCode, ResponseModel } from '../../../model/common/ResponseModel';
-import { newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
+import { hexOfByte, newRecordId, parentReferenceOf } from '../../../model/tcbModels/TcbDataRecord';
 import { cloudCommand, type CloudClient, type CloudDocument, type CloudValue } from '../../../platform/cloud/CloudClient';
 import type { ChangeStampClock, RecordVersion } from './ChangeStampClock';
 import type { PageInserts } from './pageInserts';
@@ -67,7 +67,9 @@ const goneParentId = 0;
 const operationIds = { prefix: '', next: 2 ** 32 };
 function newDownSyncOperationId(): string {
   if (operationIds.next >= 2 ** 32) Object.assign(operationIds, { prefix: newRecordId().slice(0, 24), next: 0 });
-  return operationIds.prefix + (operationIds.next++).toString(16).padStart(8, '0');
+  // Byte by byte: cheaper per record than a number turned into hex text and padded.
+  const n = operationIds.next++;
+  return operationIds.prefix + hexOfByte[n >>> 24]! + hexOfByte[(n >>> 16) & 255]! + hexOfByte[(n >>> 8) & 255]! + hexOfByte[n & 255]!;
 }
 
 const f = {
