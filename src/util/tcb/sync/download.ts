@@ -142,11 +142,12 @@ const oneByOne = Symbol('oneByOne');
 async function writeInOneTransaction(ctx: DownloadContext, records: readonly CloudDocument[], first: number, together: boolean): Promise<PageRun> {
   return ctx.db.transaction(async (tx) => {
     const run: PageRun = { done: [], versions: [], end: null };
-    const rest = records.slice(first);
-    const page = await PageLookups.read(ctx.db, tx, rest);
+    const page = await PageLookups.read(ctx.db, tx, first === 0 ? records : records.slice(first));
     const inserts = together ? new PageInserts(tx) : undefined;
     const downSyncRecords: DownSyncRecord[] = [];
-    for (const record of rest) {
+    // Indexed, without a spread per record: a first download runs this before it is optimised.
+    for (let i = first; i < records.length; i++) {
+      const record = records[i]!;
       try {
         const writing = writeRecordAmongOthers(ctx, tx, record, page, inserts);
         const written = writing instanceof Promise ? await writing : writing;
@@ -154,7 +155,7 @@ async function writeInOneTransaction(ctx: DownloadContext, records: readonly Clo
           run.end = 'alone';
           break;
         }
-        downSyncRecords.push(...written.downSyncRecords);
+        for (let r = 0; r < written.downSyncRecords.length; r++) downSyncRecords.push(written.downSyncRecords[r]!);
         if (written.version) run.versions.push(written.version);
         run.done.push({ record, written: true, finish: written.finish });
       } catch (error) {

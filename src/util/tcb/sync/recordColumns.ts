@@ -182,17 +182,22 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
   if (tableId === 8) checkStorageRecordName(record);
   const writes = writesOf(tableId, rules);
   const input: Record<string, unknown> = { ...writes.blankInput, ...write.bookkeeping };
+  const { keep, only } = write;
+  const columns = writes.columns;
   let lastDate: DateTime | null = null;
   let lastDateText: unknown = null;
-  for (const { column, rule, kind } of writes.columns) {
-    if (write.keep?.has(column) || (write.only && !write.only.has(column))) continue;
-    const carried = record[column] !== undefined && record[column] !== null;
+  // Indexed, and the common values taken without a call: a first download runs this per
+  // record before the code is optimised, where each call and iterator step costs.
+  for (let i = 0; i < columns.length; i++) {
+    const { column, rule, kind } = columns[i]!;
+    if ((keep !== undefined && keep.has(column)) || (only !== undefined && !only.has(column))) continue;
+    const value = record[column];
+    const carried = value !== undefined && value !== null;
     switch (rule) {
       case 'value':
-        input[column] = carried ? checkedValue(record, column, kind) : null;
-        break;
       case 'ifPresent':
-        if (carried) input[column] = checkedValue(record, column, kind);
+        if (carried) input[column] = (kind === 'text' && typeof value === 'string') || (kind === 'boolean' && typeof value === 'boolean') ? value : checkedValue(record, column, kind);
+        else if (rule === 'value') input[column] = null;
         break;
       case 'date':
       case 'dateOrNull':
@@ -202,7 +207,7 @@ export function companionOfRecord(tableId: number, record: CloudDocument, write:
           break;
         }
         input[column] = lastDate = dateOf(record, column, lastDate, lastDateText);
-        lastDateText = record[column];
+        lastDateText = value;
         break;
       case 'parent':
         input[column] = write.parentId ?? null;
