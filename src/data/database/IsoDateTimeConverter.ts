@@ -1,5 +1,5 @@
 /** Date-times are stored as ISO-8601 text; local values carry no offset, UTC ones a Z. */
-import { DateTime, formatDateTime, parseDateTime } from '../../util/time/DateTime';
+import { DateTime, formatDateTime, isFormattedLocalTime, parseDateTime } from '../../util/time/DateTime';
 import { getClock } from '../../util/time/clock';
 
 export interface TypeConverter<D, S> {
@@ -23,6 +23,11 @@ export const IsoDateTimeConverter: TypeConverter<DateTime, string> = Object.free
     return text === null ? null : parseDateTime(text);
   },
 });
+
+/** The stored text of a date-time's text: the text itself where it is stored so already, else read and written again. */
+export function storedDateTimeText(text: string): string {
+  return isFormattedLocalTime(text) ? text : IsoDateTimeConverter.toText(parseDateTime(text))!;
+}
 
 /** The client default of created and updated: the clock's local time as stored text. */
 export function _nowForLocal(): string {

@@ -240,6 +240,38 @@ function parseStoredForm(text: string): DateTime | null {
   return DateTime.fromEpochParts(new Date(year, month - 1, day, hour, minute, second, millisecond).getTime(), microsecond);
 }
 
+/** Local hours ("2021-10-01T08") by whether the zone neither skips nor repeats any of their times. */
+const plainHours = new Map<string, boolean>();
+/** Hours kept before the map starts over: a download's times mostly fall in few of them. */
+const maxPlainHours = 4096;
+
+/**
+ * Whether a text is a local time exactly as `formatDateTime` writes it, in an hour that the
+ * zone neither skips nor passes twice: read and written again, it is the same text.
+ */
+export function isFormattedLocalTime(text: string): boolean {
+  const length = text.length;
+  if (length !== 23 && (length !== 26 || text.endsWith('000'))) return false;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
+  if (text.charCodeAt(19) !== 46 || !(digitsAt(text, 14, 2) <= 59 && digitsAt(text, 17, 2) <= 59 && digitsAt(text, 20, length - 20) >= 0)) return false;
+  const hour = text.slice(0, 13);
+  let plain = plainHours.get(hour);
+  if (plain === undefined) {
+    if (plainHours.size >= maxPlainHours) plainHours.clear();
+    plainHours.set(hour, (plain = isPlainHour(digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2), digitsAt(text, 11, 2))));
+  }
+  return plain;
+}
+
+/** Whether the local hour exists, starts where its fields say and lasts an hour: no zone change falls in it. */
+function isPlainHour(year: number, month: number, day: number, hour: number): boolean {
+  // A year below 100 would be read as one of the 1900s by the Date calls.
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23)) return false;
+  const start = new Date(year, month - 1, day, hour);
+  const length = new Date(year, month - 1, day, hour + 1).getTime() - start.getTime();
+  return length === 3_600_000 && start.getFullYear() === year && start.getMonth() === month - 1 && start.getDate() === day && start.getHours() === hour && start.getMinutes() === 0;
+}
+
 /** The number that `count` decimal digits from `start` write; NaN where any is no digit. */
 function digitsAt(text: string, start: number, count: number): number {
   let n = 0;

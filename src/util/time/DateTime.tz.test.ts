@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, formatDateTime, parseDateTime } from './DateTime';
+import { DateTime, formatDateTime, isFormattedLocalTime, parseDateTime } from './DateTime';
 
 describe('parseDateTime', () => {
   it('reads every stored time it writes as the fields of its text, across the time zone changes of two years', () => {
@@ -30,6 +30,61 @@ describe('parseDateTime', () => {
 
   it.each(['2021-13-01T08:30:15.250', '2021-10-00T08:30:15.250', '2021-10-01T08:60:15.250', '2021-10-01T08:30:1x.250', '2021-10-01T08:30:15.25x'])('refuses %s', (text) => {
     expect(() => parseDateTime(text)).toThrow(`Invalid date format ${text}`);
+  });
+});
+
+describe('isFormattedLocalTime', () => {
+  // Only a text that reads and writes back unchanged may be stored as it is.
+  const writesBackTo = (text: string) => formatDateTime(parseDateTime(text)) === text;
+
+  it('holds for the local times written over two years of zone changes, and only where they write back', () => {
+    const start = DateTime.utc(2020, 1, 1).millisecondsSinceEpoch;
+    let held = 0;
+    let texts = 0;
+    for (let ms = start; ms < start + 2 * 366 * 86_400_000; ms += 17 * 60_000 + 251) {
+      for (const value of [DateTime.fromEpochParts(ms, 0), DateTime.fromEpochParts(ms, 917), DateTime.fromEpochParts(ms, 0, { isUtc: true })]) {
+        const text = formatDateTime(value);
+        texts += 1;
+        if (!isFormattedLocalTime(text)) continue;
+        held += 1;
+        if (!writesBackTo(text)) throw new Error(`${text} writes back as ${formatDateTime(parseDateTime(text))}`);
+      }
+    }
+    // The local ones but those near a zone change.
+    expect(held).toBeGreaterThan(texts * 0.6);
+  });
+
+  it.each([
+    '2021-03-14T02:30:00.000',
+    '2021-11-07T01:30:00.000',
+    '2021-03-28T02:30:00.000',
+    '2021-10-31T02:30:00.000',
+    '2021-04-05T02:30:00.000',
+    '2021-10-03T02:15:00.000',
+    '2021-03-28 01:30:00.000',
+    '2021-04-31T12:00:00.000',
+    '2021-02-29T12:00:00.000',
+    '2021-04-30T24:00:00.000',
+    '0050-06-01T12:00:00.000',
+    '2021-10-01T08:30:15.250000',
+    '2021-10-01T08:30:15.250Z',
+    '2021-10-01T08:30:15.25',
+    ' 2021-10-01T08:30:15.250',
+    '2021-10-01T08:60:15.250',
+    '2021-10-01T08:30:15.2x0',
+  ])('holds for %s only where it writes back', (text) => {
+    let writesBack = false;
+    try {
+      writesBack = writesBackTo(text);
+    } catch {
+      // refused: never stored as it is
+    }
+    if (isFormattedLocalTime(text)) expect(writesBack).toBe(true);
+  });
+
+  it('holds for a plain local time', () => {
+    expect(isFormattedLocalTime('2021-10-01T08:30:15.250')).toBe(true);
+    expect(isFormattedLocalTime('2021-10-01T08:30:15.250917')).toBe(true);
   });
 });
 

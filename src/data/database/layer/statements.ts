@@ -125,8 +125,9 @@ function namesOf(bound: readonly BoundColumn[]): string[] {
  * column the row leaves out is a client default, all of one "now". Answers whether every
  * value passes validation: the rare row that fails is checked again to tell why.
  */
-function putValues(plan: WritePlan, values: readonly unknown[], params: SqlParam[], at: number): boolean {
+function putValues(plan: WritePlan, source: GivenValues, params: SqlParam[], at: number): boolean {
   let valid = !plan.missesRequired;
+  const { values, stored } = source;
   let now: string | undefined;
   const bound = plan.bound;
   for (let p = 0; p < bound.length; p++) {
@@ -141,7 +142,8 @@ function putValues(plan: WritePlan, values: readonly unknown[], params: SqlParam
       params[at + p] = null;
     } else {
       if (column.ruled && column.column.additionalCheck(value) !== null) valid = false;
-      params[at + p] = column.converted ? writtenValue(column.spec, value) : value;
+      // Stored values give a date-time as its text: only a flag is left to convert.
+      params[at + p] = column.converted && !(stored && typeof value === 'string') ? writtenValue(column.spec, value) : value;
     }
   }
   return valid;
@@ -152,7 +154,7 @@ function boundValues(table: AnyTable, row: Insertable, source: GivenValues, plan
   const condition = where?.params ?? noParams;
   const count = plan.bound.length;
   const params: SqlParam[] = new Array(count + condition.length);
-  if (!putValues(plan, source.values, params, 0)) invalid(table, row, isInserting);
+  if (!putValues(plan, source, params, 0)) invalid(table, row, isInserting);
   for (let p = 0; p < condition.length; p++) params[count + p] = condition[p];
   return params;
 }
@@ -210,7 +212,7 @@ export function insertRowsStatements(table: AnyTable, rows: readonly Insertable[
       kept(byColumns, given, { ...single, sql: `${single.sql}${`, (${single.bound.map(() => '?').join(', ')})`.repeat(count - 1)}` });
     const params: SqlParam[] = new Array(count * plan.bound.length);
     for (let i = 0; i < count; i++) {
-      if (!putValues(plan, sources[start + i]!.values, params, i * plan.bound.length)) invalid(table, rows[start + i]!, true);
+      if (!putValues(plan, sources[start + i]!, params, i * plan.bound.length)) invalid(table, rows[start + i]!, true);
     }
     statements.push({ sql: plan.sql, params, updates: plans.reported.insert });
     start += count;

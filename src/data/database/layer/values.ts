@@ -36,6 +36,8 @@ export interface GivenValues {
   readonly given: number;
   /** The program values by column index; only those of the given columns are read. */
   readonly values: readonly unknown[];
+  /** Set where the date-times are given as their stored text, bound as they are. */
+  readonly stored?: boolean;
 }
 
 /** The columns of a list of values that `isGiven` takes as given. */

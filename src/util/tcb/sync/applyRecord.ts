@@ -22,7 +22,7 @@ import type { ChangeStampClock, RecordVersion } from './ChangeStampClock';
 import type { PageInserts } from './pageInserts';
 import type { PageLookups } from './pageLookups';
 import { insertConflictCopy, resolveContentConflict, type ContentConflict, type ContentResolution } from './contentConflict';
-import { companionOfRecord, downSyncStampOf, readRecordKeys, UnusableRecordError } from './recordColumns';
+import { companionOfRecord, downSyncStampOf, newRowOfRecord, readRecordKeys, UnusableRecordError } from './recordColumns';
 import { bindDownloadedRecordToWaitingAdd } from './upload/syncRowSender';
 import { parseDateTime, type DateTime } from '../../time/DateTime';
 
@@ -294,7 +294,7 @@ function newRecordWrite(record: CloudDocument, parts: RecordWriteParts, parentId
   // Nothing pending here stands at stamp 0, and wins over a record stamped before it.
   if (version.stamp < 0) return { downSyncRecords: [], version, finish: null };
   const downSyncOperationId = newDownSyncOperationId();
-  const row = companionOfRecord(tableId, record, { bookkeeping: { tcbId, downSyncOperationId }, parentId });
+  const row = newRowOfRecord(tableId, record, { bookkeeping: { tcbId, downSyncOperationId }, parentId });
   return { downSyncRecords: [{ tableId, actionId: 1, downSyncOperationId }], version, finish: null, row };
 }
 

@@ -1,4 +1,5 @@
 /** The local columns that a downloaded record writes, per table, read from the record's fields. */
+import { storedDateTimeText } from '../../../data/database/IsoDateTimeConverter';
 import {
   FoldersCompanion,
   NotesCompanion,
@@ -9,6 +10,9 @@ import {
   UsersCompanion,
 } from '../../../data/database/tables';
 import type { Insertable } from '../../../data/database/layer/rows';
+import { StoredValues } from '../../../data/database/layer/storedValues';
+import { columnBits, columnFactsOf } from '../../../data/database/layer/values';
+import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnKind } from '../../../data/database/schema/columns';
 import * as specs from '../../../data/database/schema/tableSpecs';
 import type { CloudDocument } from '../../../platform/cloud/CloudClient';
@@ -129,11 +133,15 @@ export function readRecordKeys(record: CloudDocument): RecordKeys {
   return { tableId: tableId as number, rowId: (rowId as number | null | undefined) ?? 0, syncTimestamp: syncTimestamp as number };
 }
 
-/** A date-time field of the record; the value read before it where the text is the same (a new note's created and updated), read once and then written once. */
-function dateOf(record: CloudDocument, field: string, last: DateTime | null, lastText: unknown): DateTime {
+/**
+ * A date-time field of the record, as its stored text or read; the value before it where the
+ * text is the same (a new note's created and updated), read once and then written once.
+ */
+function dateOf(record: CloudDocument, field: string, stored: boolean, last: unknown, lastText: unknown): string | DateTime {
   const text = record[field];
   if (typeof text !== 'string') throw new UnusableRecordError(`The record ${record._id} has no date-time "${field}".`);
-  return text === lastText && last ? last : parseDateTime(text);
+  if (text === lastText && last !== null) return last as string | DateTime;
+  return stored ? storedDateTimeText(text) : parseDateTime(text);
 }
 
 interface RecordWrite {
@@ -151,70 +159,107 @@ interface ColumnWrite {
   readonly column: string;
   readonly rule: ColumnRule;
   readonly kind: ColumnKind;
+  /** The column's index in the table. */
+  readonly index: number;
 }
 
-/** A table's rules with each column's kind, and the input of its partial row with every key absent. */
+/** A table's rules with each column's kind and index, read once per table. */
 interface TableWrites {
+  readonly rules: TableRules;
   readonly columns: readonly ColumnWrite[];
-  readonly blankInput: Readonly<Record<string, undefined>>;
+  readonly indexes: ReadonlyMap<string, number>;
 }
 
 const writesByTableId = new Map<number, TableWrites>();
 
-/**
- * Read once per table. An input made from the blank one has all its keys from the start, in
- * one order: adding a dozen keys one by one to an empty object costs more than the rest.
- */
-function writesOf(tableId: number, rules: TableRules): TableWrites {
+function writesOf(tableId: number): TableWrites {
   let writes = writesByTableId.get(tableId);
   if (!writes) {
-    const columns = Object.entries(rules.columns).map(([column, rule]) => ({ column, rule, kind: rules.spec.columns.find((spec) => spec.name === column)!.kind }));
-    const blankInput = Object.fromEntries(['id', 'tcbId', 'downSyncOperationId', ...columns.map((c) => c.column)].map((key) => [key, undefined]));
-    writesByTableId.set(tableId, (writes = { columns, blankInput }));
+    const rules = rulesByTableId[tableId];
+    if (!rules) throw new UnusableRecordError('The table id is not supported.');
+    const { indexes } = columnFactsOf(rules.spec.columns);
+    const columns = Object.entries(rules.columns).map(([column, rule]) => ({ column, rule, kind: rules.spec.columns.find((spec) => spec.name === column)!.kind, index: indexes.get(column)! }));
+    writesByTableId.set(tableId, (writes = { rules, columns, indexes }));
   }
   return writes;
 }
 
-/** The partial row that writes the record into its table. */
-export function companionOfRecord(tableId: number, record: CloudDocument, write: RecordWrite): Insertable {
-  const rules = rulesByTableId[tableId];
-  if (!rules) throw new UnusableRecordError('The table id is not supported.');
+/** What a record writes, by column index (undefined where it leaves a column out), and which columns it gives. */
+interface RecordValues {
+  readonly values: unknown[];
+  readonly given: number;
+}
+
+/** The record's values; date-times as their stored text with `storedDates`, else read. */
+function valuesOfRecord(writes: TableWrites, tableId: number, record: CloudDocument, write: RecordWrite, storedDates: boolean): RecordValues {
   if (tableId === 8) checkStorageRecordName(record);
-  const writes = writesOf(tableId, rules);
-  const input: Record<string, unknown> = { ...writes.blankInput, ...write.bookkeeping };
+  const values: unknown[] = new Array(writes.rules.spec.columns.length);
+  let given = 0;
+  for (const key in write.bookkeeping) {
+    const value = write.bookkeeping[key];
+    if (value === undefined) continue;
+    const i = writes.indexes.get(key)!;
+    values[i] = value;
+    given += columnBits[i]!;
+  }
   const { keep, only } = write;
   const columns = writes.columns;
-  let lastDate: DateTime | null = null;
+  let lastDate: unknown = null;
   let lastDateText: unknown = null;
   // Indexed, and the common values taken without a call: a first download runs this per
   // record before the code is optimised, where each call and iterator step costs.
-  for (let i = 0; i < columns.length; i++) {
-    const { column, rule, kind } = columns[i]!;
+  for (let c = 0; c < columns.length; c++) {
+    const { column, rule, kind, index } = columns[c]!;
     if ((keep !== undefined && keep.has(column)) || (only !== undefined && !only.has(column))) continue;
     const value = record[column];
     const carried = value !== undefined && value !== null;
+    let written: unknown;
     switch (rule) {
       case 'value':
       case 'ifPresent':
-        if (carried) input[column] = (kind === 'text' && typeof value === 'string') || (kind === 'boolean' && typeof value === 'boolean') ? value : checkedValue(record, column, kind);
-        else if (rule === 'value') input[column] = null;
+        if (carried) written = (kind === 'text' && typeof value === 'string') || (kind === 'boolean' && typeof value === 'boolean') ? value : checkedValue(record, column, kind);
+        else if (rule === 'value') written = null;
         break;
       case 'date':
       case 'dateOrNull':
       case 'dateIfPresent':
         if (!carried && rule !== 'date') {
-          if (rule === 'dateOrNull') input[column] = null;
+          if (rule === 'dateOrNull') written = null;
           break;
         }
-        input[column] = lastDate = dateOf(record, column, lastDate, lastDateText);
+        written = lastDate = dateOf(record, column, storedDates, lastDate, lastDateText);
         lastDateText = value;
         break;
       case 'parent':
-        input[column] = write.parentId ?? null;
+        written = write.parentId ?? null;
         break;
     }
+    if (written !== undefined) {
+      values[index] = written;
+      given += columnBits[index]!;
+    }
   }
-  return new rules.companion(input);
+  return { values, given };
+}
+
+/** The partial row that writes the record into its table. */
+export function companionOfRecord(tableId: number, record: CloudDocument, write: RecordWrite): Insertable {
+  const writes = writesOf(tableId);
+  const { values } = valuesOfRecord(writes, tableId, record, write, false);
+  const names = columnFactsOf(writes.rules.spec.columns).names;
+  const input: Record<string, unknown> = {};
+  for (let i = 0; i < values.length; i++) if (values[i] !== undefined) input[names[i]!] = values[i];
+  return new writes.rules.companion(input);
+}
+
+/**
+ * The row that inserts a new record: its values in column order with date-times as stored,
+ * which an insert binds as they are, with no record object to walk by name.
+ */
+export function newRowOfRecord(tableId: number, record: CloudDocument, write: RecordWrite): Insertable {
+  const writes = writesOf(tableId);
+  const { values, given } = valuesOfRecord(writes, tableId, record, write, true);
+  return new StoredValues(writes.rules.spec.columns, values as SqlParam[], given);
 }
 
 // A storage row names an image file; one that is no digest with a known extension never
@@ -229,7 +274,5 @@ function checkStorageRecordName(record: CloudDocument): void {
 
 /** A write of the down-sync operation id alone, which marks a row before it is deleted. */
 export function downSyncStampOf(tableId: number, downSyncOperationId: string): Insertable {
-  const rules = rulesByTableId[tableId];
-  if (!rules) throw new UnusableRecordError('The table id is not supported.');
-  return new rules.companion({ downSyncOperationId });
+  return new (writesOf(tableId).rules.companion)({ downSyncOperationId });
 }
