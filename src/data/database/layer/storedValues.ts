@@ -6,7 +6,7 @@
 import type { SqlParam } from '../../../platform/sqlite/SqlDriver';
 import type { ColumnSpec } from '../schema/columns';
 import type { ColumnValueList, ColumnValues, Insertable } from './rows';
-import { columnFactsOf, type GivenValues } from './values';
+import { columnFactsOf, givenOf, type GivenValues } from './values';
 
 export class StoredValues implements Insertable {
   constructor(
@@ -30,9 +30,7 @@ export class StoredValues implements Insertable {
   givenValues(columns: readonly ColumnSpec[]): GivenValues {
     if (columns === this.columns) return { given: this.given, values: this.values, stored: true };
     const values = this.byName(columns);
-    let given = 0;
-    for (let i = values.length - 1; i >= 0; i--) given = given * 2 + (values[i] === undefined ? 0 : 1);
-    return { given, values, stored: true };
+    return { given: givenOf(values, isGiven), values, stored: true };
   }
 
   private byName(columns: readonly ColumnSpec[]): ColumnValueList {
@@ -43,3 +41,5 @@ export class StoredValues implements Insertable {
     });
   }
 }
+
+const isGiven = (value: unknown) => value !== undefined;
