@@ -25,4 +25,9 @@ describe('WASM SQLite driver in Chromium', () => {
     const page = await openHarness(session);
     expect(await callHarness<string[]>(page, 'openWhileHeld', 800)).toEqual(['held']);
   });
+
+  it('keeps every file of the storage pool when some are still held as it opens', async () => {
+    const page = await openHarness(session);
+    expect(await callHarness<string[]>(page, 'openWhilePartlyHeld')).toEqual(['kept']);
+  });
 });

@@ -41,3 +41,47 @@ export async function openWhileHeld(heldMs: number): Promise<string[]> {
   await next.close();
   return read;
 }
+
+/**
+ * Closes a persistent database, then keeps one spare file of the storage pool open for writing
+ * while the database opens again, and lets it go just as an attempt to take the pool has found
+ * it held (as a page that lets its files go one by one would): answers the rows read then.
+ */
+export async function openWhilePartlyHeld(): Promise<string[]> {
+  const first = createWasmSqliteDriver('harness-part.sqlite');
+  await first.exec('DROP TABLE IF EXISTS kept; CREATE TABLE kept (v TEXT)');
+  await first.run("INSERT INTO kept VALUES ('kept')");
+  await first.close();
+  const pool = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('.tarn-pool')).getDirectoryHandle('.opaque');
+  // Spare files make taking the pool last long enough to see it under way.
+  const spares = await Promise.all(Array.from({ length: 100 }, (_, k) => pool.getFileHandle(`spare-${k}`, { create: true })));
+  for (const spare of spares) {
+    const writable = await spare.createWritable();
+    await writable.write(new Uint8Array(4096));
+    await writable.close();
+  }
+  const held = await spares[0]!.createWritable({ keepExistingData: true });
+  const next = createWasmSqliteDriver('harness-part.sqlite');
+  const rows = next.all<{ v: string }>('SELECT v FROM kept');
+  await untilTaken(spares[1]!);
+  await held.close();
+  try {
+    return (await rows).map((r) => r.v);
+  } finally {
+    await next.close();
+  }
+}
+
+/** Waits until another connection holds `file`. */
+async function untilTaken(file: FileSystemFileHandle): Promise<void> {
+  for (const giveUpAt = Date.now() + 5000; Date.now() < giveUpAt; ) {
+    try {
+      await (await file.createWritable({ keepExistingData: true })).abort();
+    } catch {
+      return;
+    }
+    // Mostly free, so the other connection can take it between looks.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('The pool was never taken');
+}

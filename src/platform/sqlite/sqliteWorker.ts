@@ -35,8 +35,14 @@ const heldFilesRetryMs = 100;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 async function installPool(sqlite3: Sqlite3) {
-  // The build's own option (left out of its types): without it a failed install answers its failure again.
-  const options: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = { name: 'tarn-pool', forceReinitIfPreviouslyFailed: true };
+  // The build's own options (left out of its types): without the first a failed install answers
+  // its failure again; without the second a failed install deletes the pool's files, every
+  // database in it, and a file still held by a closing page fails the install.
+  const options: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean; preserveOnInitFailure: boolean } = {
+    name: 'tarn-pool',
+    forceReinitIfPreviouslyFailed: true,
+    preserveOnInitFailure: true,
+  };
   const giveUpAt = Date.now() + heldFilesWaitMs;
   for (;;) {
     try {
