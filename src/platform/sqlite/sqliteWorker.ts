@@ -35,9 +35,10 @@ const heldFilesRetryMs = 100;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 async function installPool(sqlite3: Sqlite3) {
-  // The build's own options (left out of its types): without the first a failed install answers
-  // its failure again; without the second a failed install deletes the pool's files, every
-  // database in it, and a file still held by a closing page fails the install.
+  // The build's own options (left out of its types). Without the first a failed install answers
+  // its failure again. Without the second a failed install deletes the pool's files, every
+  // database in it: a file that a closing page still holds fails the install, and once that page
+  // lets go the deletion goes through.
   const options: Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean; preserveOnInitFailure: boolean } = {
     name: 'tarn-pool',
     forceReinitIfPreviouslyFailed: true,
