@@ -18,7 +18,8 @@
  *   baseline is the same updates sent in batches of the same size by the other account;
  * - a new folder among 1,000, made as the app makes one (every user folder moves down a
  *   place), and ten new folders before one run: the requests of the upload and its time,
- *   against the same calls made bare by another account to copies of the same records;
+ *   against the same calls made bare by another account to copies of the same records,
+ *   and where the run's time goes, step by step, on another device;
  * - echo removal: the change-log rows that applying a third of the notes changed leave on B;
  * - push: an edit on A, through A's table watcher with its 200 ms delay, A's run, the
  *   realtime push and B's run, to the row on B (50 edits, at 3,000 notes).
@@ -47,7 +48,7 @@ import { describeUploadSteps, measureUploadSteps, type UploadSteps } from './upl
 
 const sizes = (process.env.BENCH_SYNC_NOTES ?? '3000,30000').split(',').map(Number);
 const EDITS = 50;
-const folderRounds = 5;
+const folderRounds = 7;
 const content = '&lt;p&gt;复习笔记的内容，用来测量同步的速度。&lt;/p&gt;'.repeat(6);
 const pageSize = GlobalState.pageSize;
 
@@ -343,20 +344,26 @@ async function newFolders(cloud: CloudProcess, made: number, round: number): Pro
   };
   const a = await makeDevice(cloud, 'A', `folders${made}r${round}`, { wrapCloud: counting });
   try {
-    for (let i = 0; i < 1000; i++) await addFolder(a, `folder ${i}`);
-    await a.engine.executeUpSync(false);
+    await makeNewFolders(a, made);
+    // The cloud holds the 1,000 folders: the new ones go up with the run.
     const uploaded: CloudDocument[] = [];
     await pages(a, (page) => void uploaded.push(...page));
     calls.length = 0;
-    for (let i = 0; i < made; i++) {
-      const id = await addFolder(a, `new ${i}`);
-      await a.db.increaseUserFoldersOrderByOneExceptNewlyCreatedOne(id);
-    }
     const time = await seconds(() => a.engine.executeUpSync(false));
     const requests = calls.map(({ adds, updates }) => [adds.length > 0 ? `${adds.length} adds` : '', updates.length > 0 ? `${updates.length} updates` : ''].filter(Boolean).join(' and '));
     return { calls: calls.length, requests, seconds: time, bareSeconds: await bareFolderCalls(cloud, `barefolders${made}r${round}`, uploaded, calls) };
   } finally {
     await closeDevice(a);
+  }
+}
+
+/** 1,000 folders uploaded, then `made` new ones before a run, each moving every user folder down a place, as the app makes them. */
+async function makeNewFolders(device: Device, made: number): Promise<void> {
+  for (let i = 0; i < 1000; i++) await addFolder(device, `folder ${i}`);
+  await device.engine.executeUpSync(false);
+  for (let i = 0; i < made; i++) {
+    const id = await addFolder(device, `new ${i}`);
+    await device.db.increaseUserFoldersOrderByOneExceptNewlyCreatedOne(id);
   }
 }
 
@@ -462,6 +469,8 @@ async function main(): Promise<void> {
       console.log(
         `${made} new folder${made > 1 ? 's' : ''} among 1000 before a run: ${f.calls} call${f.calls === 1 ? '' : 's'} (${f.requests.join('; ')}) in ${ms(f.seconds)} ms (median of ${folderRounds}, ${ms(times[0]!)}-${ms(times[times.length - 1]!)} ms); the same calls bare ${ms(bare)} ms`,
       );
+      const steps = await measureUploadSteps(cloud, `foldersteps${made}`, (device) => makeNewFolders(device, made));
+      console.log(`  its steps (another device): ${describeUploadSteps(steps, { conversion: 'change-log rows into sync rows', sending: 'records, their JSON and the requests' })}`);
     }
     const latencies = await pushLatencies(cloud);
     console.log(`edit on A to the row on B through the table watcher and the push: median ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);

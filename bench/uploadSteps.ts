@@ -26,6 +26,8 @@ const statementSteps: readonly [string, RegExp][] = [
   ['giving record ids', /^UPDATE syncRows SET tcbId = json_extract\(given\./i],
   ['binding', /^(UPDATE \w+ SET tcbId\b|SELECT o\.id\b)/i],
   ['removing sync rows', /^DELETE FROM syncRows\b/i],
+  // The search for a row's repeated updates, which fold into the last of them.
+  ['finding updates to fold', /^WITH updates\b/i],
   ['look-ups', /^SELECT\b/i],
 ];
 

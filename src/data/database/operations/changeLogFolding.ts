@@ -21,14 +21,47 @@ export interface FoldingStatements {
   readonly foldable: string;
   /** The last old image of each row of `:rows` takes the first's values. */
   readonly takeFirstOldImage: string;
-  /** The rows of `:rowIds` up to `:lastId` but those of `:kept`. */
+  /** The rows of the folding rows (`FoldingRowIds`) up to `:lastId` but those of `:kept`. */
   readonly dropFolded: string;
   /**
-   * The rows up to `:lastId` as the folding of `:rows` (of `:rowIds`) leaves them, in id order:
-   * each folding row's last update with the first's old image, instead of all its updates.
+   * The rows up to `:lastId` as the folding of `:rows` (of `FoldingRowIds`) leaves them, in id
+   * order: each folding row's last update with the first's old image, instead of all its updates.
    */
   readonly left: string;
 }
+
+/**
+ * The folding rows' ids as the statements test them: a digit per id from the lowest to the
+ * highest, 1 for a folding row. A log row is tested by the place of its row's id, which costs
+ * far less than a look-up in a list of ids for each of the log's rows.
+ */
+export interface FoldingRowIds {
+  readonly lowestRowId: number;
+  readonly highestRowId: number;
+  readonly foldingRowIds: string;
+}
+
+export function foldingRowIdsOf(rowIds: readonly number[]): FoldingRowIds {
+  let lowestRowId = rowIds[0]!;
+  let highestRowId = lowestRowId;
+  for (const rowId of rowIds) {
+    if (rowId < lowestRowId) lowestRowId = rowId;
+    if (rowId > highestRowId) highestRowId = rowId;
+  }
+  const digits = new Uint8Array(highestRowId - lowestRowId + 1).fill(0x30);
+  for (const rowId of rowIds) digits[rowId - lowestRowId] = 0x31;
+  return { lowestRowId, highestRowId, foldingRowIds: new TextDecoder().decode(digits) };
+}
+
+/**
+ * Whether a log row's row folds, by `FoldingRowIds`. Read as bytes, the digits are found by
+ * their place, each as wide as the database's text encoding writes one.
+ */
+const isFolding = (table: string) => {
+  const width = "length(CAST('1' AS BLOB))";
+  const digit = `substr(CAST(:foldingRowIds AS BLOB), (${table}.rowId - :lowestRowId) * ${width} + 1, ${width})`;
+  return `(${table}.rowId BETWEEN :lowestRowId AND :highestRowId AND ${digit} = CAST('1' AS BLOB))`;
+};
 
 const statements = new Map<string, FoldingStatements>();
 
@@ -54,26 +87,28 @@ function buildStatements(twin: TableSpec): FoldingStatements {
   // Each part lists the columns the conversion reads, in its order.
   const columns = changeLogColumnsOf(twin).names.map(escapeIfNeeded);
   const takesFirst = new Set(plain);
-  const folded = 'rowId IN (SELECT value FROM json_each(:rowIds)) AND id NOT IN (SELECT value FROM json_each(:kept))';
   return {
     // The pairs go to the grouping as they are made, neither stored nor merged into it (which
-    // would work out each mask twice): a subquery with a LIMIT is not merged.
+    // would work out each mask twice): a subquery with a LIMIT is not merged. An update's two
+    // images alone share an operation id. An add or a delete of the row goes to its group too,
+    // marked -1, so that the row does not fold, in the same pass over the log.
     foldable: `WITH updates AS NOT MATERIALIZED (
-        SELECT o.rowId AS rowId, o.id AS oldId, ${changed('o', 'n')} AS changed FROM ${table} o JOIN ${table} n ON n.id = o.id + 1
-        WHERE o.id < :lastId AND o.rowId > :minRowId AND o.actionId = 2 AND n.actionId = 2 AND n.operationId = o.operationId AND n.rowId = o.rowId
+        SELECT o.rowId AS rowId, o.id AS oldId, CASE WHEN o.actionId = 2 THEN ${changed('o', 'n')} ELSE -1 END AS changed
+        FROM ${table} o LEFT JOIN ${table} n ON n.id = o.id + 1 AND n.operationId = o.operationId
+        WHERE o.id <= :lastId AND o.rowId > :minRowId AND (o.actionId <> 2 OR n.id IS NOT NULL)
         LIMIT -1
       ), repeated AS (
         SELECT rowId, min(oldId) AS firstOld, max(oldId) AS lastOld, count(*) AS updates, min(changed) AS changed FROM updates GROUP BY rowId
         HAVING count(*) > 1 AND min(changed) = max(changed) AND min(changed) BETWEEN 1 AND ${unsureBit - 1}
       )
       SELECT r.rowId, r.firstOld, r.lastOld, r.updates FROM repeated r JOIN ${table} f ON f.id = r.firstOld JOIN ${table} l ON l.id = r.lastOld + 1
-      WHERE (${changed('f', 'l')}) = r.changed AND r.rowId NOT IN (SELECT rowId FROM ${table} WHERE actionId <> 2 AND id <= :lastId)`,
+      WHERE (${changed('f', 'l')}) = r.changed`,
     takeFirstOldImage: `UPDATE ${table} SET ${plain.map((name) => `${name} = f.${name}`).join(', ')}
       FROM json_each(:rows) AS r JOIN ${table} AS f ON f.id = json_extract(r.value, '$[1]') WHERE ${table}.id = json_extract(r.value, '$[2]')`,
     // The rows up to `:lastId` of a folded row are its updates: all but the last go.
-    dropFolded: `DELETE FROM ${table} WHERE id <= :lastId AND ${folded}`,
+    dropFolded: `DELETE FROM ${table} WHERE id <= :lastId AND ${isFolding(table)} AND id NOT IN (SELECT value FROM json_each(:kept))`,
     left: `SELECT ${columns.map((name) => `t.${name}`).join(', ')} FROM ${table} t
-        WHERE t.id <= :lastId AND t.rowId NOT IN (SELECT value FROM json_each(:rowIds))
+        WHERE t.id <= :lastId AND NOT ${isFolding('t')}
       UNION ALL SELECT ${columns.map((name) => `${takesFirst.has(name) ? 'f' : 'l'}.${name}`).join(', ')}
         FROM json_each(:rows) AS r JOIN ${table} l ON l.id = json_extract(r.value, '$[2]') JOIN ${table} f ON f.id = json_extract(r.value, '$[1]')
       UNION ALL SELECT ${columns.map((name) => `n.${name}`).join(', ')} FROM json_each(:rows) AS r JOIN ${table} n ON n.id = json_extract(r.value, '$[2]') + 1

@@ -21,7 +21,7 @@ import {
   type SyncRowEntry,
 } from '../tables';
 import { changeLogColumnsOf } from './changeLogColumns';
-import { foldingStatementsOf } from './changeLogFolding';
+import { foldingRowIdsOf, foldingStatementsOf, type FoldingRowIds } from './changeLogFolding';
 import type { DatabaseBaseConstructor } from './DatabaseBase';
 
 const newestChangeStampKey = 'newestChangeStamp';
@@ -97,8 +97,8 @@ export interface FoldableUpdates {
   readonly lastId: number;
   /** [rowId, first old image id, last old image id] of each folding row, as JSON. */
   readonly rows: string;
-  /** The folding rows' ids, as JSON. */
-  readonly rowIds: string;
+  /** The folding rows' ids. */
+  readonly rowIds: FoldingRowIds;
   /** The ids of each folding row's last update, its two change-log rows, as JSON. */
   readonly kept: string;
   /**
@@ -208,7 +208,7 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
     getFoldedTempRows(type: TableTempType, foldable: FoldableUpdates, scope: QueryScope = this): Promise<SqlValue[][]> {
       const twin = this._getTableTempObjectByTableTempType(type);
       const { lastId, rows, rowIds } = foldable;
-      return scope.customValues(foldingStatementsOf(twin.spec).left, changeLogColumnsOf(twin.spec).names, { variables: { lastId, rows, rowIds } });
+      return scope.customValues(foldingStatementsOf(twin.spec).left, changeLogColumnsOf(twin.spec).names, { variables: { lastId, rows, ...rowIds } });
     }
 
     /** The id of the newest row of a table; 0 for an empty one. */
@@ -262,7 +262,7 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       return {
         lastId,
         rows: JSON.stringify(found.map(([rowId, firstOld, lastOld]) => [rowId, firstOld, lastOld])),
-        rowIds: JSON.stringify(found.map(([rowId]) => rowId)),
+        rowIds: foldingRowIdsOf(found.map(([rowId]) => rowId!)),
         // The last update's two rows.
         kept: JSON.stringify(found.flatMap(([, , lastOld]) => [lastOld, lastOld! + 1])),
         rowsLeft: Number(count?.['rows'] ?? 0) - folded,
@@ -276,7 +276,7 @@ export function SyncBookkeeping<TBase extends DatabaseBaseConstructor<_$Database
       const { lastId, rows, rowIds, kept } = foldable;
       await this.transaction(async (tx) => {
         await tx.customWrite(takeFirstOldImage, { variables: { rows }, updates: [twin] });
-        await tx.customWrite(dropFolded, { variables: { lastId, rowIds, kept }, updates: [twin] });
+        await tx.customWrite(dropFolded, { variables: { lastId, kept, ...rowIds }, updates: [twin] });
       });
     }
 

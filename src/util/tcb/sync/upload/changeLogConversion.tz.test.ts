@@ -238,6 +238,12 @@ describe('repeated updates of one row', () => {
       await updateFolder(id!, { reviewPlanId: 2 });
       await device.db.driver.exec(`UPDATE folders SET reviewPlanId = NULL WHERE id = ${id!}`);
     }],
+    ['moves of folders, the one between the others renamed between them', 2, async () => {
+      const [, between] = await withFolders(['a', 'b', 'c']);
+      await moveAll();
+      await updateFolder(between!, { name: 'renamed' });
+      await moveAll();
+    }],
     ['moves with a rename between', 0, async () => {
       const [id] = await withFolders(['a']);
       await moveAll();
@@ -287,7 +293,7 @@ describe('repeated updates of one row', () => {
     const find = vi.spyOn(device.db, 'findFoldableUpdates');
     const folded = await syncRowsOf(change);
     const found = await Promise.all(find.mock.results.map((result) => result.value as ReturnType<typeof device.db.findFoldableUpdates>));
-    expect(found.reduce((sum, foldable) => sum + (foldable ? (JSON.parse(foldable.rowIds) as number[]).length : 0), 0)).toBe(folds);
+    expect(found.reduce((sum, foldable) => sum + (foldable ? (JSON.parse(foldable.rows) as number[][]).length : 0), 0)).toBe(folds);
     for (const foldable of [asLongLog, () => null]) {
       await device.db.close();
       device = await openTestDevice({} as CloudClient);
